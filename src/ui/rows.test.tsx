@@ -116,7 +116,7 @@ describe('TradeRecordCard', () => {
 
   test('with only empty lines shows just the header and the chevron', () => {
     render(<TradeRecordCard title="甲醇" reference="R1" statusLabel="待确认" statusTone="neutral" lines={['', '']} onPress={jest.fn()} />);
-    const texts = screen.UNSAFE_root.findAll((node) => typeof node.props.children === 'string' && node.type === 'Text');
+    const texts = screen.UNSAFE_root.findAll((node) => typeof node.props.children === 'string' && (node.type as unknown) === 'Text');
     expect(texts.map((node) => node.props.children)).toEqual(['甲醇', 'R1', '待确认']);
     expect(screen.UNSAFE_getByType(ChevronRightIcon).props).toMatchObject({ size: 19, color: colors.inkMuted });
   });
