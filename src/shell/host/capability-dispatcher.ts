@@ -465,12 +465,12 @@ export function createCapabilityDispatcher(
     if (!deps.personalKyc) {
       return answer(request, fail('unavailable', PERSONAL_KYC_TEXTS.disabled.message));
     }
-    let opening: 'reading' | 'opening' = 'reading';
+    const progress = { opening: false };
     try {
       await openPersonalKycAlipayCapability(payload, {
         ...deps.personalKyc,
         openURL: (url) => {
-          opening = 'opening';
+          progress.opening = true;
           return deps.personalKyc!.openURL(url);
         },
       });
@@ -483,7 +483,7 @@ export function createCapabilityDispatcher(
         const text = PERSONAL_KYC_TEXTS[error.reason ?? 'disabled'];
         return answer(request, fail(text.code, text.message));
       }
-      if (opening === 'opening') {
+      if (progress.opening) {
         return answer(request, fail('unavailable', '未能打开支付宝认证页面，请确认已安装支付宝后重试。'));
       }
       const message = isUserApiError(error) ? errorMessage(error, '') : '';
