@@ -1,0 +1,1 @@
+export { ModuleRoute as default } from '@/shell/module-route';
