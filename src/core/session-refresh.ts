@@ -1,0 +1,34 @@
+import type { UserAuthSession } from '@/core/session-store';
+
+export const NATIVE_SESSION_REFRESH_WINDOW_MS = 60000;
+const MIN_TIMER_MS = 1000;
+const MAX_TIMER_MS = 2147000000;
+
+function expiryOf(session: UserAuthSession | null | undefined): number | null {
+  const expiresAt = session?.expiresAt;
+  if (typeof expiresAt !== 'string' || expiresAt.trim() === '') return null;
+  const instant = Date.parse(expiresAt);
+  return Number.isFinite(instant) ? instant : null;
+}
+
+/** True when the session can be refreshed and its expiry lies within the window (or has passed). */
+export function shouldRefreshNativeSession(
+  session: UserAuthSession | null | undefined,
+  now: number = Date.now(),
+  windowMs: number = NATIVE_SESSION_REFRESH_WINDOW_MS,
+): boolean {
+  if (!session) return false;
+  if (typeof session.refreshToken !== 'string' || session.refreshToken.trim() === '') return false;
+  const expiry = expiryOf(session);
+  return expiry !== null && expiry - now <= windowMs;
+}
+
+/** Delay of the proactive refresh timer, or null when the expiry is missing or unparsable. */
+export function nativeSessionRefreshDelay(
+  session: UserAuthSession | null | undefined,
+  now: number = Date.now(),
+): number | null {
+  const expiry = expiryOf(session);
+  if (expiry === null) return null;
+  return Math.max(MIN_TIMER_MS, Math.min(MAX_TIMER_MS, expiry - now - NATIVE_SESSION_REFRESH_WINDOW_MS));
+}
