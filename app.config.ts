@@ -1,0 +1,44 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build-time keys baked into the build's configuration extras; the client validates them at start-up.
+const QOR_CONFIG_KEYS = [
+  'QOR_API_BASE_URL',
+  'QOR_MINIAPP_H5_URL',
+  'QOR_WECHAT_APP_ID',
+  'QOR_ENABLE_TEST_ACCOUNT',
+  'QOR_WECHAT_MINIAPP_APP_ID',
+  'QOR_WECHAT_UNIVERSAL_LINK',
+  'QOR_ENABLE_WEBVIEW_DEBUGGING',
+] as const;
+
+const env = (key: string): string | undefined => process.env[key];
+const isFlagOn = (value: string | undefined) => value === '1' || value?.toLowerCase() === 'true';
+
+const qorConfig: Record<string, string> = {};
+for (const key of QOR_CONFIG_KEYS) {
+  const value = env(key);
+  if (value !== undefined) qorConfig[key] = value;
+}
+
+const config: ExpoConfig = {
+  name: 'QOR',
+  slug: 'qor-mobile',
+  scheme: 'qor',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: { package: 'com.qor.mobile' },
+  ios: { bundleIdentifier: 'com.qor.mobile', supportsTablet: false },
+  plugins: [['expo-router', { root: './src/routes' }]],
+  experiments: { typedRoutes: false },
+  extra: {
+    qorConfig,
+    qorTencentLbs: {
+      clientKey: env('QOR_TENCENT_LBS_SHARED_KEY'),
+      referer: env('QOR_TENCENT_LBS_REFERER'),
+      required: isFlagOn(env('QOR_REQUIRE_TENCENT_LBS')),
+    },
+  },
+};
+
+export default config;
