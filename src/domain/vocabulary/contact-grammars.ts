@@ -1,0 +1,316 @@
+// The sixteen contact grammars and the operations that run them by name.
+import {
+  CONTACT_PATTERN_GRAMMAR_TYPES,
+  type CharClass,
+  choice,
+  type ContactPatternGrammar,
+  type ContactPatternGrammarName,
+  type ContactPatternMatch,
+  type GrammarStep,
+  literal,
+  notFollowedByDigit,
+  notPrecededByDigit,
+  optional,
+  repeat,
+  scanGrammar,
+  sequence,
+  wordBoundary,
+} from './contact-grammar';
+import { isAsciiDigitCode, isAsciiLetterCode, isWhitespaceCode } from './text-kit';
+
+export { CONTACT_PATTERN_GRAMMAR_TYPES };
+export type { ContactPatternGrammarName, ContactPatternMatch, ContactPatternType } from './contact-grammar';
+
+// ---------------------------------------------------------------------------
+// Character classes
+
+// Unicode 15.1 Script=Han, as inclusive code point ranges.
+const HAN_RANGES: readonly (readonly [number, number])[] = [
+  [0x2e80, 0x2e99],
+  [0x2e9b, 0x2ef3],
+  [0x2f00, 0x2fd5],
+  [0x3005, 0x3005],
+  [0x3007, 0x3007],
+  [0x3021, 0x3029],
+  [0x3038, 0x303b],
+  [0x3400, 0x4dbf],
+  [0x4e00, 0x9fff],
+  [0xf900, 0xfa6d],
+  [0xfa70, 0xfad9],
+  [0x16fe2, 0x16fe3],
+  [0x16ff0, 0x16ff1],
+  [0x20000, 0x2a6df],
+  [0x2a700, 0x2b739],
+  [0x2b740, 0x2b81d],
+  [0x2b820, 0x2cea1],
+  [0x2ceb0, 0x2ebe0],
+  [0x2ebf0, 0x2ee5d],
+  [0x2f800, 0x2fa1d],
+  [0x30000, 0x3134a],
+  [0x31350, 0x323af],
+];
+
+/** Whether the first code point of the character lies in the Han script. */
+export function isHanScriptChar(char: string | undefined): boolean {
+  if (char === undefined || char.length === 0) return false;
+  const code = char.codePointAt(0);
+  return code !== undefined && isHanCode(code);
+}
+
+function isHanCode(code: number): boolean {
+  if (code < 0x2e80) return false;
+  for (const [low, high] of HAN_RANGES) {
+    if (code < low) return false;
+    if (code <= high) return true;
+  }
+  return false;
+}
+
+const HYPHEN = 0x2d;
+
+function isPhoneSeparatorCode(code: number): boolean {
+  return code === HYPHEN || isWhitespaceCode(code);
+}
+
+function isLoosePhoneCode(code: number): boolean {
+  return isAsciiDigitCode(code) || isWhitespaceCode(code) || code === HYPHEN || code === 0x2b || code === 0x28 || code === 0x29;
+}
+
+/** "-" or whitespace. */
+export function isPhoneSeparator(char: string | undefined): boolean {
+  return char !== undefined && char.length === 1 && isPhoneSeparatorCode(char.charCodeAt(0));
+}
+
+/** ASCII digit, whitespace, or one of "-+()". */
+export function isLoosePhoneChar(char: string | undefined): boolean {
+  return char !== undefined && char.length === 1 && isLoosePhoneCode(char.charCodeAt(0));
+}
+
+function codesOf(chars: string): CharClass {
+  const codes = Array.from({ length: chars.length }, (_, i) => chars.charCodeAt(i));
+  return (code) => codes.includes(code);
+}
+
+function anyOf(...classes: CharClass[]): CharClass {
+  return (code) => classes.some((member) => member(code));
+}
+
+const isWhitespace: CharClass = isWhitespaceCode;
+const isDigit: CharClass = isAsciiDigitCode;
+const isLetter: CharClass = isAsciiLetterCode;
+const isHandleLetter: CharClass = (code) => isAsciiLetterCode(code) || code === 0x017f || code === 0x212a;
+const isMobileSecondDigit: CharClass = (code) => code >= 0x33 && code <= 0x39;
+const isNonZeroDigit: CharClass = (code) => code >= 0x31 && code <= 0x39;
+const isNonWhitespace: CharClass = (code) => !isWhitespaceCode(code);
+
+// ---------------------------------------------------------------------------
+// Shared pieces
+
+const blankRun = repeat(isWhitespace, 0, Infinity);
+
+function oneOf(chars: string): GrammarStep {
+  return literal(Array.from({ length: chars.length }, (_, i) => chars[i]), 'exact');
+}
+
+function labelGap(chars: string): GrammarStep {
+  return sequence(blankRun, optional(oneOf(chars)), blankRun);
+}
+
+const optionalPhoneSeparator = optional(repeat(isPhoneSeparatorCode, 1, 1));
+
+const countryPrefix = optional(sequence(optional(literal('+')), literal('86'), optionalPhoneSeparator));
+
+const mobileNumber = sequence(
+  countryPrefix,
+  literal('1'),
+  repeat(isMobileSecondDigit, 1, 1),
+  repeat(isDigit, 1, 1),
+  optionalPhoneSeparator,
+  repeat(isDigit, 4, 4),
+  optionalPhoneSeparator,
+  repeat(isDigit, 4, 4),
+);
+
+const handleTail = sequence(
+  blankRun,
+  optional(oneOf(':：@')),
+  blankRun,
+  optional(literal('@')),
+  repeat(anyOf(isHandleLetter, isDigit, codesOf('_-.')), 3, 30),
+);
+
+function emailAddress(mode: 'ascii' | 'unicode'): GrammarStep {
+  const letter = mode === 'unicode' ? isHandleLetter : isLetter;
+  return sequence(
+    repeat(anyOf(letter, isDigit, codesOf('._%+-')), 1, Infinity),
+    literal('@'),
+    repeat(anyOf(letter, isDigit, codesOf('.-')), 1, Infinity),
+    literal('.'),
+    repeat(letter, 2, Infinity),
+  );
+}
+
+function weiXinLabel(): GrammarStep {
+  return sequence(literal('微'), blankRun, literal('信'));
+}
+
+// ---------------------------------------------------------------------------
+// The sixteen grammars, in table order
+
+const CONTACT_PATTERN_GRAMMARS: Readonly<Record<ContactPatternGrammarName, ContactPatternGrammar>> = Object.freeze({
+  url_link: {
+    unicode: false,
+    step: choice(
+      sequence(
+        literal('http', 'ascii'),
+        optional(literal('s', 'ascii')),
+        literal('://'),
+        repeat(isNonWhitespace, 1, Infinity),
+      ),
+      sequence(literal('www.', 'ascii'), repeat(isNonWhitespace, 1, Infinity)),
+    ),
+  },
+  labeled_email: {
+    unicode: true,
+    step: sequence(
+      literal(['邮箱', '电子邮箱', '邮件联系', 'email', 'e-mail'], 'unicode'),
+      labelGap(':：='),
+      emailAddress('unicode'),
+    ),
+  },
+  labeled_mobile: {
+    unicode: true,
+    step: sequence(
+      literal(['联系人', '联系电话', '联系方式', '手机号', '手机', '电话'], 'unicode'),
+      labelGap(':：='),
+      repeat(isHanCode, 0, 8, 'code_point'),
+      blankRun,
+      mobileNumber,
+    ),
+  },
+  labeled_phone_digits: {
+    unicode: true,
+    step: sequence(
+      literal(['电话', '手机', '手机号', '座机', '联系电话'], 'unicode'),
+      labelGap(':：='),
+      repeat(isLoosePhoneCode, 5, 24),
+    ),
+  },
+  labeled_messaging_handle: {
+    unicode: true,
+    step: sequence(
+      choice(
+        literal(['微信号', '微信']),
+        weiXinLabel(),
+        literal(['wechat', 'wx', 'VX', 'v信', '加我', '私聊'], 'unicode'),
+      ),
+      blankRun,
+      optional(choice(oneOf(':：='), literal('号'), sequence(literal('id', 'unicode'), blankRun, optional(oneOf(':：='))))),
+      blankRun,
+      repeat(isHandleLetter, 1, 1),
+      repeat(anyOf(isHandleLetter, isDigit, codesOf('_-')), 2, 32),
+    ),
+  },
+  labeled_wechat_digits: {
+    unicode: false,
+    step: sequence(literal('微信'), labelGap(':：'), repeat(isDigit, 1, Infinity)),
+  },
+  labeled_qq_digits: {
+    unicode: true,
+    step: sequence(literal(['qq', 'QQ', '扣扣'], 'unicode'), labelGap(':：='), repeat(isDigit, 5, 12)),
+  },
+  labeled_douyin_handle: {
+    unicode: true,
+    step: sequence(literal(['抖音', 'douyin', 'Douyin', 'DY号', 'dy号'], 'unicode'), handleTail),
+  },
+  labeled_xiaohongshu_handle: {
+    unicode: true,
+    step: sequence(literal(['小红书', '红书', 'xhs', 'XHS'], 'unicode'), handleTail),
+  },
+  labeled_contact_person: {
+    unicode: true,
+    step: sequence(literal('联系人'), blankRun, repeat(isHanCode, 1, 8, 'code_point')),
+  },
+  private_chat_invite: {
+    unicode: true,
+    step: sequence(optional(literal(['请加我', '加我'])), literal('私聊')),
+  },
+  bounded_email: {
+    unicode: false,
+    step: sequence(wordBoundary, emailAddress('ascii'), wordBoundary),
+  },
+  phone_number: {
+    unicode: false,
+    step: choice(
+      mobileNumber,
+      sequence(wordBoundary, repeat(isDigit, 3, 4), optionalPhoneSeparator, repeat(isDigit, 7, 8), wordBoundary),
+    ),
+  },
+  bare_mobile: {
+    unicode: false,
+    step: sequence(
+      notPrecededByDigit,
+      countryPrefix,
+      literal('1'),
+      repeat(isMobileSecondDigit, 1, 1),
+      repeat(isDigit, 9, 9),
+      notFollowedByDigit,
+    ),
+  },
+  labeled_wechat_id: {
+    unicode: false,
+    step: sequence(
+      choice(literal('微信'), weiXinLabel(), literal(['weixin', 'wx'], 'ascii')),
+      blankRun,
+      choice(literal('号'), literal('id', 'ascii'), oneOf(':：#')),
+      blankRun,
+      repeat(isLetter, 1, 1),
+      repeat(anyOf(isLetter, isDigit, codesOf('_-')), 4, Infinity),
+    ),
+  },
+  labeled_qq_id: {
+    unicode: false,
+    step: sequence(
+      literal(['qq', '扣扣'], 'ascii'),
+      blankRun,
+      choice(literal('号'), oneOf(':：#')),
+      blankRun,
+      repeat(isNonZeroDigit, 1, 1),
+      repeat(isDigit, 4, 11),
+    ),
+  },
+});
+
+/** The grammar's definition; for the matcher's own tests and the benchmark. */
+export function contactPatternGrammar(name: ContactPatternGrammarName): ContactPatternGrammar {
+  return CONTACT_PATTERN_GRAMMARS[name];
+}
+
+// ---------------------------------------------------------------------------
+// Operations
+
+export function detectContactPatterns(text: string, grammar: ContactPatternGrammarName): ContactPatternMatch[] {
+  return Array.from(scanGrammar(text, grammar, CONTACT_PATTERN_GRAMMARS[grammar]));
+}
+
+export function findFirstContactPattern(
+  text: string,
+  grammar: ContactPatternGrammarName,
+): ContactPatternMatch | null {
+  const first = scanGrammar(text, grammar, CONTACT_PATTERN_GRAMMARS[grammar]).next();
+  return first.done ? null : first.value;
+}
+
+export function replaceContactPatterns(
+  text: string,
+  grammar: ContactPatternGrammarName,
+  replacement: (match: ContactPatternMatch) => string,
+): string {
+  let out = '';
+  let copiedUpTo = 0;
+  for (const match of scanGrammar(text, grammar, CONTACT_PATTERN_GRAMMARS[grammar])) {
+    out += text.slice(copiedUpTo, match.start) + replacement(match);
+    copiedUpTo = match.end;
+  }
+  return out + text.slice(copiedUpTo);
+}
