@@ -1,5 +1,6 @@
 // Guards for the payloads a hosted page sends with its capability requests. Every guard takes a
 // value parsed from untrusted JSON, answers a boolean and never throws.
+import { URL } from '@/core/url';
 
 export type QorLocationKey = 'pickup' | 'delivery';
 
