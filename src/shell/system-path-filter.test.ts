@@ -1,0 +1,57 @@
+/** @jest-environment node */
+import { createRedirectSystemPath, isWechatSdkCallback, universalLinkHostOf } from './system-path-filter';
+
+const HOST = 'links.qor.example.com';
+
+test.each([
+  'qor://app/wxabcdef12/oauth?code=1',
+  'qor://app/wxabcdef12/',
+  'qor://app/wxabcdef12',
+  '/wxabcdef12',
+  '/wxabcdef12/oauth',
+  'qor://app/some/prefix/wxABCdef1234567890/oauth#frag',
+  `https://${HOST}/wxabcdef12/oauth`,
+  `https://${HOST}/app/wxabcdef12/`,
+  'https://LINKS.qor.example.com/wxabcdef12',
+  'QOR://app/wxabcdef12',
+  `/wx${'a'.repeat(64)}`,
+])('drops %s', (path) => {
+  expect(isWechatSdkCallback(path, HOST)).toBe(true);
+  expect(createRedirectSystemPath(HOST)({ path })).toBeNull();
+});
+
+test.each([
+  '/wxabc',
+  `/wx${'a'.repeat(65)}`,
+  'qor://app/wxabcdef12/oauth/more',
+  'qor://app/wxabcdef12//',
+  'qor://app/xwxabcdef12',
+  'https://other.example.com/wxabcdef12/oauth',
+  'qor://wxabcdef12/oauth',
+  'wxabcdef12://oauth',
+  'qor://groups/T',
+  'qor://settings/permissions',
+  '/(tabs)/market',
+  '/notifications/4b0c?x=/wxabcdef12',
+  'http://[bad',
+  '',
+])('passes %s unchanged', (path) => {
+  expect(isWechatSdkCallback(path, HOST)).toBe(false);
+  expect(createRedirectSystemPath(HOST)({ path })).toBe(path);
+});
+
+test('without a universal-link host only the app scheme counts', () => {
+  const redirect = createRedirectSystemPath(null);
+  expect(redirect({ path: `https://${HOST}/wxabcdef12/oauth` })).toBe(`https://${HOST}/wxabcdef12/oauth`);
+  expect(redirect({ path: 'qor://app/wxabcdef12/oauth' })).toBeNull();
+});
+
+test.each<[string | undefined, string | null]>([
+  ['https://links.qor.example.com/app/', 'links.qor.example.com'],
+  ['https://Links.QOR.example.com', 'links.qor.example.com'],
+  ['http://links.qor.example.com/app/', null],
+  ['not a url', null],
+  [undefined, null],
+])('universalLinkHostOf(%p)', (link, host) => {
+  expect(universalLinkHostOf(link)).toBe(host);
+});
