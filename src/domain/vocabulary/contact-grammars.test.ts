@@ -1,0 +1,350 @@
+/** @jest-environment node */
+import { codePointWidth, stepEnds } from './contact-grammar';
+import {
+  CONTACT_PATTERN_GRAMMAR_TYPES,
+  type ContactPatternGrammarName,
+  type ContactPatternMatch,
+  contactPatternGrammar,
+  detectContactPatterns,
+  findFirstContactPattern,
+  isHanScriptChar,
+  isLoosePhoneChar,
+  isPhoneSeparator,
+  replaceContactPatterns,
+} from './contact-grammars';
+
+const MOBILE = '13812345678';
+const NAMES = Object.keys(CONTACT_PATTERN_GRAMMAR_TYPES) as ContactPatternGrammarName[];
+
+function values(text: string, grammar: ContactPatternGrammarName): string[] {
+  return detectContactPatterns(text, grammar).map((match) => match.value);
+}
+
+describe('grammar table', () => {
+  test('sixteen grammars with their contact types, in table order', () => {
+    expect(Object.entries(CONTACT_PATTERN_GRAMMAR_TYPES)).toEqual([
+      ['url_link', 'url'],
+      ['labeled_email', 'email'],
+      ['labeled_mobile', 'mobile'],
+      ['labeled_phone_digits', 'phone'],
+      ['labeled_messaging_handle', 'messaging_handle'],
+      ['labeled_wechat_digits', 'wechat'],
+      ['labeled_qq_digits', 'qq'],
+      ['labeled_douyin_handle', 'douyin'],
+      ['labeled_xiaohongshu_handle', 'xiaohongshu'],
+      ['labeled_contact_person', 'contact_person'],
+      ['private_chat_invite', 'private_chat'],
+      ['bounded_email', 'email'],
+      ['phone_number', 'phone'],
+      ['bare_mobile', 'mobile'],
+      ['labeled_wechat_id', 'wechat'],
+      ['labeled_qq_id', 'qq'],
+    ]);
+    expect(Object.isFrozen(CONTACT_PATTERN_GRAMMAR_TYPES)).toBe(true);
+  });
+
+  test.each([
+    ['url_link', false],
+    ['labeled_email', true],
+    ['labeled_mobile', true],
+    ['labeled_phone_digits', true],
+    ['labeled_messaging_handle', true],
+    ['labeled_wechat_digits', false],
+    ['labeled_qq_digits', true],
+    ['labeled_douyin_handle', true],
+    ['labeled_xiaohongshu_handle', true],
+    ['labeled_contact_person', true],
+    ['private_chat_invite', true],
+    ['bounded_email', false],
+    ['phone_number', false],
+    ['bare_mobile', false],
+    ['labeled_wechat_id', false],
+    ['labeled_qq_id', false],
+  ] as const)('%s moves on by code point after a miss: %s', (name, unicode) => {
+    expect(contactPatternGrammar(name).unicode).toBe(unicode);
+  });
+});
+
+describe('character classes', () => {
+  test.each([
+    ['中', true],
+    ['\u3007', true],
+    ['\u3400', true],
+    ['\ud840\udc00', true],
+    ['\u2e9a', false],
+    ['a', false],
+    ['，', false],
+    ['', false],
+    [undefined, false],
+  ])('isHanScriptChar(%j)', (char, expected) => {
+    expect(isHanScriptChar(char)).toBe(expected);
+  });
+
+  test.each([
+    ['-', true, true],
+    [' ', true, true],
+    ['\u3000', true, true],
+    ['5', false, true],
+    ['+', false, true],
+    ['(', false, true],
+    [')', false, true],
+    ['－', false, false],
+    ['', false, false],
+  ])('%j: separator %s, loose phone character %s', (char, separator, loose) => {
+    expect([isPhoneSeparator(char), isLoosePhoneChar(char)]).toEqual([separator, loose]);
+  });
+});
+
+describe.each<[ContactPatternGrammarName, [string, string[]][]]>([
+  [
+    'url_link',
+    [
+      ['看 https://qor.example/p?id=1，谢谢 再见', ['https://qor.example/p?id=1，谢谢']],
+      ['HTTP://A', ['HTTP://A']],
+      ['WWW.x', ['WWW.x']],
+      ['http:// x', []],
+      ['www. x', []],
+      ['ftp://x', []],
+    ],
+  ],
+  [
+    'labeled_email',
+    [
+      ['邮箱：a.b@qor.com', ['邮箱：a.b@qor.com']],
+      ['E-Mail = x@y.cn。', ['E-Mail = x@y.cn']],
+      ['电子邮箱 ſam@mail.ſite', ['电子邮箱 ſam@mail.ſite']],
+      ['邮箱：a@b.c', []],
+      ['a@b.com', []],
+    ],
+  ],
+  [
+    'labeled_mobile',
+    [
+      [`联系人：张三 ${MOBILE}`, [`联系人：张三 ${MOBILE}`]],
+      [`联系人：张三，电话${MOBILE}`, [`电话${MOBILE}`]],
+      ['手机号：+86 138 1234 5678', ['手机号：+86 138 1234 5678']],
+      [`电话=${MOBILE.slice(0, 10)}`, []],
+      ['手机：12812345678', []],
+    ],
+  ],
+  [
+    'labeled_phone_digits',
+    [
+      [`手机号 ${MOBILE}`, [`手机号 ${MOBILE}`]],
+      ['电话：     ', ['电话：     ']],
+      ['座机(021)5555-6666', ['座机(021)5555-6666']],
+      ['电话：1234', []],
+      ['电话：12345678901234567890123456789', ['电话：123456789012345678901234']],
+    ],
+  ],
+  [
+    'labeled_messaging_handle',
+    [
+      ['微信号：abc123', ['微信号：abc123']],
+      ['微 信 号 Abc', ['微 信 号 Abc']],
+      ['微信 id：wxid_123', ['微信 id：wxid_123']],
+      ['VX: Kevin_88', ['VX: Kevin_88']],
+      ['wx：ab', []],
+      ['加我私聊', []],
+      ['微信：123456', []],
+    ],
+  ],
+  [
+    'labeled_wechat_digits',
+    [
+      ['微信：13812345678', ['微信：13812345678']],
+      ['微信 ： 1234567890123456789', ['微信 ： 1234567890123456789']],
+      ['微信=13812345678', []],
+      ['微信：abc', []],
+    ],
+  ],
+  [
+    'labeled_qq_digits',
+    [
+      ['扣扣=12345', ['扣扣=12345']],
+      ['QQ 1234567890123', ['QQ 123456789012']],
+      ['qq：1234', []],
+      ['QQ：1234', []],
+    ],
+  ],
+  [
+    'labeled_douyin_handle',
+    [
+      ['抖音：@qor_shop', ['抖音：@qor_shop']],
+      ['DY号 abc.def', ['DY号 abc.def']],
+      ['douyin ab', []],
+    ],
+  ],
+  [
+    'labeled_xiaohongshu_handle',
+    [
+      ['小红书 @chem-shop', ['小红书 @chem-shop']],
+      ['XHS:abc', ['XHS:abc']],
+      ['红书：ab', []],
+    ],
+  ],
+  [
+    'labeled_contact_person',
+    [
+      ['联系人：张三', []],
+      ['联系人 王小明先生您好请回电', ['联系人 王小明先生您好请']],
+      ['联系人\ud840\udc00先生', ['联系人\ud840\udc00先生']],
+      ['联系人 abc', []],
+    ],
+  ],
+  [
+    'private_chat_invite',
+    [
+      ['加我私聊', ['加我私聊']],
+      ['请加我私聊吧', ['请加我私聊']],
+      ['私聊私聊', ['私聊', '私聊']],
+      ['加我', []],
+    ],
+  ],
+  [
+    'bounded_email',
+    [
+      ['写信到 sales@qor.com.cn。', ['sales@qor.com.cn']],
+      ['a.b+c@x-y.example.org', ['a.b+c@x-y.example.org']],
+      ['sales@qor.com1', []],
+      ['x_sales@qor.com', ['x_sales@qor.com']],
+      ['sales@qor.c', []],
+    ],
+  ],
+  [
+    'phone_number',
+    [
+      [`1${MOBILE}2222`, [MOBILE]],
+      ['138-1234-5678', ['138-1234-5678']],
+      ['138 1234 5678', ['138 1234 5678']],
+      ['021-55556666', ['021-55556666']],
+      ['0755 1234567', ['0755 1234567']],
+      ['1381 234 5678', []],
+      ['12812345678', ['12812345678']],
+      ['138123', []],
+      ['0211234567890', []],
+    ],
+  ],
+  [
+    'bare_mobile',
+    [
+      [`+86 ${MOBILE}`, [`+86 ${MOBILE}`]],
+      [`86-${MOBILE}`, [`86-${MOBILE}`]],
+      [`电话${MOBILE}。`, [MOBILE]],
+      [`1${MOBILE}`, []],
+      ['138-1234-5678', []],
+    ],
+  ],
+  [
+    'labeled_wechat_id',
+    [
+      ['微信：abcde1', ['微信：abcde1']],
+      ['微信号 abcde1', ['微信号 abcde1']],
+      ['微 信号abcde', ['微 信号abcde']],
+      ['WX#qor-shop_1', ['WX#qor-shop_1']],
+      ['微信号：abcde1', []],
+      ['wx:abcd', []],
+      ['WX ID abcd', []],
+    ],
+  ],
+  [
+    'labeled_qq_id',
+    [
+      ['qq号1234567890123', ['qq号123456789012']],
+      ['QQ# 10001', ['QQ# 10001']],
+      ['扣扣：123456', ['扣扣：123456']],
+      ['QQ号：123456', []],
+      ['QQ 123456', []],
+      ['qq:012345', []],
+    ],
+  ],
+])('%s', (grammar, cases) => {
+  test.each(cases)('%j', (text, expected) => {
+    expect(values(text, grammar)).toEqual(expected);
+  });
+});
+
+describe('matches', () => {
+  test('carry grammar, type, start, exclusive end and value', () => {
+    expect(detectContactPatterns(`ab1${MOBILE}2222`, 'phone_number')).toEqual<ContactPatternMatch[]>([
+      { grammar: 'phone_number', type: 'phone', start: 3, end: 14, value: MOBILE },
+    ]);
+  });
+
+  test('a mobile number inside sixteen digits runs from index 2 to 13', () => {
+    const digits = `99${MOBILE}111`;
+    expect(detectContactPatterns(digits, 'phone_number').map(({ start, end }) => [start, end])).toEqual([[2, 13]]);
+  });
+});
+
+describe('operations', () => {
+  test.each(NAMES)('%s on the empty text', (grammar) => {
+    const callback = jest.fn(() => 'x');
+    expect(detectContactPatterns('', grammar)).toEqual([]);
+    expect(findFirstContactPattern('', grammar)).toBeNull();
+    expect(replaceContactPatterns('', grammar, callback)).toBe('');
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  test('findFirstContactPattern gives the first match in text order', () => {
+    expect(findFirstContactPattern('加我私聊，私聊', 'private_chat_invite')).toMatchObject({ start: 0, end: 4 });
+    expect(findFirstContactPattern('没有联系方式', 'bare_mobile')).toBeNull();
+  });
+
+  test('replaceContactPatterns calls back once per match in text order and copies the rest', () => {
+    const seen: string[] = [];
+    const text = `甲${MOBILE}乙 13912345678丙`;
+    const result = replaceContactPatterns(text, 'bare_mobile', (match) => {
+      seen.push(match.value);
+      return `[${seen.length}]`;
+    });
+    expect(result).toBe('甲[1]乙 [2]丙');
+    expect(seen).toEqual([MOBILE, '13912345678']);
+  });
+
+  test('a callback returning the value gives back an equal text, and replacements are not scanned', () => {
+    const text = `联系 ${MOBILE} 或 +86 13912345678`;
+    expect(replaceContactPatterns(text, 'bare_mobile', (match) => match.value)).toBe(text);
+    expect(replaceContactPatterns('私聊', 'private_chat_invite', () => '私聊私聊')).toBe('私聊私聊');
+  });
+});
+
+// Every grammar, scanned by the engine, must agree with a scan built on the plain lazy ends.
+describe('engine agrees with the lazy definition of every grammar', () => {
+  const tokens = [
+    '微信', '微', '信', '号', '联系人', '电话', '手机', '手机号', '邮箱', 'email', 'qq', 'QQ', '扣扣', '抖音', 'DY号', '小红书',
+    'xhs', '加我', '私聊', 'wx', 'id', 'http', 's', '://', 'www.', ' ', ' ', '\u3000', ':', '：', '=', '#', '@', '.', '-', '+',
+    '86', '1', '138', '0', '5', '1234', 'a', 'ab', 'Kx', 'ſ', 'K', '_', '张三', '\ud840\udc00', '\udc00', '，',
+  ];
+  let seed = 11;
+  const random = (limit: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % limit;
+  };
+
+  function referenceScan(text: string, grammar: ContactPatternGrammarName): [number, number][] {
+    const { step, unicode } = contactPatternGrammar(grammar);
+    const found: [number, number][] = [];
+    let position = 0;
+    while (position < text.length) {
+      const first = stepEnds(step, text, position).next();
+      if (!first.done && first.value > position) {
+        found.push([position, first.value]);
+        position = first.value;
+      } else {
+        position += unicode ? codePointWidth(text, position) : 1;
+      }
+    }
+    return found;
+  }
+
+  test.each(NAMES)('%s on random texts', (grammar) => {
+    for (let round = 0; round < 250; round += 1) {
+      let text = '';
+      const length = 1 + random(14);
+      for (let i = 0; i < length; i += 1) text += tokens[random(tokens.length)];
+      const actual = detectContactPatterns(text, grammar).map(({ start, end }) => [start, end]);
+      expect([text, actual]).toEqual([text, referenceScan(text, grammar)]);
+    }
+  });
+});
