@@ -1,4 +1,5 @@
 import type { NativePortResult } from '@/core/native-port-result';
+import { URL } from '@/core/url';
 import { isUserApiError } from '@/core/api/request-core';
 import {
   buildWechatLoginCapabilityPayload,

@@ -1,3 +1,5 @@
+import { URL } from '@/core/url';
+
 import {
   bootstrapScript,
   dispatchResponseScript,
