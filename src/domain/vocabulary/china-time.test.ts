@@ -279,3 +279,27 @@ describe('Shanghai calendar', () => {
     expect(isWechatWithdrawalAutomationWindow(new Date(Number.NaN))).toBe(false);
   });
 });
+
+test('without a zone database the fixed offset gives the same calendar', () => {
+  const spy = jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {
+    throw new RangeError('time zone not supported');
+  });
+  try {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const isolated = require('./china-time') as typeof import('./china-time');
+      expect(isolated.readShanghaiDateTimeParts(at('2024-12-31T16:00:05Z'))).toEqual({
+        year: '2025',
+        month: '01',
+        day: '01',
+        hour: '00',
+        minute: '00',
+        second: '05',
+      });
+      expect(isolated.toShanghaiDateKey(at('2024-03-05T16:30:00Z'))).toBe('2024-03-06');
+      expect(isolated.isWechatWithdrawalAutomationWindow(at('2024-03-14T02:00:30Z'))).toBe(true);
+    });
+  } finally {
+    spy.mockRestore();
+  }
+});

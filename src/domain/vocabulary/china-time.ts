@@ -212,7 +212,7 @@ let shanghaiFormatter: Intl.DateTimeFormat | null | undefined;
 function getShanghaiFormatter(): Intl.DateTimeFormat | null {
   if (shanghaiFormatter === undefined) {
     try {
-      shanghaiFormatter = new Intl.DateTimeFormat('zh-CN', {
+      const formatter = new Intl.DateTimeFormat('zh-CN', {
         timeZone: SHANGHAI_TIME_ZONE,
         year: 'numeric',
         month: '2-digit',
@@ -222,8 +222,9 @@ function getShanghaiFormatter(): Intl.DateTimeFormat | null {
         second: '2-digit',
         hourCycle: 'h23',
       });
+      shanghaiFormatter = typeof formatter.formatToParts === 'function' ? formatter : null;
     } catch {
-      // A runtime without the zone database: fall back to the fixed offset, exact since 1991.
+      // A runtime without the zone database: the fixed offset is exact for Shanghai since 1991.
       shanghaiFormatter = null;
     }
   }
@@ -234,6 +235,18 @@ function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
 
+function fixedOffsetParts(instant: Date): ShanghaiDateTimeParts {
+  const shifted = new Date(instant.getTime() + CHINA_TIMEZONE_OFFSET_MS);
+  return {
+    year: String(shifted.getUTCFullYear()),
+    month: pad2(shifted.getUTCMonth() + 1),
+    day: pad2(shifted.getUTCDate()),
+    hour: pad2(shifted.getUTCHours()),
+    minute: pad2(shifted.getUTCMinutes()),
+    second: pad2(shifted.getUTCSeconds()),
+  };
+}
+
 /**
  * The Shanghai calendar fields of a valid instant as the zone database writes them (year plain,
  * the rest two digits, hours 00 to 23). Fields the platform does not report are left out.
@@ -241,20 +254,22 @@ function pad2(value: number): string {
 export function readShanghaiDateTimeParts(instant: Date): ShanghaiDateTimeParts {
   if (!isValidDate(instant)) throw new RangeError('Invalid instant for the Shanghai calendar');
   const formatter = getShanghaiFormatter();
-  if (!formatter) {
-    const shifted = new Date(instant.getTime() + CHINA_TIMEZONE_OFFSET_MS);
-    return {
-      year: String(shifted.getUTCFullYear()),
-      month: pad2(shifted.getUTCMonth() + 1),
-      day: pad2(shifted.getUTCDate()),
-      hour: pad2(shifted.getUTCHours()),
-      minute: pad2(shifted.getUTCMinutes()),
-      second: pad2(shifted.getUTCSeconds()),
-    };
+  if (!formatter) return fixedOffsetParts(instant);
+  let formatted: Intl.DateTimeFormatPart[];
+  try {
+    formatted = formatter.formatToParts(instant);
+  } catch {
+    return fixedOffsetParts(instant);
   }
   const parts: ShanghaiDateTimeParts = {};
-  for (const part of formatter.formatToParts(instant)) {
-    if (part.type === 'year' || part.type === 'month' || part.type === 'day' || part.type === 'minute' || part.type === 'second') {
+  for (const part of formatted) {
+    if (
+      part.type === 'year' ||
+      part.type === 'month' ||
+      part.type === 'day' ||
+      part.type === 'minute' ||
+      part.type === 'second'
+    ) {
       parts[part.type] = part.value;
     } else if (part.type === 'hour') {
       // Older engines wrote midnight as "24" even when asked for a 23-hour clock.
