@@ -19,7 +19,7 @@ import {
   updateMyProfile,
   updateMyRoles,
 } from '@/core/api/account';
-import { UserApiError } from '@/core/api/request-core';
+import { UserApiError, type UserApiClient } from '@/core/api/request-core';
 import { createRecordingClient } from '@/core/api/testing/recording-client';
 import {
   ENVELOPE,
@@ -54,7 +54,7 @@ const ENTERPRISE_INPUT = {
   milestones: [],
 };
 
-const reads: [string, (client: never, signal?: AbortSignal) => Promise<unknown>, string][] = [
+const reads: [string, (client: UserApiClient, signal?: AbortSignal) => Promise<unknown>, string][] = [
   ['getMyProfile', getMyProfile, '/api/v1/profiles/me'],
   ['getMyKyc', getMyKyc, '/api/v1/kyc/me'],
   ['getPersonalKycAlipay', getPersonalKycAlipay, '/api/v1/kyc/me/alipay'],
@@ -67,7 +67,7 @@ const cases: EndpointCase[] = [
   ...reads.map(
     ([name, read, path]): EndpointCase => ({
       name: `${name} reads the reply as it comes`,
-      call: (client) => read(client as never, testSignal),
+      call: (client) => read(client, testSignal),
       request: { method: 'GET', path, signal: testSignal },
       reply: ENVELOPE,
       result: ENVELOPE,
@@ -254,10 +254,10 @@ const cases: EndpointCase[] = [
 test.each(cases)('$name', runEndpointCase);
 
 test.each([
-  ['updateMyRoles without role_bindings', (client: never) => updateMyRoles(client, ['buyer']), { success: true }],
-  ['listMyCarrierVehicles without items', (client: never) => listMyCarrierVehicles(client), { data: {} }],
-  ['getMyCarrierProfile without data', (client: never) => getMyCarrierProfile(client), { success: true }],
+  ['updateMyRoles without role_bindings', (client: UserApiClient) => updateMyRoles(client, ['buyer']), { success: true }],
+  ['listMyCarrierVehicles without items', (client: UserApiClient) => listMyCarrierVehicles(client), { data: {} }],
+  ['getMyCarrierProfile without data', (client: UserApiClient) => getMyCarrierProfile(client), { success: true }],
 ])('%s fails instead of resolving', async (_label, call, reply) => {
   const fake = createRecordingClient(reply);
-  await expect(call(fake.client as never)).rejects.toBeInstanceOf(UserApiError);
+  await expect(call(fake.client)).rejects.toBeInstanceOf(UserApiError);
 });

@@ -5,6 +5,7 @@ import { markNotificationsRead } from '@/core/api/notifications';
 import { listOpportunityFeed, setOpportunityLike } from '@/core/api/opportunities';
 import { getCurrentPolicy } from '@/core/api/policies';
 import { confirmBuyerQuote } from '@/core/api/quotes';
+import type { UserApiClient } from '@/core/api/request-core';
 import { createTestApiClient } from '@/core/api/test-api-client';
 import { createWithdrawalRequest } from '@/core/api/wallet';
 
@@ -36,12 +37,12 @@ test('confirmIntentCard without a note sends an empty JSON object', async () => 
 });
 
 test.each([
-  ['confirmBuyerQuote', 'POST', '/api/v1/quotes/q1/confirm', (c: never) => confirmBuyerQuote(c, 'q1')],
-  ['setOpportunityLike false', 'DELETE', '/api/v1/opportunities/feed/f1/like', (c: never) => setOpportunityLike(c, 'f1', false)],
+  ['confirmBuyerQuote', 'POST', '/api/v1/quotes/q1/confirm', (c: UserApiClient) => confirmBuyerQuote(c, 'q1')],
+  ['setOpportunityLike false', 'DELETE', '/api/v1/opportunities/feed/f1/like', (c: UserApiClient) => setOpportunityLike(c, 'f1', false)],
 ])('%s sends no body but an idempotency key', async (_label, method, path, call) => {
   const { client, server } = await createTestApiClient();
   server.on(method, path, { status: 204 });
-  await call(client as never);
+  await call(client);
   expect(server.requests[0].method).toBe(method);
   expect(server.requests[0].rawBody).toBeUndefined();
   expect(server.requests[0].headers['content-type']).toBeUndefined();
