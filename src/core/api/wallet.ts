@@ -1,23 +1,77 @@
 import type { PageInfo, UserApiClient } from '@/core/api/request-core';
 import { encodePathId, nonEmptyOrUndefined, send, type PageOptions, type WireRecord } from '@/core/api/endpoint-support';
 
+/** Amounts in fen as integer texts. */
+export interface WalletCurrencyTotal extends WireRecord {
+  currency: string;
+  available_balance: string;
+  frozen_balance: string;
+  total_balance: string;
+}
+
 export interface WalletAccount extends WireRecord {
   wallet_account_id: string;
-  /** "active" for a usable wallet. */
+  currency: string;
+  /** "active" when withdrawals are allowed. */
   status: string;
-  /** Integer fen as decimal text. */
+  /** Fen as integer texts. */
   available_balance: string;
+  frozen_balance: string;
+  total_balance: string;
+  ledger_entry_count: number;
+  /** A count per withdrawal status. */
+  withdrawal_counts: Record<string, number>;
+  latest_ledger_at: string | null;
+  latest_withdrawal_at: string | null;
 }
 
 export interface WalletOverview extends WireRecord {
-  user_id?: string;
+  user_id: string;
   wallets: WalletAccount[];
-  summary?: WireRecord;
+  summary: WireRecord & { wallet_count: number; totals_by_currency: WalletCurrencyTotal[] };
 }
 
-export interface WalletPage<T = WireRecord> extends WireRecord {
+export interface WalletLedgerEntry extends WireRecord {
+  entry_id: string;
+  entry_type: string;
+  /** Signed fen text; withdrawals may come with or without the minus. */
+  amount: string;
+  balance_after: string;
+  biz_type: string;
+  biz_id: string;
+  created_at: string;
+}
+
+export interface WalletIncomeSource extends WireRecord {
+  source_id: string;
+  source_type: string;
+  /** Fen text. */
+  amount: string;
+  /** "pending", "posted", "failed" or "partial_failed". */
+  status: string;
+  related_order_no: string | null;
+}
+
+export interface WithdrawalRequest extends WireRecord {
+  withdrawal_request_id: string;
+  wallet_account_id: string;
+  status: string;
+  /** Fen text. */
+  amount: string;
+  /** "bank_card" or "wechat_pay"; older records say "bank" or "wechat". */
+  payee_type: string;
+  payee_account_masked: string;
+  submitted_at: string | null;
+  approved_at: string | null;
+  paid_at: string | null;
+  failure_reason: string | null;
+  /** "WAIT_USER_CONFIRM" while the user has to confirm the WeChat transfer. */
+  wechat_transfer_state: string | null;
+}
+
+export interface WalletPage<T> extends WireRecord {
   items: T[];
-  page_info?: PageInfo;
+  page_info: PageInfo;
 }
 
 export interface WalletLedgerOptions extends PageOptions {
@@ -50,10 +104,6 @@ export interface WithdrawalRequestBody extends WireRecord {
   payee_account_no?: string;
 }
 
-export interface WithdrawalRequest extends WireRecord {
-  withdrawal_request_id: string;
-}
-
 export interface InvoiceRequestBody extends WireRecord {
   trade_order_id: string | null;
   invoice_type: 'electronic';
@@ -71,6 +121,18 @@ export interface InvoiceRequestBody extends WireRecord {
 
 export interface InvoiceRequest extends WireRecord {
   invoice_request_id: string;
+  request_no?: string;
+  status?: string;
+  invoice_title?: string;
+  tax_no?: string | null;
+  /** Integer fen. */
+  invoice_amount?: number | string;
+  order_no?: string | null;
+  receiver_email?: string | null;
+  created_at?: string;
+  invoice_no?: string | null;
+  reject_reason?: string | null;
+  review_note?: string | null;
 }
 
 export interface InvoiceRequestList extends WireRecord {
@@ -86,10 +148,10 @@ export interface InvoiceRequestList extends WireRecord {
   order_defaults?: (WireRecord & { invoice_amount?: number | string; order_no?: string }) | null;
 }
 
-export interface WalletCenter {
+export interface UserWalletCenterDTO {
   overview: WalletOverview;
-  ledger: WalletPage;
-  income_sources: WalletPage;
+  ledger: WalletPage<WalletLedgerEntry>;
+  income_sources: WalletPage<WalletIncomeSource>;
   withdrawals: WalletPage<WithdrawalRequest>;
 }
 
@@ -97,7 +159,7 @@ export function getWalletOverview(client: UserApiClient, signal?: AbortSignal): 
   return send(client, { method: 'GET', path: '/api/v1/wallet/overview', signal });
 }
 
-export function listWalletLedger(client: UserApiClient, options: WalletLedgerOptions = {}): Promise<WalletPage> {
+export function listWalletLedger(client: UserApiClient, options: WalletLedgerOptions = {}): Promise<WalletPage<WalletLedgerEntry>> {
   return send(client, {
     method: 'GET',
     path: '/api/v1/wallet/ledger',
@@ -106,7 +168,7 @@ export function listWalletLedger(client: UserApiClient, options: WalletLedgerOpt
   });
 }
 
-export function listWalletIncomeSources(client: UserApiClient, options: PageOptions = {}): Promise<WalletPage> {
+export function listWalletIncomeSources(client: UserApiClient, options: PageOptions = {}): Promise<WalletPage<WalletIncomeSource>> {
   return send(client, {
     method: 'GET',
     path: '/api/v1/wallet/income-sources',
@@ -177,7 +239,7 @@ export function createInvoiceRequest(
 }
 
 /** Four reads at once; the first failure to arrive fails the load (the others run on). */
-export async function loadWalletCenter(client: UserApiClient, signal?: AbortSignal): Promise<WalletCenter> {
+export async function loadWalletCenter(client: UserApiClient, signal?: AbortSignal): Promise<UserWalletCenterDTO> {
   const [overview, ledger, incomeSources, withdrawals] = await Promise.all([
     getWalletOverview(client, signal),
     listWalletLedger(client, { limit: 50, signal }),
