@@ -47,6 +47,11 @@ export interface ConversationHistoryOptions {
 
 export interface ConversationHistoryItem extends WireRecord {
   conversation_id: string;
+  role_context?: string;
+  title?: string | null;
+  agent_title?: string | null;
+  latest_excerpt?: string | null;
+  latest_message_at?: string | null;
 }
 
 export interface ConversationHistoryPage extends WireRecord {

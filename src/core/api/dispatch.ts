@@ -99,6 +99,12 @@ export interface DispatchCarrierQuote extends WireRecord {
   dispatch_quote_id: string;
   quote_version: number | string;
   terms_digest: string;
+  carrier_name?: string | null;
+  plate_no?: string | null;
+  vehicle_type?: string | null;
+  /** Minor units. */
+  quoted_amount?: number | string;
+  recommendation_reason?: string | null;
 }
 
 export interface DispatchCarrierQuoteList extends WireRecord {
