@@ -10,7 +10,7 @@ export type RecordedRequest = {
   query: Record<string, string>;
   /** Header names in lower case. */
   headers: Record<string, string>;
-  /** The body text parsed as JSON (undefined when none was sent). */
+  /** The body text parsed as JSON (the text itself when it is not JSON; undefined when none was sent). */
   body: unknown;
   rawBody: string | undefined;
   signal: AbortSignal;
@@ -35,6 +35,15 @@ export type FakeFetch = {
   /** Makes the next request to `method path` fail like a lost connection. */
   failNext(method: string, path: string, error?: Error): FakeFetch;
 };
+
+function parseBody(body: string | undefined): unknown {
+  if (body === undefined) return undefined;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
 
 function abortError(): Error {
   const error = new Error('The operation was aborted.');
@@ -62,7 +71,7 @@ export function createFakeFetch(): FakeFetch {
       path: parsed.pathname,
       query,
       headers,
-      body: init.body === undefined ? undefined : JSON.parse(init.body),
+      body: parseBody(init.body),
       rawBody: init.body,
       signal: init.signal,
     };
