@@ -1,5 +1,4 @@
 // Route keys of the hosted mini-app pages and the page URL the host opens.
-
 import { URL } from '@/core/url';
 
 export const MINIAPP_H5_ROUTE_PATHS = {

@@ -26,9 +26,11 @@ function toNumber(value: unknown): number {
 function normalizeInset(value: unknown): number {
   const number = toNumber(value);
   if (!Number.isFinite(number) || number <= 0) return 0;
-  // Round to hundredths, halves upward; the epsilon keeps 1.005 (stored as 1.00499…) at 1.01.
-  const rounded = Math.floor(number * 100 + 0.5 + 1e-9) / 100;
-  return Number(rounded.toFixed(2));
+  // Round to hundredths, halves upward. Twelve significant digits drop the binary noise that
+  // would turn 1.005 (stored as 1.00499…) into 1.00.
+  const hundredths = number * 100;
+  const cleaned = hundredths < 1e12 ? Number(hundredths.toPrecision(12)) : hundredths;
+  return Math.round(cleaned) / 100;
 }
 
 /** Each inset a finite number of at least 0 in steps of 0.01; anything unreadable becomes 0. */
