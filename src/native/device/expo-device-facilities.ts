@@ -18,7 +18,7 @@ import type {
 } from './device-facilities';
 
 function toPickedImages(result: ImagePicker.ImagePickerResult): PickerOutcome<PickedImage> {
-  if (result.canceled) return { canceled: true };
+  if (!result || result.canceled) return { canceled: true };
   return {
     canceled: false,
     assets: (result.assets ?? []).map((asset) => ({
@@ -43,10 +43,10 @@ function toExpoPickerOptions(options: ImagePickerOptions): ImagePicker.ImagePick
 
 export const expoImagePicker: ImagePickerFacility = {
   async requestCameraPermission() {
-    return (await ImagePicker.requestCameraPermissionsAsync()).granted;
+    return (await ImagePicker.requestCameraPermissionsAsync())?.granted === true;
   },
   async requestLibraryPermission() {
-    return (await ImagePicker.requestMediaLibraryPermissionsAsync()).granted;
+    return (await ImagePicker.requestMediaLibraryPermissionsAsync())?.granted === true;
   },
   async launchCamera(options) {
     return toPickedImages(await ImagePicker.launchCameraAsync(toExpoPickerOptions(options)));
@@ -63,7 +63,7 @@ export const expoDocumentPicker: DocumentPickerFacility = {
       multiple: options.multiple,
       copyToCacheDirectory: options.copyToCacheDirectory,
     });
-    if (result.canceled) return { canceled: true };
+    if (!result || result.canceled) return { canceled: true };
     return {
       canceled: false,
       assets: (result.assets ?? []).map((asset) => ({
@@ -78,7 +78,7 @@ export const expoDocumentPicker: DocumentPickerFacility = {
 
 export const expoLocation: LocationFacility = {
   async requestForegroundPermission() {
-    return (await Location.requestForegroundPermissionsAsync()).granted;
+    return (await Location.requestForegroundPermissionsAsync())?.granted === true;
   },
   async getCurrentPosition() {
     const position = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
