@@ -104,7 +104,7 @@ export function plainEventScript(eventName: string, origin: string): string {
 /** Writes the bootstrap record, marks the root element and fires "__qor_native_bootstrap__". */
 export function bootstrapScript(
   payload: unknown,
-  cssVariables: Readonly<Record<string, string>>,
+  cssVariables: object,
   origin: string,
 ): string {
   return guarded(

@@ -27,7 +27,7 @@ export interface PageMessageEvent {
 
 export interface BootstrapDelivery {
   payload: unknown;
-  cssVariables: Readonly<Record<string, string>>;
+  cssVariables: object;
 }
 
 export interface HybridHostControllerOptions {
