@@ -1,6 +1,7 @@
 /** The client's fixed catalogue of business modules, and which roles may use each named capability. */
+import type { MobileRole } from '@/core/roles';
 
-export type MobileRole = 'buyer' | 'seller' | 'carrier';
+export type { MobileRole } from '@/core/roles';
 
 export type MobileModule = {
   readonly id: string;
