@@ -1,6 +1,6 @@
-import { useImperativeHandle, useRef, type Ref } from 'react';
+import { createElement, useImperativeHandle, useRef, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
-import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { WebView as NativeWebView, WebViewMessageEvent } from 'react-native-webview';
 
 import type { PageMessageEvent } from './hybrid-host-controller';
 
@@ -16,9 +16,20 @@ export interface HybridWebViewProps {
   ref?: Ref<HybridWebViewHandle>;
 }
 
+let nativeWebView: typeof NativeWebView | null = null;
+
+// Loaded when a page first shows: the native module is absent wherever no web view can run (tests).
+function loadWebView(): typeof NativeWebView {
+  if (!nativeWebView) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    nativeWebView = (require('react-native-webview') as typeof import('react-native-webview')).WebView;
+  }
+  return nativeWebView;
+}
+
 /** The one web view of a hosted page; tests replace it with a fake of the same props. */
 export function HybridWebView({ source, originWhitelist, webviewDebuggingEnabled, onMessage, ref }: HybridWebViewProps) {
-  const inner = useRef<WebView>(null);
+  const inner = useRef<NativeWebView>(null);
   useImperativeHandle(
     ref,
     () => ({
@@ -30,21 +41,19 @@ export function HybridWebView({ source, originWhitelist, webviewDebuggingEnabled
     }),
     [],
   );
-  return (
-    <WebView
-      ref={inner}
-      source={source}
-      originWhitelist={originWhitelist}
-      webviewDebuggingEnabled={webviewDebuggingEnabled}
-      // The page takes the safe-area values from the bootstrap instead.
-      automaticallyAdjustContentInsets={false}
-      contentInsetAdjustmentBehavior="never"
-      onMessage={(event: WebViewMessageEvent) =>
-        onMessage({ data: event.nativeEvent.data, url: event.nativeEvent.url })
-      }
-      style={styles.webView}
-    />
-  );
+  // The ref is handed to the element, not read here.
+  // eslint-disable-next-line react-hooks/refs
+  return createElement(loadWebView(), {
+    ref: inner,
+    source,
+    originWhitelist,
+    webviewDebuggingEnabled,
+    // The page takes the safe-area values from the bootstrap instead.
+    automaticallyAdjustContentInsets: false,
+    contentInsetAdjustmentBehavior: 'never',
+    onMessage: (event: WebViewMessageEvent) => onMessage({ data: event.nativeEvent.data, url: event.nativeEvent.url }),
+    style: styles.webView,
+  });
 }
 
 const styles = StyleSheet.create({ webView: { flex: 1 } });
