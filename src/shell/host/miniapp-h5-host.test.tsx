@@ -523,3 +523,105 @@ describe('overlays', () => {
     expect(screen.queryByRole('button', { name: '取消微信授权' })).toBeNull();
   });
 });
+
+describe('unmount and map modals', () => {
+  function MapModal({ request, onCancel }: { request: unknown; onCancel: () => void }) {
+    if (!request) return null;
+    return (
+      <Pressable accessibilityRole="button" onPress={onCancel}>
+        <Text>地图选点</Text>
+      </Pressable>
+    );
+  }
+  function RoutePreview({ onClose, onResult }: { onClose: () => void; onResult: (result: never) => void }) {
+    return (
+      <>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => onResult({ status: 'ready', distanceMeters: 900, durationMinutes: 3 } as never)}
+        >
+          <Text>路线就绪</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={onClose}>
+          <Text>关闭路线</Text>
+        </Pressable>
+      </>
+    );
+  }
+  const mapOverrides = (): Partial<MiniappH5HostDependencies> => ({
+    config: {
+      miniappH5: { baseUrl: BASE_URL },
+      webviewDebuggingEnabled: true,
+      tencentLbs: { clientKey: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z1234', referer: 'QOR App' },
+      wechatMobile: null,
+    },
+    PickerModal: MapModal,
+    RoutePreviewModal: RoutePreview,
+    resolvePickerResponse: (request, outcome) => ({
+      protocolVersion: 1,
+      id: request.id,
+      source: 'native_shell',
+      kind: 'capability_response',
+      capability: request.capability,
+      ok: false,
+      error: { code: 'cancelled', message: (outcome as { status: string }).status === 'cancelled' ? '用户已取消地点选择。' : '?' },
+    }),
+  });
+  const picker = { locationKey: 'pickup', coordinateSystem: 'gcj02' };
+  const route = {
+    coordinateSystem: 'gcj02',
+    mode: 'driving',
+    from: { latitude: 31, longitude: 121 },
+    to: { latitude: 30, longitude: 120 },
+  };
+  const lastAnswer = (scripts: string[]) => runInPage(scripts[scripts.length - 1]).events[0]?.data;
+
+  it('opens the picker modal and answers its cancel into the page', async () => {
+    const { fake, ready, ask } = setup({ overrides: mapOverrides() });
+    await flush();
+    expect(fake.props!.webviewDebuggingEnabled).toBe(true);
+    ready();
+    ask('location_picker', picker, 'k1');
+    await flush();
+    fireEvent.press(screen.getByText('地图选点'));
+    await flush();
+    expect(screen.queryByText('地图选点')).toBeNull();
+    expect(lastAnswer(fake.scripts)).toMatchObject({ id: 'k1', ok: false, error: { code: 'cancelled', message: '用户已取消地点选择。' } });
+  });
+
+  it('answers the route preview once and keeps it open until closed', async () => {
+    const { fake, ready, ask } = setup({ overrides: mapOverrides() });
+    await flush();
+    ready();
+    ask('route_navigation', route, 'r1');
+    await flush();
+    fireEvent.press(screen.getByText('路线就绪'));
+    await flush();
+    expect(lastAnswer(fake.scripts)).toMatchObject({
+      id: 'r1',
+      ok: true,
+      payload: { target: 'embedded_preview', distanceMeters: 900, durationMinutes: 3 },
+    });
+    ask('location_picker', picker, 'k1');
+    await flush();
+    expect(lastAnswer(fake.scripts)).toMatchObject({ id: 'k1', error: { message: '已有地点选择正在进行。' } });
+    fireEvent.press(screen.getByText('关闭路线'));
+    expect(screen.queryByText('路线就绪')).toBeNull();
+  });
+
+  it('after unmount nothing reaches the page and waiting requests are closed', async () => {
+    const { fake, ready, ask, view, deps, posterPort } = setup({ overrides: mapOverrides() });
+    let open!: () => void;
+    deps.services.openURL = () => new Promise<void>((resolve) => (open = resolve));
+    await flush();
+    ready();
+    ask('location_picker', picker, 'k1');
+    ask('deep_link', { url: 'https://example.cn' }, 'd1');
+    await flush();
+    const before = fake.scripts.length;
+    view.unmount();
+    await act(async () => open());
+    expect(fake.scripts).toHaveLength(before);
+    expect(posterPort.cancel).toHaveBeenCalled();
+  });
+});
