@@ -56,6 +56,15 @@ describe('URL', () => {
     ]);
   });
 
+  test.each(['https://evil.example/api/v1/me', '//evil.example/api/v1/me', 'http://api.qor.test/api/v1/me'])(
+    'a target %s off the API origin fails before anything is sent',
+    async (path) => {
+      const { client, server } = await createTestApiClient();
+      await expect(client.request({ method: 'GET', path })).rejects.toThrow('Request target must stay on the API origin.');
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+
   test('query values: absent and null skipped, numbers and booleans as text, form encoding', async () => {
     const { client, server } = await createTestApiClient();
     server.on('GET', '/api/v1/items', ok);

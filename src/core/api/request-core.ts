@@ -204,6 +204,8 @@ export function createUserApiClient(options: UserApiClientOptions): UserApiClien
 
   function buildUrl(request: UserApiRequest): string {
     const url = new URL(request.path, `${base}/`);
+    // A full or scheme-relative URL as the path would carry the bearer token to another host.
+    if (url.origin !== parsed.origin) throw new TypeError('Request target must stay on the API origin.');
     for (const [name, value] of Object.entries(request.query ?? {})) {
       if (value === undefined || value === null) continue;
       url.searchParams.set(name, String(value));
