@@ -12,7 +12,7 @@ jest.mock('react-native-webview', () => {
     injectJavaScript(script: string) {
       mockReceived.scripts.push(script);
     }
-    render() {
+    override render() {
       mockReceived.props = this.props;
       return null;
     }
