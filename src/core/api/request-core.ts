@@ -146,7 +146,7 @@ export function readErrorPayload(body: unknown): { code: string; message: string
   return { code, message, details: record };
 }
 
-// RFC 9110 token characters for names; values without control line breaks or NUL, bytes only.
+// RFC 9110 token characters for names; values hold bytes only, without NUL or line breaks.
 const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 const HEADER_VALUE = /^[^\0\r\n\u0100-\uffff]*$/;
 
