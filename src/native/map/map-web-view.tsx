@@ -1,0 +1,47 @@
+import { StyleSheet } from 'react-native';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+
+import { originOfUrl } from './tencent-lbs-picker';
+
+export interface MapPageMessageEvent {
+  /** URL of the page that posted the message. */
+  url: string;
+  data: string;
+}
+
+export interface MapWebViewProps {
+  source: { uri: string };
+  /** The one origin the page may navigate within. */
+  origin: string;
+  onMessage: (event: MapPageMessageEvent) => void;
+  /** The content process ended (iOS) or the render process is gone (Android). */
+  onProcessEnd?: () => void;
+}
+
+/**
+ * The web view of a hosted map page: one origin, remote debugging off whatever the build says, no
+ * scripts or objects injected; the page talks to the app only through the message channel. Tests
+ * replace it with a fake of the same props.
+ */
+export function MapWebView({ source, origin, onMessage, onProcessEnd }: MapWebViewProps) {
+  // The whitelist matches by prefix, so top-level navigations are also checked for the exact origin.
+  const allowNavigation = (request: ShouldStartLoadRequest) =>
+    request.isTopFrame === false || request.url === 'about:blank' || originOfUrl(request.url) === origin;
+  return (
+    <WebView
+      source={source}
+      originWhitelist={[origin]}
+      onShouldStartLoadWithRequest={allowNavigation}
+      webviewDebuggingEnabled={false}
+      automaticallyAdjustContentInsets={false}
+      contentInsetAdjustmentBehavior="never"
+      onMessage={(event: WebViewMessageEvent) => onMessage({ url: event.nativeEvent.url, data: event.nativeEvent.data })}
+      onContentProcessDidTerminate={() => onProcessEnd?.()}
+      onRenderProcessGone={() => onProcessEnd?.()}
+      style={styles.webView}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ webView: { flex: 1 } });
