@@ -8,5 +8,6 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@noble/hashes|@tanstack/.*)',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.expo/'],
+  setupFiles: ['<rootDir>/jest.setup.js'],
   clearMocks: true,
 };

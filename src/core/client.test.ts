@@ -22,13 +22,7 @@ test('loading the client core with an invalid configuration throws the step mess
 });
 
 test('a build without configuration extras has no fallback server', () => {
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    expect(() => loadWith(undefined)).toThrow('QOR_API_BASE_URL is required.');
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
+  expect(() => loadWith(undefined)).toThrow('QOR_API_BASE_URL is required.');
 });
 
 test('a valid build publishes the configuration and the client', () => {
@@ -38,9 +32,4 @@ test('a valid build publishes the configuration and the client', () => {
   expect(runtimeConfig.apiBaseUrl).toBe('http://127.0.0.1:8000');
   expect(runtimeConfig.miniappH5).toEqual({ baseUrl: 'http://127.0.0.1:5173' });
   expect(typeof qorApiClient.request).toBe('function');
-});
-
-test('other modules can import it under test without a build', () => {
-  const { runtimeConfig } = loadWith(undefined);
-  expect(runtimeConfig.apiBaseUrl).toBe('https://api.qor.invalid');
 });

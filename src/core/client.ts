@@ -5,12 +5,8 @@ import { startClientCore, type QorBuildExtras } from '@/core/start-up';
 
 const extra = Constants.expoConfig?.extra as QorBuildExtras | undefined;
 
-// Unit tests load this module without a build; they get an inert origin that no network resolves
-// (".invalid"). Every real build carries the `qorConfig` extra, so this never applies on a phone.
-const underTest = process.env.NODE_ENV === 'test' && extra?.qorConfig === undefined;
-
 const started = startClientCore({
-  extra: underTest ? { qorConfig: { QOR_API_BASE_URL: 'https://api.qor.invalid' } } : extra,
+  extra,
   applicationId: Application.applicationId,
   development: __DEV__,
 });
