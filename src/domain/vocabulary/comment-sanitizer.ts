@@ -3,8 +3,9 @@
 import { type ContactPatternGrammarName, replaceContactPatterns } from './contact-grammars';
 import { collapseCharRun, isWhitespaceCode } from './text-kit';
 
+const isWhitespace = isWhitespaceCode;
+
 const MASK = '****';
-const MARKS = '，,。；;：:、.';
 const COLLAPSED_BLANKS = ' \t\r\n';
 
 const MASKING_GRAMMARS: readonly ContactPatternGrammarName[] = [
@@ -33,14 +34,25 @@ export const OPPORTUNITY_COMMENT_TEMPLATES = Object.freeze({
 
 export type OpportunityCommentTemplateCode = keyof typeof OPPORTUNITY_COMMENT_TEMPLATES;
 
-const MARK_CODES = Array.from({ length: MARKS.length }, (_, i) => MARKS.charCodeAt(i));
-
 function isMarkCode(code: number): boolean {
-  return MARK_CODES.includes(code);
+  switch (code) {
+    case 0xff0c: // ，
+    case 0x2c: // ,
+    case 0x3002: // 。
+    case 0xff1b: // ；
+    case 0x3b: // ;
+    case 0xff1a: // ：
+    case 0x3a: // :
+    case 0x3001: // 、
+    case 0x2e: // .
+      return true;
+    default:
+      return false;
+  }
 }
 
 function isWhitespaceAt(text: string, index: number): boolean {
-  return index < text.length && isWhitespaceCode(text.charCodeAt(index));
+  return index < text.length && isWhitespace(text.charCodeAt(index));
 }
 
 function isMarkAt(text: string, index: number): boolean {
@@ -52,63 +64,74 @@ function mergeMaskPairs(text: string): string {
   let out = '';
   let i = 0;
   while (i < text.length) {
-    if (text.startsWith(MASK, i)) {
-      let after = i + MASK.length;
-      while (isWhitespaceAt(text, after)) after += 1;
-      if (text.startsWith(MASK, after)) {
-        out += MASK;
-        i = after + MASK.length;
-        continue;
-      }
+    const mask = text.indexOf(MASK, i);
+    if (mask < 0) break;
+    let after = mask + MASK.length;
+    while (isWhitespaceAt(text, after)) after += 1;
+    if (text.startsWith(MASK, after)) {
+      out += text.slice(i, mask) + MASK;
+      i = after + MASK.length;
+    } else {
+      // A mask without partner: keep its first unit and look again from the next.
+      out += text.slice(i, mask + 1);
+      i = mask + 1;
     }
-    out += text[i];
-    i += 1;
   }
-  return out;
+  return out + text.slice(i);
 }
 
 function removeWhitespaceBeforeMarks(text: string): string {
   let out = '';
+  let copiedUpTo = 0;
   let i = 0;
   while (i < text.length) {
     if (!isWhitespaceAt(text, i)) {
-      out += text[i];
       i += 1;
       continue;
     }
     const runStart = i;
     while (isWhitespaceAt(text, i)) i += 1;
-    if (!isMarkAt(text, i)) out += text.slice(runStart, i);
+    if (isMarkAt(text, i)) {
+      out += text.slice(copiedUpTo, runStart);
+      copiedUpTo = i;
+    }
   }
-  return out;
+  return out + text.slice(copiedUpTo);
 }
 
 function removeWhitespaceAfterMarks(text: string): string {
   let out = '';
+  let copiedUpTo = 0;
   let i = 0;
   while (i < text.length) {
     const mark = isMarkAt(text, i);
-    out += text[i];
     i += 1;
-    if (mark) while (isWhitespaceAt(text, i)) i += 1;
+    if (mark && isWhitespaceAt(text, i)) {
+      out += text.slice(copiedUpTo, i);
+      while (isWhitespaceAt(text, i)) i += 1;
+      copiedUpTo = i;
+    }
   }
-  return out;
+  return out + text.slice(copiedUpTo);
 }
 
 function collapseMarkRuns(text: string): string {
   let out = '';
+  let copiedUpTo = 0;
   let i = 0;
   while (i < text.length) {
     if (!isMarkAt(text, i)) {
-      out += text[i];
       i += 1;
       continue;
     }
     const runStart = i;
     while (isMarkAt(text, i)) i += 1;
-    out += i - runStart >= 2 ? '，' : text[runStart];
+    if (i - runStart >= 2) {
+      out += text.slice(copiedUpTo, runStart) + '，';
+      copiedUpTo = i;
+    }
   }
-  return out;
+  return out + text.slice(copiedUpTo);
 }
 
 function trimWhitespaceAndMarks(text: string): string {

@@ -4,6 +4,11 @@
 // would try. No regular expressions are used.
 import { isAsciiDigitCode, isAsciiLetterCode, lowerAsciiCode } from './text-kit';
 
+// Bound once: module interop may otherwise look the functions up on every call.
+const isDigitCode = isAsciiDigitCode;
+const isLetterCode = isAsciiLetterCode;
+const lowerAscii = lowerAsciiCode;
+
 export type ContactPatternType =
   | 'url'
   | 'email'
@@ -145,11 +150,11 @@ function codePointAt(text: string, position: number, width: number): number {
 function foldUnicode(code: number): number {
   if (code === 0x017f) return 0x73;
   if (code === 0x212a) return 0x6b;
-  return lowerAsciiCode(code);
+  return lowerAscii(code);
 }
 
 function foldFor(mode: LiteralMode): (code: number) => number {
-  if (mode === 'ascii') return lowerAsciiCode;
+  if (mode === 'ascii') return lowerAscii;
   if (mode === 'unicode') return foldUnicode;
   return (code) => code;
 }
@@ -164,7 +169,7 @@ export function startsWithAt(text: string, position: number, literalText: string
 }
 
 function isWordCode(code: number): boolean {
-  return isAsciiLetterCode(code) || isAsciiDigitCode(code) || code === 0x5f;
+  return isLetterCode(code) || isDigitCode(code) || code === 0x5f;
 }
 
 function assertionHolds(name: AssertionName, text: string, position: number): boolean {
@@ -172,8 +177,8 @@ function assertionHolds(name: AssertionName, text: string, position: number): bo
   const before = position > 0 ? text.charCodeAt(position - 1) : NaN;
   const at = text.charCodeAt(position);
   if (name === 'wordBoundary') return isWordCode(before) !== isWordCode(at);
-  if (name === 'notPrecededByDigit') return !isAsciiDigitCode(before);
-  return !isAsciiDigitCode(at);
+  if (name === 'notPrecededByDigit') return !isDigitCode(before);
+  return !isDigitCode(at);
 }
 
 /** The positions after 0, 1, … greedily taken items, bounded by the repeat's maximum. */
@@ -263,32 +268,55 @@ const ASSERT = 2;
 const BRANCH = 3;
 const REPEAT = 4;
 const LONG_RUN = 5;
+/** Runs up to this length are walked directly; each position is then tried from a bounded number of starts. */
+const SHORT_RUN = 4;
 
-type Node =
-  | { readonly kind: typeof ACCEPT }
-  | {
-      readonly kind: typeof LITERAL;
-      readonly fold: (code: number) => number;
-      readonly foldedLiterals: readonly number[][];
-      readonly next: Node;
-    }
-  | { readonly kind: typeof ASSERT; readonly name: AssertionName; readonly next: Node }
-  | { readonly kind: typeof BRANCH; readonly alternatives: readonly Node[] }
-  | {
-      readonly kind: typeof REPEAT;
-      readonly test: CharClass;
-      readonly min: number;
-      readonly max: number;
-      readonly unit: RepeatUnit;
-      readonly next: Node;
-    }
-  | {
-      readonly kind: typeof LONG_RUN;
-      readonly test: CharClass;
-      readonly min: number;
-      readonly slot: number;
-      readonly next: Node;
-    };
+const WORD_BOUNDARY = 0;
+const NOT_PRECEDED_BY_DIGIT = 1;
+const NOT_FOLLOWED_BY_DIGIT = 2;
+
+const identity = (code: number) => code;
+const never: CharClass = () => false;
+
+// One shape for every node keeps the engine's property reads monomorphic.
+class Node {
+  constructor(
+    readonly kind: number,
+    readonly next: Node | null,
+    readonly alternatives: readonly Node[],
+    readonly fold: (code: number) => number,
+    readonly foldedLiterals: readonly (readonly number[])[],
+    readonly assertion: number,
+    readonly test: CharClass,
+    readonly min: number,
+    readonly max: number,
+    readonly pointItems: boolean,
+    readonly slot: number,
+    /** Item ends of a bounded code-point run; safe to share, a continuation never leads back to its node. */
+    readonly scratch: Int32Array | null,
+  ) {}
+}
+
+function node(
+  kind: number,
+  next: Node | null,
+  fields: Partial<Pick<Node, 'alternatives' | 'fold' | 'foldedLiterals' | 'assertion' | 'test' | 'min' | 'max' | 'pointItems' | 'slot' | 'scratch'>>,
+): Node {
+  return new Node(
+    kind,
+    next,
+    fields.alternatives ?? [],
+    fields.fold ?? identity,
+    fields.foldedLiterals ?? [],
+    fields.assertion ?? -1,
+    fields.test ?? never,
+    fields.min ?? 0,
+    fields.max ?? 0,
+    fields.pointItems ?? false,
+    fields.slot ?? -1,
+    fields.scratch ?? null,
+  );
+}
 
 interface CompiledStep {
   readonly root: Node;
@@ -307,12 +335,26 @@ interface Probe {
 
 interface RunState {
   readonly text: string;
-  /** Per long-run slot: run end + 1 for each measured position, 0 when not measured. */
+  /** Per long-run slot: the last maximal run measured, as [start, end]; -1 when none. */
+  readonly lastRunStart: Int32Array;
+  readonly lastRunEnd: Int32Array;
+  /** Per long-run slot: code units walked while measuring runs. */
+  readonly walked: Float64Array;
+  /**
+   * Per long-run slot, only once measuring has walked more than a few times the
+   * text (runs visited in turn): run end + 1 for each measured position, 0
+   * when not measured.
+   */
   readonly runEnds: (Int32Array | undefined)[];
   readonly probes: (Map<number, Probe> | undefined)[];
 }
 
-const ACCEPT_NODE: Node = { kind: ACCEPT };
+const ACCEPT_NODE = node(ACCEPT, null, {});
+const ASSERTION_CODES: Record<AssertionName, number> = {
+  wordBoundary: WORD_BOUNDARY,
+  notPrecededByDigit: NOT_PRECEDED_BY_DIGIT,
+  notFollowedByDigit: NOT_FOLLOWED_BY_DIGIT,
+};
 const compiledSteps = new WeakMap<GrammarStep, CompiledStep>();
 
 function compileStep(step: GrammarStep): CompiledStep {
@@ -328,22 +370,26 @@ function compileStep(step: GrammarStep): CompiledStep {
           for (let i = 0; i < text.length; i += 1) codes.push(fold(text.charCodeAt(i)));
           return codes;
         });
-        return { kind: LITERAL, fold, foldedLiterals, next };
+        return node(LITERAL, next, { fold, foldedLiterals });
       }
-      case 'repeat':
-        if (current.max === Infinity && current.unit === 'code_unit') {
+      case 'repeat': {
+        const { test, min, max } = current;
+        if (max === Infinity && current.unit === 'code_unit') {
           slots += 1;
-          return { kind: LONG_RUN, test: current.test, min: current.min, slot: slots - 1, next };
+          return node(LONG_RUN, next, { test, min, max, slot: slots - 1 });
         }
-        return { kind: REPEAT, test: current.test, min: current.min, max: current.max, unit: current.unit, next };
+        const pointItems = current.unit === 'code_point';
+        const scratch = pointItems && max < 64 ? new Int32Array(max + 1) : null;
+        return node(REPEAT, next, { test, min, max, pointItems, scratch });
+      }
       case 'optional':
-        return { kind: BRANCH, alternatives: [build(current.step, next), next] };
+        return node(BRANCH, null, { alternatives: [build(current.step, next), next] });
       case 'sequence':
         return current.steps.reduceRight<Node>((after, item) => build(item, after), next);
       case 'choice':
-        return { kind: BRANCH, alternatives: current.steps.map((alternative) => build(alternative, next)) };
+        return node(BRANCH, null, { alternatives: current.steps.map((alternative) => build(alternative, next)) });
       case 'assertion':
-        return { kind: ASSERT, name: current.name, next };
+        return node(ASSERT, next, { assertion: ASSERTION_CODES[current.name] });
     }
   };
   const root = build(step, ACCEPT_NODE);
@@ -353,47 +399,78 @@ function compileStep(step: GrammarStep): CompiledStep {
 }
 
 function newRunState(text: string, compiled: CompiledStep): RunState {
-  return { text, runEnds: new Array(compiled.slots), probes: new Array(compiled.slots) };
+  const { slots } = compiled;
+  return {
+    text,
+    lastRunStart: new Int32Array(slots).fill(-1),
+    lastRunEnd: new Int32Array(slots).fill(-1),
+    walked: new Float64Array(slots),
+    runEnds: new Array(slots),
+    probes: new Array(slots),
+  };
 }
 
+/** The end of the maximal run of the class that holds the position (the position itself when outside). */
 function runEndAt(state: RunState, slot: number, test: CharClass, position: number): number {
   const { text } = state;
-  let table = state.runEnds[slot];
-  if (!table) {
-    table = new Int32Array(text.length + 1);
-    state.runEnds[slot] = table;
+  const table = state.runEnds[slot];
+  if (table) {
+    if (table[position] !== 0) return table[position] - 1;
+    let at = position;
+    while (at < text.length && table[at] === 0 && test(text.charCodeAt(at))) at += 1;
+    const end = at < text.length && table[at] !== 0 ? table[at] - 1 : at;
+    for (let i = position; i < at; i += 1) table[i] = end + 1;
+    if (at === end) table[at] = end + 1;
+    return end;
   }
-  if (table[position] !== 0) return table[position] - 1;
-  let at = position;
-  while (at < text.length && table[at] === 0 && test(text.charCodeAt(at))) at += 1;
-  const end = at < text.length && table[at] !== 0 ? table[at] - 1 : at;
-  for (let i = position; i < at; i += 1) table[i] = end + 1;
-  if (at === end) table[at] = end + 1;
+  if (state.lastRunStart[slot] <= position && position <= state.lastRunEnd[slot]) return state.lastRunEnd[slot];
+  let start = position;
+  while (start > 0 && test(text.charCodeAt(start - 1))) start -= 1;
+  let end = position;
+  while (end < text.length && test(text.charCodeAt(end))) end += 1;
+  state.lastRunStart[slot] = start;
+  state.lastRunEnd[slot] = end;
+  state.walked[slot] += end - start + 1;
+  if (state.walked[slot] > 4 * (text.length + 1)) {
+    // Visits alternate between runs: remember every run from now on.
+    const remembered = new Int32Array(text.length + 1);
+    for (let i = start; i <= end; i += 1) remembered[i] = end + 1;
+    state.runEnds[slot] = remembered;
+  }
   return end;
 }
 
-function run(node: Node, position: number, state: RunState): number {
+function holds(assertion: number, text: string, position: number): boolean {
+  const at = text.charCodeAt(position);
+  if (assertion === NOT_FOLLOWED_BY_DIGIT) return !isDigitCode(at);
+  const before = position > 0 ? text.charCodeAt(position - 1) : NaN;
+  if (assertion === NOT_PRECEDED_BY_DIGIT) return !isDigitCode(before);
+  return isWordCode(before) !== isWordCode(at);
+}
+
+function run(current: Node, position: number, state: RunState): number {
   const { text } = state;
-  switch (node.kind) {
+  const next = current.next as Node;
+  switch (current.kind) {
     case ACCEPT:
       return position;
     case LITERAL: {
-      const { foldedLiterals, fold } = node;
+      const { foldedLiterals, fold } = current;
       for (let k = 0; k < foldedLiterals.length; k += 1) {
         const codes = foldedLiterals[k];
         if (position + codes.length > text.length) continue;
         let i = 0;
         while (i < codes.length && fold(text.charCodeAt(position + i)) === codes[i]) i += 1;
         if (i < codes.length) continue;
-        const end = run(node.next, position + codes.length, state);
+        const end = run(next, position + codes.length, state);
         if (end >= 0) return end;
       }
       return -1;
     }
     case ASSERT:
-      return assertionHolds(node.name, text, position) ? run(node.next, position, state) : -1;
+      return holds(current.assertion, text, position) ? run(next, position, state) : -1;
     case BRANCH: {
-      const { alternatives } = node;
+      const { alternatives } = current;
       for (let k = 0; k < alternatives.length; k += 1) {
         const end = run(alternatives[k], position, state);
         if (end >= 0) return end;
@@ -401,32 +478,64 @@ function run(node: Node, position: number, state: RunState): number {
       return -1;
     }
     case REPEAT: {
-      if (node.unit === 'code_unit') {
+      const { test, min, max, scratch } = current;
+      if (!current.pointItems) {
         let taken = 0;
-        while (taken < node.max && position + taken < text.length && node.test(text.charCodeAt(position + taken))) {
-          taken += 1;
-        }
-        for (; taken >= node.min; taken -= 1) {
-          const end = run(node.next, position + taken, state);
+        while (taken < max && position + taken < text.length && test(text.charCodeAt(position + taken))) taken += 1;
+        for (; taken >= min; taken -= 1) {
+          const end = run(next, position + taken, state);
           if (end >= 0) return end;
         }
         return -1;
       }
-      const ends = repeatItemEnds(text, position, node.test, node.max, node.unit);
-      for (let taken = ends.length - 1; taken >= node.min; taken -= 1) {
-        const end = run(node.next, ends[taken], state);
+      if (scratch) {
+        let taken = 0;
+        let at = position;
+        scratch[0] = at;
+        while (taken < max && at < text.length) {
+          const width = codePointWidth(text, at);
+          if (!test(width === 2 ? codePointAt(text, at, 2) : text.charCodeAt(at))) break;
+          at += width;
+          taken += 1;
+          scratch[taken] = at;
+        }
+        for (; taken >= min; taken -= 1) {
+          const end = run(next, scratch[taken], state);
+          if (end >= 0) return end;
+        }
+        return -1;
+      }
+      const ends = repeatItemEnds(text, position, test, max, 'code_point');
+      for (let taken = ends.length - 1; taken >= min; taken -= 1) {
+        const end = run(next, ends[taken], state);
         if (end >= 0) return end;
       }
       return -1;
     }
     case LONG_RUN: {
-      const runEnd = runEndAt(state, node.slot, node.test, position);
-      const lowest = position + node.min;
+      const { test, slot } = current;
+      const lowest = position + current.min;
+      let runEnd =
+        state.lastRunStart[slot] <= position && position <= state.lastRunEnd[slot] ? state.lastRunEnd[slot] : -1;
+      if (runEnd < 0) {
+        // Walk a short run directly: cheaper than the tables, and the answer is the same.
+        const limit = Math.min(text.length, position + SHORT_RUN + 1);
+        let shortEnd = position;
+        while (shortEnd < limit && test(text.charCodeAt(shortEnd))) shortEnd += 1;
+        if (shortEnd < limit || shortEnd === text.length) {
+          for (let at = shortEnd; at >= lowest; at -= 1) {
+            const end = run(next, at, state);
+            if (end >= 0) return end;
+          }
+          return -1;
+        }
+        runEnd = runEndAt(state, slot, test, position);
+      }
       if (runEnd < lowest) return -1;
-      let probes = state.probes[node.slot];
+      let probes = state.probes[slot];
       if (!probes) {
         probes = new Map();
-        state.probes[node.slot] = probes;
+        state.probes[slot] = probes;
       }
       let probe = probes.get(runEnd);
       if (!probe) {
@@ -435,7 +544,7 @@ function run(node: Node, position: number, state: RunState): number {
       }
       if (probe.good >= 0) return probe.good >= lowest ? probe.result : -1;
       for (let at = probe.low - 1; at >= lowest; at -= 1) {
-        const end = run(node.next, at, state);
+        const end = run(next, at, state);
         if (end >= 0) {
           probe.good = at;
           probe.result = end;
@@ -446,6 +555,8 @@ function run(node: Node, position: number, state: RunState): number {
       if (lowest < probe.low) probe.low = lowest;
       return -1;
     }
+    default:
+      return -1;
   }
 }
 
@@ -455,25 +566,23 @@ function run(node: Node, position: number, state: RunState): number {
  * parts, runs with a minimum of 0), so a false answer means every end at that
  * position would be the position itself, which is a miss anyway.
  */
-function mayBeginWith(node: Node, code: number): boolean {
-  switch (node.kind) {
-    case ACCEPT:
-      return false;
+function mayBeginWith(current: Node, code: number): boolean {
+  const next = current.next as Node;
+  switch (current.kind) {
     case LITERAL: {
-      const folded = node.fold(code);
-      return node.foldedLiterals.some((codes) => (codes.length === 0 ? mayBeginWith(node.next, code) : codes[0] === folded));
+      const folded = current.fold(code);
+      return current.foldedLiterals.some((codes) => (codes.length === 0 ? mayBeginWith(next, code) : codes[0] === folded));
     }
     case ASSERT:
-      return mayBeginWith(node.next, code);
+      return mayBeginWith(next, code);
     case BRANCH:
-      return node.alternatives.some((alternative) => mayBeginWith(alternative, code));
+      return current.alternatives.some((alternative) => mayBeginWith(alternative, code));
     case REPEAT:
-    case LONG_RUN: {
-      const max = node.kind === REPEAT ? node.max : Infinity;
-      const pointItems = node.kind === REPEAT && node.unit === 'code_point';
-      if (max > 0 && ((pointItems && isHighSurrogate(code)) || node.test(code))) return true;
-      return node.min === 0 && mayBeginWith(node.next, code);
-    }
+    case LONG_RUN:
+      if (current.max > 0 && ((current.pointItems && isHighSurrogate(code)) || current.test(code))) return true;
+      return current.min === 0 && mayBeginWith(next, code);
+    default:
+      return false;
   }
 }
 

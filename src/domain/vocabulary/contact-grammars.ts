@@ -18,6 +18,11 @@ import {
 } from './contact-grammar';
 import { isAsciiDigitCode, isAsciiLetterCode, isWhitespaceCode } from './text-kit';
 
+// Bound once: module interop may otherwise look the functions up on every call.
+const isWhitespace: CharClass = isWhitespaceCode;
+const isDigit: CharClass = isAsciiDigitCode;
+const isLetter: CharClass = isAsciiLetterCode;
+
 export { CONTACT_PATTERN_GRAMMAR_TYPES };
 export type { ContactPatternGrammarName, ContactPatternMatch, ContactPatternType } from './contact-grammar';
 
@@ -69,11 +74,11 @@ function isHanCode(code: number): boolean {
 const HYPHEN = 0x2d;
 
 function isPhoneSeparatorCode(code: number): boolean {
-  return code === HYPHEN || isWhitespaceCode(code);
+  return code === HYPHEN || isWhitespace(code);
 }
 
 function isLoosePhoneCode(code: number): boolean {
-  return isAsciiDigitCode(code) || isWhitespaceCode(code) || code === HYPHEN || code === 0x2b || code === 0x28 || code === 0x29;
+  return isDigit(code) || isWhitespace(code) || code === HYPHEN || code === 0x2b || code === 0x28 || code === 0x29;
 }
 
 /** "-" or whitespace. */
@@ -92,16 +97,16 @@ function codesOf(chars: string): CharClass {
 }
 
 function anyOf(...classes: CharClass[]): CharClass {
-  return (code) => classes.some((member) => member(code));
+  return (code) => {
+    for (let i = 0; i < classes.length; i += 1) if (classes[i](code)) return true;
+    return false;
+  };
 }
 
-const isWhitespace: CharClass = isWhitespaceCode;
-const isDigit: CharClass = isAsciiDigitCode;
-const isLetter: CharClass = isAsciiLetterCode;
-const isHandleLetter: CharClass = (code) => isAsciiLetterCode(code) || code === 0x017f || code === 0x212a;
+const isHandleLetter: CharClass = (code) => isLetter(code) || code === 0x017f || code === 0x212a;
 const isMobileSecondDigit: CharClass = (code) => code >= 0x33 && code <= 0x39;
 const isNonZeroDigit: CharClass = (code) => code >= 0x31 && code <= 0x39;
-const isNonWhitespace: CharClass = (code) => !isWhitespaceCode(code);
+const isNonWhitespace: CharClass = (code) => !isWhitespace(code);
 
 // ---------------------------------------------------------------------------
 // Shared pieces

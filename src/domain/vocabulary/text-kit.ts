@@ -88,17 +88,18 @@ function inSet(set: string, code: number): boolean {
 
 function collapseRuns(text: string, member: (code: number) => boolean, replacement: string): string {
   let out = '';
+  let copiedUpTo = 0;
   let i = 0;
   while (i < text.length) {
-    if (member(text.charCodeAt(i))) {
-      while (i < text.length && member(text.charCodeAt(i))) i += 1;
-      out += replacement;
-    } else {
-      out += text[i];
+    if (!member(text.charCodeAt(i))) {
       i += 1;
+      continue;
     }
+    out += text.slice(copiedUpTo, i) + replacement;
+    while (i < text.length && member(text.charCodeAt(i))) i += 1;
+    copiedUpTo = i;
   }
-  return out;
+  return out + text.slice(copiedUpTo);
 }
 
 export function collapseWhitespaceRun(text: string, replacement = ' '): string {

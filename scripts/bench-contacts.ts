@@ -1,0 +1,251 @@
+// Throughput of the contact grammars and the comment sanitiser on long and
+// hostile free text. Run with `npm run bench:contacts`.
+//
+// Each text mixes Chinese prose with scattered contact details and hostile
+// runs whose lengths grow with the text (long digit runs, repeated "微信" and
+// "联系人" markers, runs of letters and dots, labels followed by long blank
+// runs), so any super-linear behaviour would show up as growth above 4x.
+import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+import { sanitizeOpportunityCommentBody } from '@/domain/vocabulary/comment-sanitizer';
+import {
+  CONTACT_PATTERN_GRAMMAR_TYPES,
+  type ContactPatternGrammarName,
+  detectContactPatterns,
+} from '@/domain/vocabulary/contact-grammars';
+
+const KIB = 1024;
+const SIZES = [64 * KIB, 256 * KIB, 1024 * KIB];
+const GRAMMARS = Object.keys(CONTACT_PATTERN_GRAMMAR_TYPES) as ContactPatternGrammarName[];
+const BASELINE = /1[3-9]\d{9}/g;
+const ROUNDS = 7;
+
+const PROSE = [
+  '本批次工业级甲醇现货充足，储罐位于华东化工园区，支持槽车自提。',
+  '请各位采购商注意，危险化学品运输需具备相应资质，装卸时间另行约定。',
+  '我司长期供应液碱、硫酸和双氧水，质量稳定，可提供检测报告。',
+  '交货期一般为三到五个工作日，价格随市场行情调整，欢迎咨询。',
+  '仓库支持二十四小时装车，过磅数据以出厂磅单为准。',
+  '本周到港一船乙二醇，品质符合国标优等品要求。',
+  '如需开具增值税专用发票，请在下单时备注开票信息。',
+  '运输途中请保持罐体密封，严禁烟火，司机需持证上岗。',
+];
+
+const CONTACTS = [
+  '联系电话：13812345678',
+  '微信号：chem_trader88',
+  '联系人 王经理',
+  'QQ：123456789',
+  '邮箱：sales@qor-chem.com',
+  '请加我私聊',
+  '详情见 https://qor.example/posts/123?ref=share',
+  '座机 021-55556666',
+  'wx: abc12345',
+  '抖音：@qor_chem',
+  '小红书 chem.shop',
+  'sales@example.org',
+  '+86 139 1234 5678',
+];
+
+function randomSource(seed: number): (limit: number) => number {
+  let state = seed;
+  return (limit) => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state % limit;
+  };
+}
+
+function utf8Length(text: string): number {
+  return Buffer.byteLength(text, 'utf8');
+}
+
+/** Hostile runs for a text of the given size; lengths are proportional to it. */
+function hostileRuns(size: number): string[] {
+  const scale = size / (64 * KIB);
+  const count = (base: number) => Math.round(base * scale);
+  return [
+    '1234567890'.repeat(count(1000)), // ten thousand digits at 64 KiB
+    '微信'.repeat(count(1500)),
+    '联系人'.repeat(count(1000)),
+    'ab.cd.'.repeat(count(1500)), // letters and dots
+    'e'.repeat(count(3000)) + '.x', // one long letter run ending in a dot
+    'email'.repeat(count(600)),
+    `电话${' '.repeat(count(3000))}x`, // a label followed by a long blank run
+    `邮箱${' '.repeat(count(1500))}：${' '.repeat(count(1500))}@`,
+    `联系人：${' '.repeat(count(2000))}张`,
+  ];
+}
+
+function buildText(size: number, seed: number): string {
+  const random = randomSource(seed);
+  const hostile = hostileRuns(size);
+  const hostileBytes = hostile.reduce((total, run) => total + utf8Length(run), 0);
+  const proseBudget = size - hostileBytes;
+  const proseParts: string[] = [];
+  let proseBytes = 0;
+  while (proseBytes < proseBudget) {
+    // Contact details sit inside sentences; paragraphs end with a line break.
+    let part = random(4) === 0 ? `${CONTACTS[random(CONTACTS.length)]}。` : PROSE[random(PROSE.length)];
+    if (random(5) === 0) part += '\n';
+    proseParts.push(part);
+    proseBytes += utf8Length(part);
+  }
+  // Spread the hostile runs evenly through the prose, each as its own paragraph.
+  const out: string[] = [];
+  const every = Math.max(1, Math.floor(proseParts.length / (hostile.length + 1)));
+  let next = 0;
+  proseParts.forEach((part, index) => {
+    out.push(part);
+    if (index > 0 && index % every === 0 && next < hostile.length) {
+      out.push(`\n${hostile[next]}\n`);
+      next += 1;
+    }
+  });
+  out.push(...hostile.slice(next).map((run) => `\n${run}\n`));
+  return out.join('');
+}
+
+// Collect garbage before each timed run so that one run's leftovers do not
+// land in the next one's time.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+function timeOnce(work: () => void): number {
+  collectGarbage();
+  const started = performance.now();
+  work();
+  return performance.now() - started;
+}
+
+function print(line = ''): void {
+  process.stdout.write(`${line}\n`);
+}
+
+function pad(value: string, width: number): string {
+  return value.length >= width ? value : ' '.repeat(width - value.length) + value;
+}
+
+interface Row {
+  size: number;
+  text: string;
+  bytes: number;
+  regexMs: number;
+  grammarsMs: number;
+  sanitizerMs: number;
+  perGrammarMs: Record<ContactPatternGrammarName, number>;
+  matches: number;
+}
+
+function newRow(size: number): Row {
+  const text = buildText(size, 20260101);
+  const perGrammarMs = {} as Record<ContactPatternGrammarName, number>;
+  for (const grammar of GRAMMARS) perGrammarMs[grammar] = Infinity;
+  const matches = GRAMMARS.reduce((total, grammar) => total + detectContactPatterns(text, grammar).length, 0);
+  return {
+    size,
+    text,
+    bytes: utf8Length(text),
+    regexMs: Infinity,
+    grammarsMs: Infinity,
+    sanitizerMs: Infinity,
+    perGrammarMs,
+    matches,
+  };
+}
+
+/** One timed pass over a row; each figure keeps its best time so far. */
+function measureOnce(row: Row): void {
+  const { text } = row;
+  let sink = 0;
+  for (let i = 0; i < 3; i += 1) {
+    row.regexMs = Math.min(
+      row.regexMs,
+      timeOnce(() => {
+        sink += (text.match(BASELINE) ?? []).length;
+      }),
+    );
+  }
+  let total = 0;
+  for (const grammar of GRAMMARS) {
+    const ms = timeOnce(() => {
+      sink += detectContactPatterns(text, grammar).length;
+    });
+    row.perGrammarMs[grammar] = Math.min(row.perGrammarMs[grammar], ms);
+    total += ms;
+  }
+  row.grammarsMs = Math.min(row.grammarsMs, total);
+  row.sanitizerMs = Math.min(
+    row.sanitizerMs,
+    timeOnce(() => {
+      sink += sanitizeOpportunityCommentBody(text).length;
+    }),
+  );
+  if (sink < 0) print('unreachable');
+}
+
+function main(): void {
+  measureOnce(newRow(64 * KIB)); // warm up the JIT
+  const rows = SIZES.map(newRow);
+  // Rounds go through every size in turn, so that a busy moment of the machine
+  // does not favour one size; each figure is the best of its rounds.
+  for (let round = 0; round < ROUNDS; round += 1) rows.forEach(measureOnce);
+  const mbPerSecond = (bytes: number, ms: number) => (bytes / 1e6 / (ms / 1000)).toFixed(1);
+
+  print(`Contact grammars and comment sanitiser (best of ${ROUNDS} rounds; MB = 10^6 UTF-8 bytes)`);
+  print();
+  print(
+    [
+      pad('size', 9),
+      pad('units', 9),
+      pad('regex ms', 9),
+      pad('16 gram. ms', 12),
+      pad('MB/s', 7),
+      pad('x regex', 8),
+      pad('sanit. ms', 10),
+      pad('MB/s', 7),
+      pad('x regex', 8),
+      pad('matches', 8),
+    ].join(' '),
+  );
+  for (const row of rows) {
+    print(
+      [
+        pad(`${row.size / KIB} KiB`, 9),
+        pad(String(row.text.length), 9),
+        pad(row.regexMs.toFixed(2), 9),
+        pad(row.grammarsMs.toFixed(1), 12),
+        pad(mbPerSecond(row.bytes, row.grammarsMs), 7),
+        pad((row.grammarsMs / row.regexMs).toFixed(0), 8),
+        pad(row.sanitizerMs.toFixed(1), 10),
+        pad(mbPerSecond(row.bytes, row.sanitizerMs), 7),
+        pad((row.sanitizerMs / row.regexMs).toFixed(0), 8),
+        pad(String(row.matches), 8),
+      ].join(' '),
+    );
+  }
+
+  print();
+  print('Growth for 4x the text (linear when at most about 4.5):');
+  let linear = true;
+  for (let i = 1; i < rows.length; i += 1) {
+    const grammarsGrowth = rows[i].grammarsMs / rows[i - 1].grammarsMs;
+    const sanitizerGrowth = rows[i].sanitizerMs / rows[i - 1].sanitizerMs;
+    linear = linear && grammarsGrowth <= 4.5 && sanitizerGrowth <= 4.5;
+    print(
+      `  ${rows[i - 1].size / KIB} KiB -> ${rows[i].size / KIB} KiB: grammars x${grammarsGrowth.toFixed(2)}, sanitiser x${sanitizerGrowth.toFixed(2)}`,
+    );
+  }
+  print(`  ${linear ? 'linear' : 'NOT linear'}`);
+
+  print();
+  print('Per grammar (ms):');
+  print([pad('grammar', 27), ...rows.map((row) => pad(`${row.size / KIB} KiB`, 10))].join(' '));
+  for (const grammar of GRAMMARS) {
+    print([pad(grammar, 27), ...rows.map((row) => pad(row.perGrammarMs[grammar].toFixed(2), 10))].join(' '));
+  }
+  if (!linear) process.exitCode = 1;
+}
+
+main();
