@@ -200,28 +200,55 @@ describe('bounded work on hostile input', () => {
 
 // The engine's answers must be exactly the first end of the lazy definition.
 describe('engine agrees with the lazy ends', () => {
-  const tokens = ['a', 'b', '1', ' ', ' ', ':', '@', '.', 'ab', 'a@b.cd', '中', '\ud840\udc00', '\udc00'];
+  const tokens = ['a', 'b', '1', ' ', ' ', ':', '@', '.', '!', 'ab', 'a@b.cd', '中', '\ud840\udc00', '\udc00', '       ', 'abcdefgh'];
+  const anyUnit: CharClass = () => true;
   const steps: GrammarStep[] = [
     sequence(wordBoundary, repeat(letter, 1, Infinity), literal('@'), repeat(letter, 1, Infinity), literal('.'), repeat(letter, 2, Infinity), wordBoundary),
     sequence(literal(['a', 'ab']), repeat(isWhitespaceCode, 0, Infinity), optional(literal(':')), repeat(isWhitespaceCode, 0, Infinity), repeat(letter, 1, 3)),
     choice(sequence(repeat(isHanLike, 0, 2, 'code_point'), literal('b')), sequence(optional(literal('1')), repeat(letter, 2, Infinity), notFollowedByDigit)),
+    // Visits one long run after another from every start, which makes the run cache remember every run.
+    sequence(repeat(anyUnit, 0, 30), repeat(isWhitespaceCode, 0, Infinity), literal('!')),
   ];
+  function referenceScan(step: GrammarStep, text: string): [number, number, string][] {
+    const found: [number, number, string][] = [];
+    let position = 0;
+    while (position < text.length) {
+      const first = stepEnds(step, text, position).next();
+      if (!first.done && first.value > position) {
+        found.push([position, first.value, text.slice(position, first.value)]);
+        position = first.value;
+      } else {
+        position += 1;
+      }
+    }
+    return found;
+  }
+
   let seed = 7;
   const random = (limit: number) => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
     return seed % limit;
   };
 
+  test('when every run is remembered', () => {
+    const step = steps[steps.length - 1];
+    const text = `${'       x'.repeat(30)}!`;
+    expect(scan(step, text)).toEqual(referenceScan(step, text));
+    expect(scan(step, text)).toEqual([[210, 241, text.slice(210)]]);
+  });
+
   test('on random texts at every position', () => {
     for (let round = 0; round < 300; round += 1) {
       let text = '';
-      const length = random(16);
+      const length = random(24);
       for (let i = 0; i < length; i += 1) text += tokens[random(tokens.length)];
       for (const step of steps) {
         for (let position = 0; position <= text.length; position += 1) {
           const expected = stepEnds(step, text, position).next();
           expect([text, position, firstEnd(step, text, position)]).toEqual([text, position, expected.done ? null : expected.value]);
         }
+        const scanned = scan(step, text);
+        expect([text, scanned]).toEqual([text, referenceScan(step, text)]);
       }
     }
   });
