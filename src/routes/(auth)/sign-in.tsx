@@ -1,0 +1,1 @@
+export { SignInRoute as default } from '@/shell/sign-in/sign-in-route';
