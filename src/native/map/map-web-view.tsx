@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { originOfUrl } from './tencent-lbs-picker';
@@ -25,6 +25,9 @@ export interface MapWebViewProps {
  * replace it with a fake of the same props.
  */
 export function MapWebView({ source, origin, onMessage, onProcessEnd }: MapWebViewProps) {
+  // Loaded on first use: the module needs its native half, which only a device build has.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { WebView } = require('react-native-webview') as typeof import('react-native-webview');
   // The whitelist matches by prefix, so top-level navigations are also checked for the exact origin.
   const allowNavigation = (request: ShouldStartLoadRequest) =>
     request.isTopFrame === false || request.url === 'about:blank' || originOfUrl(request.url) === origin;

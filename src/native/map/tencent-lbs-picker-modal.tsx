@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,23 +28,26 @@ export interface TencentLbsPickerModalProps {
 
 const HIT_SLOP = { top: 12, right: 12, bottom: 12, left: 12 };
 
+// Each request object is its own run with a fresh page load.
+const runIds = new WeakMap<object, number>();
+let lastRunId = 0;
+
+function runIdOf(request: unknown): number {
+  if (typeof request !== 'object' || request === null) return 0;
+  let id = runIds.get(request);
+  if (id === undefined) {
+    lastRunId += 1;
+    id = lastRunId;
+    runIds.set(request, id);
+  }
+  return id;
+}
+
 /** Full-screen map picker, shown exactly while the host holds a picker request. */
 export function TencentLbsPickerModal(props: TencentLbsPickerModalProps) {
-  const runKeys = useRef(new WeakMap<object, number>());
-  const nextKey = useRef(0);
   const { request } = props;
   if (request === null || request === undefined) return null;
-  // Each request is its own run with a fresh page load.
-  let key = 0;
-  if (typeof request === 'object') {
-    const known = runKeys.current.get(request);
-    if (known === undefined) {
-      nextKey.current += 1;
-      runKeys.current.set(request, nextKey.current);
-    }
-    key = runKeys.current.get(request) ?? 0;
-  }
-  return <PickerRun key={key} {...props} request={request} />;
+  return <PickerRun key={runIdOf(request)} {...props} request={request} />;
 }
 
 function PickerRun({
@@ -59,6 +62,13 @@ function PickerRun({
   const insets = useSafeAreaInsets();
   // One answer per run: the first select or cancel wins, later messages and presses do nothing.
   const settled = useRef(false);
+  useEffect(() => {
+    settled.current = false;
+    // Once the host takes the request away, nothing from this run may reach it.
+    return () => {
+      settled.current = true;
+    };
+  }, []);
 
   const page = useMemo(() => {
     if (!isQorLocationPickerRequestPayload(request)) return null;

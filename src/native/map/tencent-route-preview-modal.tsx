@@ -53,7 +53,6 @@ export function TencentRoutePreviewModal({
   WebView = MapWebView,
 }: TencentRoutePreviewModalProps) {
   const insets = useSafeAreaInsets();
-  const [shown, setShown] = useState<RoutePreviewResult | null>(null);
   const reported = useRef(false);
   const alive = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -72,6 +71,8 @@ export function TencentRoutePreviewModal({
     }
   }, [baseUrl, clientKey, request]);
   const source = useMemo(() => (page ? { uri: page.uri } : null), [page]);
+  // A page that cannot be built is a route that failed to load, from the first frame.
+  const [shown, setShown] = useState<RoutePreviewResult | null>(page === null ? { status: 'error' } : null);
 
   // The first result goes out; a later failure only changes what the status line says.
   const report = useCallback((result: RoutePreviewResult) => {
@@ -90,7 +91,10 @@ export function TencentRoutePreviewModal({
   useEffect(() => {
     alive.current = true;
     if (page === null) {
-      report({ status: 'error' });
+      if (!reported.current) {
+        reported.current = true;
+        resultListener.current({ status: 'error' });
+      }
     } else if (!reported.current) {
       timer.current = setTimeout(() => report({ status: 'error' }), ROUTE_PREVIEW_TIMEOUT_MS);
     }
