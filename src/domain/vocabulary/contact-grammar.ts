@@ -254,8 +254,9 @@ function* sequenceEnds(
 // success. Two facts keep the work linear in the text even on hostile input
 // (long blank runs after a label, long runs of letters and dots):
 //  - an unbounded code-unit run starting anywhere inside one maximal run of its
-//    class ends at the same place R, so its run end is measured once per
-//    position and remembered;
+//    class ends at the same place R, so each such run is measured once and kept
+//    (the last one per step, or every one once visits keep alternating between
+//    runs);
 //  - all starts inside that run try the same continuation positions R, R-1, …
 //    from the top, so the highest continuation position that succeeds is found
 //    once per R by one downward probe, shared by every start (a start p with
