@@ -1,9 +1,1 @@
-import { ActivityIndicator, View } from 'react-native';
-
-export default function IndexRoute() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <ActivityIndicator accessibilityLabel="正在恢复登录状态" />
-    </View>
-  );
-}
+export { IndexRoute as default } from '@/shell/start-gates';

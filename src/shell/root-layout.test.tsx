@@ -1,0 +1,55 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { screen } from '@testing-library/react-native';
+import { useTheme } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '@/core/auth-provider';
+import { queryClient } from '@/core/query-client';
+import { colors } from '@/ui/theme';
+
+import { RootLayout } from './root-layout';
+
+jest.mock('standard-navigation', () => jest.requireActual('@/shell/testing/standard-navigation-stub'));
+jest.mock('@react-native-community/netinfo', () => {
+  const netInfo = jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js');
+  return { __esModule: true, ...netInfo, default: netInfo };
+});
+
+function ProviderProbe() {
+  const auth = useAuth();
+  const cache = useQueryClient();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <Text>
+      {JSON.stringify({
+        auth: typeof auth.status,
+        sharedCache: cache === queryClient,
+        colors: theme.colors,
+        insets: typeof insets.top,
+      })}
+    </Text>
+  );
+}
+
+test('every route sits inside the safe area, the shared query cache, the session provider and the themed stack', async () => {
+  renderRouter({ _layout: RootLayout, index: ProviderProbe }, { initialUrl: '/' });
+  const probe = JSON.parse(String((await screen.findByText(/sharedCache/)).props.children));
+  expect(probe).toMatchObject({
+    auth: 'string',
+    sharedCache: true,
+    insets: 'number',
+    colors: {
+      background: colors.canvas,
+      card: colors.surface,
+      border: colors.border,
+      primary: colors.primary,
+      text: colors.ink,
+    },
+  });
+  const headers = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig');
+  expect(headers.length).toBeGreaterThan(0);
+  expect(headers.every((node) => node.props.hidden === true)).toBe(true);
+});
