@@ -20,6 +20,11 @@ import { queryClient } from '@/core/query-client';
 import { secureSessionStore } from '@/core/session-store';
 import { createAppleAuthPort } from '@/native/apple-sign-in';
 import { capturePort, locationPort, systemNavigationPort } from '@/native/device';
+import {
+  resolveTencentLbsPickerCapabilityResponse,
+  TencentLbsPickerModal,
+  TencentRoutePreviewModal,
+} from '@/native/map';
 import { createWechatAuthPort } from '@/native/wechat/wechat-auth-port';
 import { NotificationPermissionNotice } from '@/shell/notifications/notification-permission-notice';
 import { WechatPreauthPanel } from '@/shell/wechat/wechat-preauth-panel';
@@ -79,7 +84,7 @@ export const appMiniappH5HostDependencies: MiniappH5HostDependencies = {
     isAvatarPhotoRequest: isQorAvatarPhotoRequest,
   },
   wechatAuthPort,
-  // The WeChat share port, the poster, the map pages and the file capabilities are not in this
+  // The WeChat share port, the poster and the file capabilities are not in this
   // build yet: their capabilities answer "unavailable" and are not advertised where that depends on them.
   wechatSharePort: null,
   appleAuthPort,
@@ -92,9 +97,9 @@ export const appMiniappH5HostDependencies: MiniappH5HostDependencies = {
   usePosterRequest: () => NO_POSTER_REQUEST,
   isPosterAvailable: () => false,
   PosterPreview: null,
-  RoutePreviewModal: null,
-  PickerModal: null,
-  resolvePickerResponse: null,
+  RoutePreviewModal: TencentRoutePreviewModal,
+  PickerModal: TencentLbsPickerModal,
+  resolvePickerResponse: resolveTencentLbsPickerCapabilityResponse,
   NotificationNotice: NotificationPermissionNotice,
   PreauthPanel: WechatPreauthPanel,
   services: {
