@@ -25,6 +25,7 @@ function loadModule(env: Record<string, string | undefined>): ShareModule {
   const saved = { ...process.env };
   Object.assign(process.env, env);
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     loaded = require('./market-post-share') as ShareModule;
   });
   process.env = saved;
