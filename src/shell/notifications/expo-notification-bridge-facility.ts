@@ -1,0 +1,42 @@
+import * as Notifications from 'expo-notifications';
+
+import {
+  FOREGROUND_PRESENTATION,
+  type NotificationBridgeFacility,
+  type NotificationTap,
+} from './notification-bridge-facility';
+
+function toTap(response: Notifications.NotificationResponse | null | undefined): NotificationTap | null {
+  const request = response?.notification?.request;
+  if (!request || typeof request.identifier !== 'string') return null;
+  return { requestIdentifier: request.identifier, data: request.content?.data };
+}
+
+/** Sets how notifications that arrive while the app is open are shown. */
+export function installForegroundPresentation(): void {
+  Notifications.setNotificationHandler({ handleNotification: async () => ({ ...FOREGROUND_PRESENTATION }) });
+}
+
+/** expo-notifications behind the notification bridge's seam. */
+export const expoNotificationBridgeFacility: NotificationBridgeFacility = {
+  setBadgeCount: (count) => Notifications.setBadgeCountAsync(count),
+  addReceivedListener(listener) {
+    const subscription = Notifications.addNotificationReceivedListener(() => listener());
+    return () => subscription.remove();
+  },
+  addTapListener(listener) {
+    const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+      const tap = toTap(response);
+      if (tap) listener(tap);
+    });
+    return () => subscription.remove();
+  },
+  async getLastTap() {
+    return toTap(await Notifications.getLastNotificationResponseAsync());
+  },
+  clearLastTap: () => Notifications.clearLastNotificationResponseAsync(),
+  addPushTokenListener(listener) {
+    const subscription = Notifications.addPushTokenListener((token) => listener({ type: token.type, data: token.data }));
+    return () => subscription.remove();
+  },
+};
