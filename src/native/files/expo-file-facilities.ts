@@ -1,0 +1,62 @@
+// The Expo and React Native bindings of the file capabilities' facilities.
+import { File, Paths } from 'expo-file-system';
+import * as ImagePicker from 'expo-image-picker';
+import * as Sharing from 'expo-sharing';
+import { AppState, Linking } from 'react-native';
+
+import type {
+  AppSettingsFacility,
+  AppStateFacility,
+  CacheFileSystem,
+  CameraPermissionFacility,
+  CameraPermissionStatus,
+  ExportFetch,
+  FileShareSheet,
+} from './file-facilities';
+
+export const expoCacheFileSystem: CacheFileSystem = {
+  cacheDirectoryUri: () => Paths.cache.uri,
+  async info(uri) {
+    const file = new File(uri);
+    if (!file.exists) return { exists: false };
+    return { exists: true, size: file.size, type: file.type };
+  },
+  readBase64: (uri) => new File(uri).base64(),
+  async writeBytes(uri, bytes) {
+    const file = new File(uri);
+    file.create({ overwrite: true });
+    file.write(bytes);
+  },
+  async delete(uri) {
+    const file = new File(uri);
+    if (file.exists) file.delete();
+  },
+};
+
+function toStatus(permission: ImagePicker.PermissionResponse): CameraPermissionStatus {
+  if (permission.granted) return 'granted';
+  return permission.canAskAgain ? 'requestable' : 'blocked';
+}
+
+export const expoCameraPermission: CameraPermissionFacility = {
+  read: async () => toStatus(await ImagePicker.getCameraPermissionsAsync()),
+  request: async () => toStatus(await ImagePicker.requestCameraPermissionsAsync()),
+};
+
+export const reactNativeAppState: AppStateFacility = {
+  subscribe(listener) {
+    const subscription = AppState.addEventListener('change', listener);
+    return () => subscription.remove();
+  },
+};
+
+export const reactNativeAppSettings: AppSettingsFacility = {
+  openAppSettings: () => Linking.openSettings(),
+};
+
+export const expoFileShareSheet: FileShareSheet = {
+  isAvailable: () => Sharing.isAvailableAsync(),
+  shareFile: (uri, options) => Sharing.shareAsync(uri, options),
+};
+
+export const platformExportFetch: ExportFetch = (url, init) => fetch(url, init);
