@@ -1,5 +1,1 @@
-import { View } from 'react-native';
-
-export default function AgentRoute() {
-  return <View style={{ flex: 1 }} />;
-}
+export { AgentRoute as default } from '@/shell/routes/hosted-routes';

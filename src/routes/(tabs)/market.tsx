@@ -1,5 +1,1 @@
-import { View } from 'react-native';
-
-export default function MarketRoute() {
-  return <View style={{ flex: 1 }} />;
-}
+export { MarketRoute as default } from '@/shell/routes/hosted-routes';

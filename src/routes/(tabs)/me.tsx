@@ -1,5 +1,1 @@
-import { View } from 'react-native';
-
-export default function MeRoute() {
-  return <View style={{ flex: 1 }} />;
-}
+export { MeRoute as default } from '@/shell/routes/hosted-routes';

@@ -1,5 +1,1 @@
-import { View } from 'react-native';
-
-export default function MessagesRoute() {
-  return <View style={{ flex: 1 }} />;
-}
+export { MessagesRoute as default } from '@/shell/routes/hosted-routes';

@@ -1,5 +1,1 @@
-import { View } from 'react-native';
-
-export default function WorkbenchRoute() {
-  return <View style={{ flex: 1 }} />;
-}
+export { WorkbenchRoute as default } from '@/shell/routes/hosted-routes';

@@ -1,0 +1,1 @@
+export { AfterSalesRoute as default } from '@/shell/routes/hosted-routes';

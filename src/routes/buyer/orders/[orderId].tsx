@@ -1,0 +1,1 @@
+export { BuyerOrderDetailRoute as default } from '@/shell/routes/hosted-routes';

@@ -1,0 +1,1 @@
+export { BuyerOrdersRoute as default } from '@/shell/routes/hosted-routes';

@@ -1,0 +1,1 @@
+export { CarrierWorkbenchRoute as default } from '@/shell/routes/hosted-routes';

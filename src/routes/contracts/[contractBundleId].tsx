@@ -1,0 +1,1 @@
+export { ContractDetailRoute as default } from '@/shell/routes/hosted-routes';

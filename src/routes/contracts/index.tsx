@@ -1,0 +1,1 @@
+export { ContractsRoute as default } from '@/shell/routes/hosted-routes';

@@ -1,0 +1,1 @@
+export { DispatchRoute as default } from '@/shell/routes/hosted-routes';

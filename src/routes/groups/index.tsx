@@ -1,0 +1,1 @@
+export { GroupListRoute as default } from '@/shell/routes/hosted-routes';

@@ -1,0 +1,1 @@
+export { GrowthIncomeRoute as default } from '@/shell/routes/hosted-routes';

@@ -1,0 +1,1 @@
+export { GrowthRoute as default } from '@/shell/routes/hosted-routes';

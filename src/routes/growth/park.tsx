@@ -1,0 +1,1 @@
+export { GrowthParkRoute as default } from '@/shell/routes/hosted-routes';

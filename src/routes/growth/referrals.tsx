@@ -1,0 +1,1 @@
+export { GrowthReferralsRoute as default } from '@/shell/routes/hosted-routes';

@@ -1,0 +1,1 @@
+export { PointsRoute as default } from '@/shell/routes/hosted-routes';

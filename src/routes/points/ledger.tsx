@@ -1,0 +1,1 @@
+export { PointsLedgerRoute as default } from '@/shell/routes/hosted-routes';

@@ -1,0 +1,1 @@
+export { CarrierRoute as default } from '@/shell/routes/hosted-routes';

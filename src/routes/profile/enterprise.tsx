@@ -1,0 +1,1 @@
+export { EnterpriseRoute as default } from '@/shell/routes/hosted-routes';

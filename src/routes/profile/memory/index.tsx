@@ -1,0 +1,1 @@
+export { MemoryLibraryRoute as default } from '@/shell/routes/hosted-routes';

@@ -1,0 +1,1 @@
+export { QuotesRoute as default } from '@/shell/routes/hosted-routes';

@@ -1,0 +1,1 @@
+export { SellerOrderDetailRoute as default } from '@/shell/routes/hosted-routes';

@@ -1,0 +1,1 @@
+export { SellerOrdersRoute as default } from '@/shell/routes/hosted-routes';

@@ -1,0 +1,1 @@
+export { SellerQuotesRoute as default } from '@/shell/routes/hosted-routes';

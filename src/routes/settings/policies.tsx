@@ -1,0 +1,1 @@
+export { PoliciesRoute as default } from '@/shell/routes/hosted-routes';

@@ -1,0 +1,1 @@
+export { ShipmentsRoute as default } from '@/shell/routes/hosted-routes';

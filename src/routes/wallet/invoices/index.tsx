@@ -1,0 +1,1 @@
+export { InvoiceListRoute as default } from '@/shell/routes/hosted-routes';

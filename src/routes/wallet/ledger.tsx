@@ -1,0 +1,1 @@
+export { WalletLedgerRoute as default } from '@/shell/routes/hosted-routes';
