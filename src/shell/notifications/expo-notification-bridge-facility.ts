@@ -12,6 +12,10 @@ function toTap(response: Notifications.NotificationResponse | null | undefined):
   return { requestIdentifier: request.identifier, data: request.content?.data };
 }
 
+function removalOf(subscription: { remove?: () => void } | null | undefined): () => void {
+  return () => subscription?.remove?.();
+}
+
 /** Sets how notifications that arrive while the app is open are shown. */
 export function installForegroundPresentation(): void {
   Notifications.setNotificationHandler({ handleNotification: async () => ({ ...FOREGROUND_PRESENTATION }) });
@@ -21,22 +25,21 @@ export function installForegroundPresentation(): void {
 export const expoNotificationBridgeFacility: NotificationBridgeFacility = {
   setBadgeCount: (count) => Notifications.setBadgeCountAsync(count),
   addReceivedListener(listener) {
-    const subscription = Notifications.addNotificationReceivedListener(() => listener());
-    return () => subscription.remove();
+    return removalOf(Notifications.addNotificationReceivedListener(() => listener()));
   },
   addTapListener(listener) {
-    const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
-      const tap = toTap(response);
-      if (tap) listener(tap);
-    });
-    return () => subscription.remove();
+    return removalOf(
+      Notifications.addNotificationResponseReceivedListener((response) => {
+        const tap = toTap(response);
+        if (tap) listener(tap);
+      }),
+    );
   },
   async getLastTap() {
     return toTap(await Notifications.getLastNotificationResponseAsync());
   },
   clearLastTap: () => Notifications.clearLastNotificationResponseAsync(),
   addPushTokenListener(listener) {
-    const subscription = Notifications.addPushTokenListener((token) => listener({ type: token.type, data: token.data }));
-    return () => subscription.remove();
+    return removalOf(Notifications.addPushTokenListener((token) => listener({ type: token.type, data: token.data })));
   },
 };
