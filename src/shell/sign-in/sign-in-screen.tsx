@@ -252,7 +252,6 @@ export function SignInScreen({ wechatAuthPort, enableTestAccount }: SignInScreen
             autoCorrect={false}
             value={code}
             onChangeText={(text) => setCode(keepDeveloperCodeDigits(text))}
-            onSubmitEditing={handleDeveloperSignIn}
             style={styles.input}
           />
           <View accessibilityRole="radiogroup" style={styles.radios}>
