@@ -275,6 +275,15 @@ describe('taps', () => {
     expect(app.getPathname()).toBe(`/notifications/${EVENT}`);
   });
 
+  test('a tap while restoring that ends signed out leads to sign-in', async () => {
+    const { app, facility, fake } = renderBridge('loading');
+    await flush();
+    await act(async () => facility.tap({ requestIdentifier: 'req-6', data: { event_id: EVENT } }));
+    act(() => fake.setStatus('anonymous'));
+    await flush();
+    expect(app.getPathname()).toBe('/sign-in');
+  });
+
   test('a tap without a valid event id is ignored', async () => {
     const { app, facility } = renderBridge('authenticated');
     await flush();

@@ -100,6 +100,7 @@ test.each([
   ['/(tabs)/agent?conversationId=c%201', { initialRoute: 'agent', conversationId: 'c 1' }],
   ['/(tabs)/agent?conversationId=a&conversationId=b', { initialRoute: 'agent' }],
   ['/(tabs)/agent', { initialRoute: 'agent' }],
+  ['/(tabs)/agent?conversationId=', { initialRoute: 'agent', conversationId: '' }],
   ['/buyer/orders/T1?focus=x&orderIdExtra=y', { initialRoute: 'buyer-orders', orderId: 'T1' }],
   ['/buyer/orders?orderId=T1', { initialRoute: 'buyer-orders' }],
   ['/contracts?contractBundleId=B1', { initialRoute: 'contracts' }],
