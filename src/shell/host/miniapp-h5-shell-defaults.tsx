@@ -21,10 +21,16 @@ import { secureSessionStore } from '@/core/session-store';
 import { createAppleAuthPort } from '@/native/apple-sign-in';
 import { capturePort, locationPort, systemNavigationPort } from '@/native/device';
 import {
+  createAvatarPhotoCapability,
+  createEnterpriseDocumentCapability,
+  createEnterpriseExportCapability,
+} from '@/native/files';
+import {
   resolveTencentLbsPickerCapabilityResponse,
   TencentLbsPickerModal,
   TencentRoutePreviewModal,
 } from '@/native/map';
+import { createWechatSharePort } from '@/native/poster/wechat-share-port';
 import { createWechatAuthPort } from '@/native/wechat/wechat-auth-port';
 import { NotificationPermissionNotice } from '@/shell/notifications/notification-permission-notice';
 import { WechatPreauthPanel } from '@/shell/wechat/wechat-preauth-panel';
@@ -37,6 +43,13 @@ const platform = Platform.OS === 'ios' ? 'ios' : 'android';
 // Module-wide ports, shared by every host of the app run.
 const wechatAuthPort = createWechatAuthPort({ config: runtimeConfig.wechatMobile });
 void wechatAuthPort.ensureRegistered();
+const wechatPortOptions = {
+  apiBaseUrl: runtimeConfig.apiBaseUrl,
+  configured: runtimeConfig.wechatMobile !== null,
+  ensureRegistered: () => wechatAuthPort.ensureRegistered(),
+  isWechatInstalled: () => wechatAuthPort.isWechatInstalled(),
+};
+const wechatSharePort = createWechatSharePort(wechatPortOptions);
 const appleAuthPort = createAppleAuthPort();
 
 function router() {
@@ -84,16 +97,15 @@ export const appMiniappH5HostDependencies: MiniappH5HostDependencies = {
     isAvatarPhotoRequest: isQorAvatarPhotoRequest,
   },
   wechatAuthPort,
-  // The WeChat share port, the poster and the file capabilities are not in this
-  // build yet: their capabilities answer "unavailable" and are not advertised where that depends on them.
-  wechatSharePort: null,
+  wechatSharePort,
   appleAuthPort,
   createHostCapabilities: () => ({
     posterPort: null,
-    avatarPhoto: null,
-    enterpriseDocument: null,
-    enterpriseExport: null,
+    avatarPhoto: createAvatarPhotoCapability(),
+    enterpriseDocument: createEnterpriseDocumentCapability(),
+    enterpriseExport: createEnterpriseExportCapability(),
   }),
+  // The poster preview is not in this build yet: "post_poster" is not advertised and answers "unavailable".
   usePosterRequest: () => NO_POSTER_REQUEST,
   isPosterAvailable: () => false,
   PosterPreview: null,
