@@ -1,5 +1,6 @@
 import { createId } from '@/core/create-id';
 import type { NativePortResult } from '@/core/native-port-result';
+import type { WechatMobileConfig } from '@/core/runtime-config';
 
 import {
   isMissingWechatModuleError,
@@ -11,7 +12,7 @@ import {
 } from './wechat-module';
 
 /** The WeChat Open Platform settings of the build: both present, or no record. */
-export type WechatAuthConfig = { appId: string; universalLink: string };
+export type WechatAuthConfig = WechatMobileConfig;
 
 export type WechatAuthPortOptions = {
   config?: WechatAuthConfig | null;
