@@ -1,0 +1,57 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { buildPostPosterLayout } from './poster-layout';
+import { NativePostPosterRaster, recordPosterDrawOps } from './poster-raster';
+import { assetsFor, imageAddresses, snapshotOf } from './testing/poster-fixtures';
+
+const hidden = { includeHiddenElements: true };
+
+function sessionOf(fields: Record<string, unknown> = {}) {
+  const post = snapshotOf(fields);
+  const layout = buildPostPosterLayout(post);
+  return {
+    post,
+    layout,
+    assets: assetsFor(post, layout),
+    close: jest.fn(),
+    persistPng: jest.fn(async () => 'file:///poster.png'),
+  };
+}
+
+test('records the paint calls in order', () => {
+  const { post, layout, assets } = sessionOf();
+  const ops = recordPosterDrawOps(post, layout, assets);
+  expect(ops[0]).toEqual({ kind: 'rect', colour: '#ffffff', x: 0, y: 0, width: 720, height: 572 });
+  expect(ops[3]).toEqual({ kind: 'text', value: '作者', x: 144, y: 78, size: 30, colour: '#5f7194', weight: 'bold' });
+  expect(ops.filter((op) => op.kind === 'image').map((op) => op.kind === 'image' && op.uri)).toEqual([
+    'file:///qr.png',
+    'file:///brand.png',
+  ]);
+});
+
+test('draws off-screen at twice the layout size and exports once every image has loaded', async () => {
+  const session = sessionOf({ image_urls: imageAddresses(2) });
+  const onReady = jest.fn();
+  const exportSurface = jest.fn(async () => 'iVBORw0KGgo=');
+  render(<NativePostPosterRaster session={session} onReady={onReady} onError={jest.fn()} exportSurface={exportSurface} />);
+  const surface = screen.getByTestId('poster-raster-surface', hidden);
+  expect(surface.props).toMatchObject({ width: 1440, height: 1592 });
+  const images = screen.getAllByTestId(/^poster-raster-image-/, hidden);
+  expect(images).toHaveLength(4);
+  fireEvent(surface, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 1, height: 1 } } });
+  images.forEach((image) => fireEvent(image, 'load'));
+  images.forEach((image) => fireEvent(image, 'load'));
+  await waitFor(() => expect(onReady).toHaveBeenCalledWith('file:///poster.png'));
+  expect(exportSurface).toHaveBeenCalledTimes(1);
+  expect(session.persistPng).toHaveBeenCalledWith('iVBORw0KGgo=');
+  expect(session.close).not.toHaveBeenCalled();
+});
+
+test('a recording that cannot be made fails the raster and closes the session once', async () => {
+  const session = sessionOf();
+  delete (session.assets as Record<string, unknown>).qr;
+  const onError = jest.fn();
+  render(<NativePostPosterRaster session={session} onReady={jest.fn()} onError={onError} />);
+  await waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
+  expect(session.close).toHaveBeenCalledTimes(1);
+});
