@@ -191,6 +191,8 @@ export class FakeExportFetch {
   /** Reports a followed redirect with the `redirected` flag as well as the final URL. */
   reportsRedirectedFlag = false;
   readonly streamReads: number[] = [];
+  /** Runs as each request arrives, before it is answered. */
+  onRequest: ((url: string) => void) | undefined;
   private readonly replies = new Map<string, FakeExportReply[]>();
 
   /** Answers GETs of `url` with the replies in turn; the last one repeats. */
@@ -201,6 +203,7 @@ export class FakeExportFetch {
 
   readonly fetch: ExportFetch = async (url, init) => {
     this.requests.push({ url, init });
+    this.onRequest?.(url);
     let target = url;
     let redirected = false;
     for (let hops = 0; hops < 5; hops += 1) {
