@@ -301,7 +301,11 @@ describe('updateSessionUser', () => {
       }),
     });
     await screen.findByText(/^authenticated/);
-    await expect(s.auth().updateSessionUser({ roleCodes: ['seller'] })).rejects.toMatchObject({ code: 'AUTH_SESSION_CHANGED' });
+    let failure: unknown;
+    await act(async () => {
+      failure = await s.auth().updateSessionUser({ roleCodes: ['seller'] }).catch((error: unknown) => error);
+    });
+    expect(failure).toMatchObject({ code: 'AUTH_SESSION_CHANGED' });
     await expect(s.store.read()).resolves.toEqual(other);
   });
 });
@@ -493,6 +497,10 @@ describe('sign-out', () => {
     expect(s.auth().wechatMobileAuthFlow).toEqual({ status: 'verify_mobile' });
     await act(() => s.auth().logout());
     expect(s.auth().wechatMobileAuthFlow).toEqual({ status: 'idle' });
-    await expect(s.auth().requestWechatMobileSms('13800000000')).rejects.toMatchObject({ code: 'qor_wechat_preauth_expired' });
+    let failure: unknown;
+    await act(async () => {
+      failure = await s.auth().requestWechatMobileSms('13800000000').catch((error: unknown) => error);
+    });
+    expect(failure).toMatchObject({ code: 'qor_wechat_preauth_expired' });
   });
 });
