@@ -29,7 +29,7 @@ function setup() {
 
 /** Lays out the raster and loads its images, as the drawing surface reports them. */
 async function drawRaster() {
-  const surface = await screen.findByTestId('poster-raster-surface', { includeHiddenElements: true });
+  const surface = await screen.findByTestId('poster-raster', { includeHiddenElements: true });
   fireEvent(surface, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 1440, height: 1144 } } });
   for (const image of screen.getAllByTestId(/^poster-raster-image-/, { includeHiddenElements: true })) fireEvent(image, 'load');
 }
@@ -69,7 +69,7 @@ test('prepares, draws off-screen, stores the export and shows the poster', async
 
 test('the export waits until every image has loaded', async () => {
   const { exportSurface } = setup();
-  const surface = await screen.findByTestId('poster-raster-surface', { includeHiddenElements: true });
+  const surface = await screen.findByTestId('poster-raster', { includeHiddenElements: true });
   fireEvent(surface, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 1, height: 1 } } });
   const [first] = screen.getAllByTestId(/^poster-raster-image-/, { includeHiddenElements: true });
   fireEvent(first, 'load');
@@ -171,7 +171,7 @@ test.each([
 test('an image that never loads fails the poster through the watchdog after 8 s', async () => {
   jest.useFakeTimers();
   const { deps, exportSurface } = setup();
-  const surface = await screen.findByTestId('poster-raster-surface', { includeHiddenElements: true });
+  const surface = await screen.findByTestId('poster-raster', { includeHiddenElements: true });
   fireEvent(surface, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 1, height: 1 } } });
   fireEvent(screen.getAllByTestId(/^poster-raster-image-/, { includeHiddenElements: true })[0], 'load');
   await act(async () => {

@@ -36,9 +36,14 @@ test('draws off-screen at twice the layout size and exports once every image has
   render(<NativePostPosterRaster session={session} onReady={onReady} onError={jest.fn()} exportSurface={exportSurface} />);
   const surface = screen.getByTestId('poster-raster-surface', hidden);
   expect(surface.props).toMatchObject({ width: 1440, height: 1592 });
+  const container = screen.getByTestId('poster-raster', hidden);
+  expect(container).toHaveStyle({ position: 'absolute', left: -10000, top: 0 });
+  expect(container.props.pointerEvents).toBe('none');
   const images = screen.getAllByTestId(/^poster-raster-image-/, hidden);
   expect(images).toHaveLength(4);
-  fireEvent(surface, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 1, height: 1 } } });
+  fireEvent(screen.getByTestId('poster-raster', hidden), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 1440, height: 1592 } },
+  });
   images.forEach((image) => fireEvent(image, 'load'));
   images.forEach((image) => fireEvent(image, 'load'));
   await waitFor(() => expect(onReady).toHaveBeenCalledWith('file:///poster.png'));

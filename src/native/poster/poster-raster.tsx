@@ -139,7 +139,17 @@ export function NativePostPosterRaster({
   }, [recording]);
 
   return (
-    <View style={styles.offscreen} pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <View
+      testID="poster-raster"
+      style={styles.offscreen}
+      pointerEvents="none"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      onLayout={() => {
+        laidOut.current = true;
+        attemptExport();
+      }}
+    >
       <Svg
         ref={(node: unknown) => {
           surface.current = node;
@@ -148,10 +158,6 @@ export function NativePostPosterRaster({
         width={layout.width * POST_POSTER_SCALE}
         height={layout.height * POST_POSTER_SCALE}
         viewBox={`0 0 ${layout.width} ${layout.height}`}
-        onLayout={() => {
-          laidOut.current = true;
-          attemptExport();
-        }}
       >
         {ops.map((op, index) => {
           if (op.kind === 'rect') {
