@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { posterPortOptionsFor } from './index';
 import { isNativePostPosterAvailable } from './poster-availability';
 import { posterSessionOwnerKey, useNativePostPosterRequest } from './poster-request-state';
 
@@ -59,4 +60,21 @@ test('posters are offered only when the build holds the photo-album module', () 
       throw new Error('no modules');
     }),
   ).toBe(false);
+});
+
+test('the ports get the API base URL, the WeChat settings flag and the sign-in port checks', async () => {
+  const wechat = { ensureRegistered: jest.fn(async () => true), isWechatInstalled: jest.fn(async () => false) };
+  const base = {
+    apiBaseUrl: 'https://api.example.cn',
+    enableTestAccount: false,
+    webviewDebuggingEnabled: false,
+    miniappAppId: null,
+    miniappH5: null,
+    tencentLbs: null,
+  };
+  const options = posterPortOptionsFor({ ...base, wechatMobile: { appId: 'wx1234567', universalLink: 'https://a/' } }, wechat);
+  expect(options).toMatchObject({ apiBaseUrl: 'https://api.example.cn', configured: true });
+  await expect(options.ensureRegistered()).resolves.toBe(true);
+  await expect(options.isWechatInstalled()).resolves.toBe(false);
+  expect(posterPortOptionsFor({ ...base, wechatMobile: null }, wechat).configured).toBe(false);
 });
