@@ -13,3 +13,9 @@ jest.mock('expo-constants', () => {
   });
   return { ...actual, __esModule: true, default: withConfig };
 });
+
+// The reachability module has no native side under jest; its package ships this mock.
+jest.mock('@react-native-community/netinfo', () => {
+  const netInfo = jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js');
+  return { __esModule: true, ...netInfo, default: netInfo };
+});

@@ -4,7 +4,6 @@ import { renderRouter } from 'expo-router/testing-library';
 
 import { ModuleRoute } from './module-route';
 
-jest.mock('standard-navigation', () => jest.requireActual('@/shell/testing/standard-navigation-stub'));
 
 function renderModule(path: string) {
   return renderRouter(

@@ -11,10 +11,19 @@ import { colors } from '@/ui/theme';
 
 import { RootLayout } from './root-layout';
 
-jest.mock('standard-navigation', () => jest.requireActual('@/shell/testing/standard-navigation-stub'));
-jest.mock('@react-native-community/netinfo', () => {
-  const netInfo = jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js');
-  return { __esModule: true, ...netInfo, default: netInfo };
+// The app-wide notification bridge mounts here too; the real module warns about Expo Go under jest.
+jest.mock('expo-notifications', () => {
+  const subscription = () => ({ remove: () => undefined });
+  return {
+    setNotificationHandler: jest.fn(),
+    setBadgeCountAsync: async () => true,
+    getPermissionsAsync: async () => ({ status: 'undetermined', granted: false, canAskAgain: true }),
+    addNotificationReceivedListener: subscription,
+    addNotificationResponseReceivedListener: subscription,
+    addPushTokenListener: subscription,
+    getLastNotificationResponseAsync: async () => null,
+    clearLastNotificationResponseAsync: async () => undefined,
+  };
 });
 
 function ProviderProbe() {

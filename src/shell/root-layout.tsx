@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/core/auth-provider';
+import { NativeNotificationBridge } from '@/shell/notifications/native-notification-bridge';
 import { colors } from '@/ui/theme';
 
 import { AppProviders } from './app-providers';
@@ -27,10 +28,8 @@ export function RootLayout() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <AppProviders>
           <AuthProvider>
-            {/*
-              Notification bridge slot: NativeNotificationBridge mounts here, inside the query cache and
-              session providers and outside the navigator, so it lives as long as the app.
-            */}
+            {/* Inside the cache and session providers, outside the navigator: lives as long as the app. */}
+            <NativeNotificationBridge />
             <ThemeProvider value={navigationTheme}>
               <StatusBar style="dark" />
               <Stack screenOptions={{ headerShown: false }} />

@@ -9,7 +9,6 @@ import { IndexRoute, WelcomeRoute } from './start-gates';
 import { TabsLayout } from './tabs-layout';
 import { buildTestSession, createHeldSessionStore } from './testing/held-session-store';
 
-jest.mock('standard-navigation', () => jest.requireActual('@/shell/testing/standard-navigation-stub'));
 
 const appState = { addEventListener: () => ({ remove: () => undefined }) };
 

@@ -12,7 +12,6 @@ import { FakeNotificationBridgeFacility } from './fake-notification-bridge-facil
 import { NotificationBridgeView, type NotificationBridgeDependencies } from './native-notification-bridge-view';
 import { notificationUnreadCountKey } from './notification-unread-count';
 
-jest.mock('standard-navigation', () => jest.requireActual('@/shell/testing/standard-navigation-stub'));
 
 const EVENT = '3f2b8c1e-7a4d-4e2f-9b6a-1c2d3e4f5a6b';
 

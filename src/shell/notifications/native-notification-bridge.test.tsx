@@ -8,7 +8,6 @@ import { createFakeAuth } from '@/shell/sign-in/testing/fake-auth';
 
 import { NativeNotificationBridge } from './native-notification-bridge';
 
-jest.mock('standard-navigation', () => jest.requireActual('@/shell/testing/standard-navigation-stub'));
 
 jest.mock('expo-notifications', () => {
   const subscription = () => ({ remove: () => undefined });

@@ -7,7 +7,6 @@ import { Text } from 'react-native';
 import * as hostedRoutes from './hosted-routes';
 import { hostedRouteTable } from './hosted-routes';
 
-jest.mock('standard-navigation', () => jest.requireActual('@/shell/testing/standard-navigation-stub'));
 
 // The router's unmatched screen prints the app link of the path, which needs the build's scheme.
 jest.mock('expo-linking', () => ({

@@ -10,7 +10,6 @@ import type { WechatAuthorization } from '@/native/wechat/wechat-auth-port';
 import { SignInScreen } from './sign-in-screen';
 import { createFakeAuth } from './testing/fake-auth';
 
-jest.mock('standard-navigation', () => jest.requireActual('@/shell/testing/standard-navigation-stub'));
 
 type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
 function deferred<T>(): Deferred<T> {
