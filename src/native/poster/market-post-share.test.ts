@@ -253,6 +253,10 @@ describe('buildMarketPostShareContent', () => {
 });
 
 describe('formatPublicPostDateFragments', () => {
+  test('the process runs outside Shanghai', () => {
+    expect(new Date('2024-01-15T12:00:00Z').getTimezoneOffset()).toBe(300);
+  });
+
   test.each([
     ['交货2024-05-01T08:00:00Z前', '交货2024年5月1日 16:00前'],
     ['从2024-05-01T08:30+08:00起', '从2024年5月1日 8:30起'],
