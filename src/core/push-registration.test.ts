@@ -3,6 +3,7 @@ import { FakePushFacility } from '@/core/fake-push-facility';
 import {
   createNotificationPort,
   createPushRegistration,
+  notificationPort,
   type MobilePushPlatform,
 } from '@/core/push-registration';
 
@@ -236,5 +237,14 @@ describe('revokeCurrentMobilePush', () => {
     await revocation;
     await expect(later).resolves.toEqual({ status: 'cancelled' });
     expect(server.requests.map((r) => r.method)).toEqual(['POST', 'DELETE']);
+  });
+});
+
+describe('the app binding', () => {
+  test('this build carries no push project id, so the app notification port answers unavailable', async () => {
+    await expect(notificationPort.requestAndReadToken({ requestPermission: false })).resolves.toEqual({
+      status: 'unavailable',
+      reason: '当前构建尚未写入推送项目 ID，暂时无法开启通知。',
+    });
   });
 });

@@ -1,6 +1,12 @@
 import { createAppleAuthPort } from './apple-sign-in';
 import { FakeAppleAuthentication } from './fake-apple-authentication';
 
+jest.mock('expo-apple-authentication', () => ({
+  isAvailableAsync: jest.fn(async () => false),
+  signInAsync: jest.fn(),
+  AppleAuthenticationScope: { FULL_NAME: 0, EMAIL: 1 },
+}));
+
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 function setup() {
@@ -124,4 +130,33 @@ test('a second sign-in while one runs is refused; the port is free again afterwa
   await expect(first).resolves.toMatchObject({ status: 'success' });
   apple.reply = null;
   await expect(port.signInWithApple()).resolves.toMatchObject({ status: 'success' });
+});
+
+describe('the expo-apple-authentication binding', () => {
+  const apple = jest.requireMock('expo-apple-authentication') as { isAvailableAsync: jest.Mock; signInAsync: jest.Mock };
+
+  test('where Apple sign-in is missing it answers unavailable', async () => {
+    apple.isAvailableAsync.mockResolvedValueOnce(false);
+    await expect(createAppleAuthPort().signInWithApple()).resolves.toEqual({
+      status: 'unavailable',
+      reason: '当前设备不支持 Apple 登录。',
+    });
+    expect(apple.signInAsync).not.toHaveBeenCalled();
+  });
+
+  test('asks for full name and e-mail with the nonce and state', async () => {
+    apple.isAvailableAsync.mockResolvedValueOnce(true);
+    apple.signInAsync.mockImplementationOnce(async (options: { state: string }) => ({
+      user: 'u-1',
+      state: options.state,
+      identityToken: 't',
+      authorizationCode: 'c',
+      email: null,
+      fullName: null,
+      realUserStatus: 1,
+    }));
+    const port = createAppleAuthPort({ createNonce: () => 'n-1', createState: () => 's-1' });
+    await expect(port.signInWithApple()).resolves.toMatchObject({ status: 'success', value: { nonce: 'n-1', user: 'u-1' } });
+    expect(apple.signInAsync).toHaveBeenCalledWith({ requestedScopes: [0, 1], nonce: 'n-1', state: 's-1' });
+  });
 });

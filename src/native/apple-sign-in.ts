@@ -61,7 +61,8 @@ const TEXT = {
 
 /** Binds the seam to expo-apple-authentication, imported only when a sign-in starts. */
 export async function loadExpoAppleAuthentication(): Promise<AppleAuthenticationFacility> {
-  const apple = await import('expo-apple-authentication');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const apple = require('expo-apple-authentication') as typeof import('expo-apple-authentication');
   return {
     isAvailable: () => apple.isAvailableAsync(),
     signIn: (request) =>
