@@ -9,13 +9,13 @@ jest.mock('react-native-webview', () => {
   const { Component } = jest.requireActual<typeof import('react')>('react');
   return {
     WebView: class FakeNativeWebView extends Component<Record<string, unknown>> {
-    injectJavaScript(script: string) {
-      mockReceived.scripts.push(script);
-    }
-    override render() {
-      mockReceived.props = this.props;
-      return null;
-    }
+      injectJavaScript(script: string) {
+        mockReceived.scripts.push(script);
+      }
+      override render() {
+        mockReceived.props = this.props;
+        return null;
+      }
     },
   };
 });

@@ -30,13 +30,20 @@ import {
   TencentLbsPickerModal,
   TencentRoutePreviewModal,
 } from '@/native/map';
-import { createWechatSharePort } from '@/native/poster/wechat-share-port';
+import {
+  createPostPosterPort,
+  createWechatSharePort,
+  isNativePostPosterAvailable,
+  NativePostPosterPreview,
+  useNativePostPosterRequest,
+  type PostPosterPort,
+} from '@/native/poster';
 import { createWechatAuthPort } from '@/native/wechat/wechat-auth-port';
 import { NotificationPermissionNotice } from '@/shell/notifications/notification-permission-notice';
 import { WechatPreauthPanel } from '@/shell/wechat/wechat-preauth-panel';
 
 import { HybridWebView } from './hybrid-web-view';
-import type { HostAuthContext, MiniappH5HostDependencies, PosterRequestHolder } from './miniapp-h5-host-types';
+import type { HostAuthContext, HostPosterPort, MiniappH5HostDependencies } from './miniapp-h5-host-types';
 
 const platform = Platform.OS === 'ios' ? 'ios' : 'android';
 
@@ -72,9 +79,18 @@ function useHostAuth(): HostAuthContext {
   };
 }
 
-const NO_POSTER_REQUEST: PosterRequestHolder = { request: null, open: () => undefined, clear: () => undefined };
+// The host hands back the port it got from `createHostCapabilities` below.
+function AppPosterPreview(props: { feedItemId: string; port: HostPosterPort; onClose: () => void }) {
+  return (
+    <NativePostPosterPreview
+      feedItemId={props.feedItemId}
+      port={props.port as PostPosterPort}
+      onClose={props.onClose}
+    />
+  );
+}
 
-/** The real modules behind the host. Capabilities whose modules are not in this build answer "unavailable". */
+/** The real modules behind the host. */
 export const appMiniappH5HostDependencies: MiniappH5HostDependencies = {
   config: runtimeConfig,
   platform,
@@ -100,15 +116,14 @@ export const appMiniappH5HostDependencies: MiniappH5HostDependencies = {
   wechatSharePort,
   appleAuthPort,
   createHostCapabilities: () => ({
-    posterPort: null,
+    posterPort: createPostPosterPort(wechatPortOptions),
     avatarPhoto: createAvatarPhotoCapability(),
     enterpriseDocument: createEnterpriseDocumentCapability(),
     enterpriseExport: createEnterpriseExportCapability(),
   }),
-  // The poster preview is not in this build yet: "post_poster" is not advertised and answers "unavailable".
-  usePosterRequest: () => NO_POSTER_REQUEST,
-  isPosterAvailable: () => false,
-  PosterPreview: null,
+  usePosterRequest: useNativePostPosterRequest,
+  isPosterAvailable: () => isNativePostPosterAvailable(),
+  PosterPreview: AppPosterPreview,
   RoutePreviewModal: TencentRoutePreviewModal,
   PickerModal: TencentLbsPickerModal,
   resolvePickerResponse: resolveTencentLbsPickerCapabilityResponse,
