@@ -35,6 +35,7 @@ import {
   createWechatSharePort,
   isNativePostPosterAvailable,
   NativePostPosterPreview,
+  posterPortOptionsFor,
   useNativePostPosterRequest,
   type PostPosterPort,
 } from '@/native/poster';
@@ -50,12 +51,7 @@ const platform = Platform.OS === 'ios' ? 'ios' : 'android';
 // Module-wide ports, shared by every host of the app run.
 const wechatAuthPort = createWechatAuthPort({ config: runtimeConfig.wechatMobile });
 void wechatAuthPort.ensureRegistered();
-const wechatPortOptions = {
-  apiBaseUrl: runtimeConfig.apiBaseUrl,
-  configured: runtimeConfig.wechatMobile !== null,
-  ensureRegistered: () => wechatAuthPort.ensureRegistered(),
-  isWechatInstalled: () => wechatAuthPort.isWechatInstalled(),
-};
+const wechatPortOptions = posterPortOptionsFor(runtimeConfig, wechatAuthPort);
 const wechatSharePort = createWechatSharePort(wechatPortOptions);
 const appleAuthPort = createAppleAuthPort();
 
