@@ -138,6 +138,14 @@ describe('message intake', () => {
     expect(webView.scripts).toEqual([]);
   });
 
+  it('fires the foreground event into the current page', () => {
+    const { ready, webView, controller } = setup();
+    ready();
+    controller.injectForegroundEvent();
+    expect(webView.scripts[1]).toContain('window.dispatchEvent(new Event("qor:app-foreground"))');
+    expect(webView.scripts[1]).toContain('window.location.origin!==' + JSON.stringify(ORIGIN));
+  });
+
   it('a failed injection into the mounted web view shows the banner', () => {
     const { ready, webView, state, controller } = setup();
     ready();
