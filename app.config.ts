@@ -28,8 +28,37 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   android: { package: 'com.qor.mobile' },
-  ios: { bundleIdentifier: 'com.qor.mobile', supportsTablet: false },
-  plugins: [['expo-router', { root: './src/routes' }]],
+  ios: { bundleIdentifier: 'com.qor.mobile', supportsTablet: false, usesAppleSignIn: true },
+  // Native modules that need entitlements, manifest entries or the system's permission texts.
+  plugins: [
+    ['expo-router', { root: './src/routes' }],
+    'expo-secure-store',
+    'expo-notifications',
+    'expo-apple-authentication',
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: '用于拍摄货物、单据和磅单照片。',
+        photosPermission: '用于从相册选择货物、单据和头像照片。',
+        microphonePermission: false,
+      },
+    ],
+    ['expo-location', { locationWhenInUsePermission: '用于获取当前位置，填写提货、卸货和运输位置。' }],
+    [
+      'expo-media-library',
+      {
+        photosPermission: '用于把商机海报保存到相册。',
+        savePhotosPermission: '用于把商机海报保存到相册。',
+      },
+    ],
+    [
+      'expo-speech-recognition',
+      {
+        microphonePermission: '用于语音输入。',
+        speechRecognitionPermission: '用于把语音转换为文字。',
+      },
+    ],
+  ],
   experiments: { typedRoutes: false },
   extra: {
     qorConfig,
