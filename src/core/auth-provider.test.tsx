@@ -8,6 +8,7 @@ import type { MobileSessionMetadata } from '@/core/session-metadata';
 import { SESSION_STORAGE_KEY, type SessionStore, type UserAuthSession } from '@/core/session-store';
 
 import { AuthProvider, useAuth, type AuthContextValue, type AuthProviderDependencies } from './auth-provider';
+import { deferred } from '@/testing/deferred';
 
 const METADATA: MobileSessionMetadata = {
   installation_id: 'install-1',
@@ -24,16 +25,6 @@ function wireSession(userId = 'user-2', roles: string[] = ['seller']) {
     user_profile: { user_id: userId, tenant_scope: 'tenant-1', display_name: '新用户' },
     role_bindings: roles.map((role_code) => ({ role_code })),
   };
-}
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function fakeAppState() {

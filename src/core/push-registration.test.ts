@@ -6,18 +6,9 @@ import {
   notificationPort,
   type MobilePushPlatform,
 } from '@/core/push-registration';
+import { deferred } from '@/testing/deferred';
 
 const PATH = '/api/v1/mobile/push-registrations';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function setup(options: { signedIn?: boolean; platform?: MobilePushPlatform } = {}) {
   const api = await createTestApiClient({ session: options.signedIn === false ? null : testSession() });

@@ -3,16 +3,7 @@ import type { UserAuthSession } from '@/core/session-store';
 import type { FakeReply } from './fake-fetch';
 import { createUserApiClient, readErrorPayload, unwrapUserApiData, UserApiError } from './request-core';
 import { createTestApiClient, testSession } from './test-api-client';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '@/testing/deferred';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 

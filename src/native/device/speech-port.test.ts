@@ -1,16 +1,7 @@
 /** @jest-environment node */
 import { FakeSpeechRecognizer } from './fake-device-facilities';
 import { createSpeechPort } from './speech-port';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '@/testing/deferred';
 
 /** Lets the port's awaited steps (load, availability, permission) run. */
 const flush = () => new Promise<void>((resolve) => jest.requireActual<typeof import('timers')>('timers').setImmediate(resolve));

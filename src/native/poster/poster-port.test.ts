@@ -1,7 +1,9 @@
 /** @jest-environment node */
 import { createPostPosterDependencies, NativePosterSourceError } from './poster-dependencies';
 import { createPostPosterPort } from './poster-port';
-import { deferred, FakePosterDependencies } from './testing/fake-poster-dependencies';
+import { deferred } from '@/testing/deferred';
+
+import { FakePosterDependencies } from './testing/fake-poster-dependencies';
 import { FakePosterPlatform, pngBase64, pngBytes } from './testing/fake-poster-platform';
 import { feedReply, snapshotOf, TEST_API_BASE_URL, TEST_POST_ID } from './testing/poster-fixtures';
 

@@ -4,7 +4,9 @@ import { Modal } from 'react-native';
 import { NativePosterSourceError } from './poster-dependencies';
 import { createPostPosterPort } from './poster-port';
 import { NativePostPosterPreview } from './poster-preview';
-import { deferred, FakePosterDependencies } from './testing/fake-poster-dependencies';
+import { deferred } from '@/testing/deferred';
+
+import { FakePosterDependencies } from './testing/fake-poster-dependencies';
 import { snapshotOf, TEST_API_BASE_URL, TEST_POST_ID } from './testing/poster-fixtures';
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUg==';

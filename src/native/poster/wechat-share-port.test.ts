@@ -2,7 +2,7 @@
 import { FakeWechatModule } from '@/native/wechat/fake-wechat-module';
 
 import type { PosterFetch } from './poster-platform';
-import { deferred } from './testing/fake-poster-dependencies';
+import { deferred } from '@/testing/deferred';
 import { FakeWeb } from './testing/fake-web';
 import { feedReply, TEST_API_BASE_URL, TEST_POST_ID } from './testing/poster-fixtures';
 import { createWechatSharePort, type WechatSharePortOptions } from './wechat-share-port';

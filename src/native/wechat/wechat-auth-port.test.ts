@@ -3,14 +3,9 @@ import type { NativePortResult } from '@/core/native-port-result';
 import { FakeWechatModule, type FakeWechatModuleOptions } from './fake-wechat-module';
 import { createWechatAuthPort, type WechatAuthorization } from './wechat-auth-port';
 import { ResultErrorCode, type WechatAuthResult } from './wechat-module';
+import { deferred } from '@/testing/deferred';
 
 const config = { appId: 'wxabcdef123456', universalLink: 'https://app.example.com/wx/' };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function setup(options: FakeWechatModuleOptions = {}, timeoutMs?: number) {
   const module = new FakeWechatModule(options);

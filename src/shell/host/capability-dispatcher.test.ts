@@ -11,6 +11,7 @@ import {
   type DispatcherDependencies,
 } from './capability-dispatcher';
 import { createHybridHostState, type CapabilityRequestMessage } from './hybrid-host-state';
+import { deferred } from '@/testing/deferred';
 
 const session = {
   accessToken: 'access-2',
@@ -29,16 +30,6 @@ const pageSession = {
 
 const ATTEMPT = '3f0c8a52-1d2e-4c4b-9a57-2b1f8f5d1e6a';
 const CERT_URL = 'https://openapi.alipay.com/gateway.do?method=alipay.user.certify.open.certify&sign=server';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function request(capability: string, payload?: unknown, id = 'req-1'): CapabilityRequestMessage {
   const message: CapabilityRequestMessage = {

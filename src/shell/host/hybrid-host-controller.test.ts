@@ -2,6 +2,7 @@
 import type { CapabilityResponse } from './bridge-scripts';
 import { createHybridHostController, type InjectableWebView } from './hybrid-host-controller';
 import { createHybridHostState, type CapabilityRequestMessage, type HostNavigationState } from './hybrid-host-state';
+import { deferred } from '@/testing/deferred';
 
 const ORIGIN = 'https://m.example.cn';
 const PAGE_URL = ORIGIN + '/?qorNativeShell=1#/pages/market/index';
@@ -17,16 +18,6 @@ function fakeWebView() {
     },
   };
   return webView;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));

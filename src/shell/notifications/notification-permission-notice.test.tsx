@@ -4,14 +4,7 @@ import type { NativePortResult } from '@/core/native-port-result';
 
 import type { NotificationPermissionDependencies, NotificationPermissionRecord } from './notification-permission';
 import { NotificationPermissionNotice } from './notification-permission-notice';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
+import { deferred } from '@/testing/deferred';
 
 type Registration = NativePortResult<unknown>;
 

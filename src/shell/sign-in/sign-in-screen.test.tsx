@@ -9,18 +9,7 @@ import type { WechatAuthorization } from '@/native/wechat/wechat-auth-port';
 
 import { SignInScreen } from './sign-in-screen';
 import { createFakeAuth } from './testing/fake-auth';
-
-
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '@/testing/deferred';
 
 function renderSignIn(options: {
   enableTestAccount?: boolean;

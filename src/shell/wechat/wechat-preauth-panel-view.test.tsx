@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { WechatPreauthPanelView, type WechatFlowStatus, type WechatPreauthPanelViewProps } from './wechat-preauth-panel-view';
+import { deferred } from '@/testing/deferred';
 
 const FLOW_TEXT: Record<WechatFlowStatus, string> = {
   idle: '',
@@ -11,16 +12,6 @@ const FLOW_TEXT: Record<WechatFlowStatus, string> = {
   retryable_failure: '账号资料处理暂时未完成，请稍后重试。',
   signed_in: '登录成功。',
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function props(overrides: Partial<WechatPreauthPanelViewProps> = {}): WechatPreauthPanelViewProps {
   return {

@@ -10,22 +10,7 @@ import type {
 } from '../poster-dependencies';
 import { buildPostPosterLayout } from '../poster-layout';
 import { assetsFor, snapshotOf } from './poster-fixtures';
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
+import type { Deferred } from '@/testing/deferred';
 
 type Step<T> = T | Error | Deferred<T> | (() => T | Promise<T>);
 
