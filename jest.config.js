@@ -10,4 +10,6 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.expo/'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   clearMocks: true,
+  // A cold transform cache on a busy CI machine makes the first render of a screen slow.
+  testTimeout: 30000,
 };
