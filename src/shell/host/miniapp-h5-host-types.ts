@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { NativePortResult } from '@/core/native-port-result';
+import type { PostPosterPort } from '@/native/poster';
 
 import type { MiniappSessionSource } from './bridge-scripts';
 import type { ApplicationIdentity, HostSafeAreaInsets } from './bootstrap-payload';
@@ -36,13 +37,9 @@ export interface PosterRequestHolder {
   clear: () => void;
 }
 
-export interface HostPosterPort {
-  cancel: () => void;
-}
-
 /** Per-host objects, made once when the host mounts. */
 export interface HostCapabilities {
-  posterPort: HostPosterPort | null;
+  posterPort: PostPosterPort | null;
   avatarPhoto: {
     run: NonNullable<DispatcherDependencies['avatarPhoto']>['run'];
     dispose: () => void;
@@ -108,7 +105,7 @@ export interface MiniappH5HostDependencies {
   createHostCapabilities: () => HostCapabilities;
   usePosterRequest: (ownerKey: string) => PosterRequestHolder;
   isPosterAvailable: () => boolean;
-  PosterPreview: ComponentType<{ feedItemId: string; port: HostPosterPort; onClose: () => void }> | null;
+  PosterPreview: ComponentType<{ feedItemId: string; port: PostPosterPort; onClose: () => void }> | null;
   RoutePreviewModal: ComponentType<RoutePreviewModalProps> | null;
   PickerModal: ComponentType<PickerModalProps> | null;
   resolvePickerResponse: NonNullable<DispatcherDependencies['tencentLbs']>['resolvePickerResponse'] | null;

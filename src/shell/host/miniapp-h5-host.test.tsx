@@ -100,7 +100,7 @@ function setup(
     signInWithWechat: jest.fn(),
     cancelSignIn: jest.fn(),
   };
-  const posterPort = { cancel: jest.fn() };
+  const posterPort = { prepare: jest.fn(), cancel: jest.fn() };
   const auth = {
     refreshSession: jest.fn(),
     logout: jest.fn(),

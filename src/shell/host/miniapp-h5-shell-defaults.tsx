@@ -37,14 +37,13 @@ import {
   NativePostPosterPreview,
   posterPortOptionsFor,
   useNativePostPosterRequest,
-  type PostPosterPort,
 } from '@/native/poster';
 import { createWechatAuthPort } from '@/native/wechat/wechat-auth-port';
 import { NotificationPermissionNotice } from '@/shell/notifications/notification-permission-notice';
 import { WechatPreauthPanel } from '@/shell/wechat/wechat-preauth-panel';
 
 import { HybridWebView } from './hybrid-web-view';
-import type { HostAuthContext, HostPosterPort, MiniappH5HostDependencies } from './miniapp-h5-host-types';
+import type { HostAuthContext, MiniappH5HostDependencies } from './miniapp-h5-host-types';
 
 const platform = Platform.OS === 'ios' ? 'ios' : 'android';
 
@@ -73,17 +72,6 @@ function useHostAuth(): HostAuthContext {
     signInWithAppleCredential: (input) =>
       auth.signInWithAppleCredential(input as unknown as Parameters<typeof auth.signInWithAppleCredential>[0]),
   };
-}
-
-// The host hands back the port it got from `createHostCapabilities` below.
-function AppPosterPreview(props: { feedItemId: string; port: HostPosterPort; onClose: () => void }) {
-  return (
-    <NativePostPosterPreview
-      feedItemId={props.feedItemId}
-      port={props.port as PostPosterPort}
-      onClose={props.onClose}
-    />
-  );
 }
 
 /** The real modules behind the host. */
@@ -119,7 +107,7 @@ export const appMiniappH5HostDependencies: MiniappH5HostDependencies = {
   }),
   usePosterRequest: useNativePostPosterRequest,
   isPosterAvailable: () => isNativePostPosterAvailable(),
-  PosterPreview: AppPosterPreview,
+  PosterPreview: NativePostPosterPreview,
   RoutePreviewModal: TencentRoutePreviewModal,
   PickerModal: TencentLbsPickerModal,
   resolvePickerResponse: resolveTencentLbsPickerCapabilityResponse,
