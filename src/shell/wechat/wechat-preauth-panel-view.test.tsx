@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { WechatPreauthPanelView, type WechatFlowStatus, type WechatPreauthPanelViewProps } from './wechat-preauth-panel-view';
+import type { WechatMobileAuthStatus } from '@/core/wechat-mobile-auth';
+
+import { WechatPreauthPanelView, type WechatPreauthPanelViewProps } from './wechat-preauth-panel-view';
 import { deferred } from '@/testing/deferred';
 
-const FLOW_TEXT: Record<WechatFlowStatus, string> = {
+const FLOW_TEXT: Record<WechatMobileAuthStatus, string> = {
   idle: '',
   authorizing: '正在等待微信授权。',
   verify_mobile: '请验证手机号以完成账号登录。',

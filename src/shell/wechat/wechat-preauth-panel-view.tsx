@@ -1,22 +1,14 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import type { WechatMobileAuthStatus } from '@/core/wechat-mobile-auth';
 import { ActionButton, colors, dimensions, radius, spacing, typography } from '@/ui';
 
 import { getWechatSignInErrorMessage } from './wechat-sign-in-error-message';
 
-export type WechatFlowStatus =
-  | 'idle'
-  | 'authorizing'
-  | 'verify_mobile'
-  | 'waiting_merge'
-  | 'needs_review'
-  | 'retryable_failure'
-  | 'signed_in';
-
 export interface WechatPreauthPanelViewProps {
-  status: WechatFlowStatus;
-  flowMessage: (status: WechatFlowStatus) => string;
+  status: WechatMobileAuthStatus;
+  flowMessage: (status: WechatMobileAuthStatus) => string;
   requestWechatMobileSms: (mobile: string) => Promise<{ retryAfterSeconds: number }>;
   completeWechatMobilePhone: (input: { mobile: string; smsCode: string }) => Promise<unknown>;
   resumeWechatMobileMerge: () => Promise<unknown>;
@@ -28,7 +20,7 @@ type PendingAction = 'send' | 'complete' | 'resume';
 const MOBILE_PATTERN = /^\+?[0-9]{7,20}$/;
 const SMS_CODE_PATTERN = /^\d{4,8}$/;
 
-const HIDDEN_STATUSES: readonly WechatFlowStatus[] = ['idle', 'authorizing', 'signed_in'];
+const HIDDEN_STATUSES: readonly WechatMobileAuthStatus[] = ['idle', 'authorizing', 'signed_in'];
 
 function normalizeMobile(text: string): string {
   return text.replace(/[\s-]/g, '');
