@@ -3,7 +3,11 @@ import { act, render } from '@testing-library/react-native';
 
 import { HybridWebView, type HybridWebViewHandle } from './hybrid-web-view';
 
-const mockReceived: { props: Record<string, unknown> | null; scripts: string[] } = { props: null, scripts: [] };
+const mockReceived: { props: Record<string, unknown> | null; scripts: string[]; renders: number } = {
+  props: null,
+  scripts: [],
+  renders: 0,
+};
 
 jest.mock('react-native-webview', () => {
   const { Component } = jest.requireActual<typeof import('react')>('react');
@@ -14,6 +18,7 @@ jest.mock('react-native-webview', () => {
       }
       override render() {
         mockReceived.props = this.props;
+        mockReceived.renders += 1;
         return null;
       }
     },
@@ -47,4 +52,19 @@ it('passes the settings through, reports messages with their page URL and inject
   expect(onMessage).toHaveBeenCalledWith({ data: '{"kind":"ready"}', url: 'https://m.example.cn/#/x' });
   ref.current!.injectJavaScript('true;');
   expect(mockReceived.scripts).toEqual(['true;']);
+});
+
+it('renders again only when its own props change', () => {
+  const props = {
+    source: { uri: 'https://m.example.cn/?qorNativeShell=1#/pages/market/index' },
+    originWhitelist: ['https://m.example.cn'],
+    webviewDebuggingEnabled: false,
+    onMessage: jest.fn(),
+  };
+  const view = render(<HybridWebView {...props} />);
+  const before = mockReceived.renders;
+  view.rerender(<HybridWebView {...props} />);
+  expect(mockReceived.renders).toBe(before);
+  view.rerender(<HybridWebView {...props} source={{ uri: 'https://m.example.cn/?qorNativeShell=1#/pages/me/index' }} />);
+  expect(mockReceived.renders).toBe(before + 1);
 });

@@ -1,4 +1,4 @@
-import { createElement, useImperativeHandle, useRef, type Ref } from 'react';
+import { createElement, memo, useCallback, useImperativeHandle, useRef, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import type { WebView as NativeWebView, WebViewMessageEvent } from 'react-native-webview';
 
@@ -27,8 +27,17 @@ function loadWebView(): typeof NativeWebView {
   return nativeWebView;
 }
 
-/** The one web view of a hosted page; tests replace it with a fake of the same props. */
-export function HybridWebView({ source, originWhitelist, webviewDebuggingEnabled, onMessage, ref }: HybridWebViewProps) {
+/**
+ * The one web view of a hosted page; tests replace it with a fake of the same props. It renders
+ * again only when its own props change, not with every change of the host's overlays.
+ */
+export const HybridWebView = memo(function HybridWebView({
+  source,
+  originWhitelist,
+  webviewDebuggingEnabled,
+  onMessage,
+  ref,
+}: HybridWebViewProps) {
   const inner = useRef<NativeWebView>(null);
   useImperativeHandle(
     ref,
@@ -41,8 +50,10 @@ export function HybridWebView({ source, originWhitelist, webviewDebuggingEnabled
     }),
     [],
   );
-  // The ref is handed to the element, not read here.
-  // eslint-disable-next-line react-hooks/refs
+  const handleMessage = useCallback(
+    (event: WebViewMessageEvent) => onMessage({ data: event.nativeEvent.data, url: event.nativeEvent.url }),
+    [onMessage],
+  );
   return createElement(loadWebView(), {
     ref: inner,
     source,
@@ -51,9 +62,9 @@ export function HybridWebView({ source, originWhitelist, webviewDebuggingEnabled
     // The page takes the safe-area values from the bootstrap instead.
     automaticallyAdjustContentInsets: false,
     contentInsetAdjustmentBehavior: 'never',
-    onMessage: (event: WebViewMessageEvent) => onMessage({ data: event.nativeEvent.data, url: event.nativeEvent.url }),
+    onMessage: handleMessage,
     style: styles.webView,
   });
-}
+});
 
 const styles = StyleSheet.create({ webView: { flex: 1 } });
