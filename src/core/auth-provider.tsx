@@ -31,6 +31,7 @@ import {
   type WechatMobileAuthController,
   type WechatMobileAuthFlow,
   type WechatSignInResult,
+  type WechatSmsRequestResult,
 } from '@/core/wechat-mobile-auth';
 
 export type AuthStatus = 'loading' | 'authenticated' | 'anonymous';
@@ -50,7 +51,7 @@ export type AuthContextValue = {
     input: Omit<AppleSignInInput, 'metadata'>,
   ) => Promise<{ session: UserAuthSession; isNewUser: boolean }>;
   signInWithWechatCode: (code: string) => Promise<WechatSignInResult>;
-  requestWechatMobileSms: (mobile: string) => Promise<number>;
+  requestWechatMobileSms: (mobile: string) => Promise<WechatSmsRequestResult>;
   completeWechatMobilePhone: (input: { mobile: string; smsCode: string }) => Promise<WechatMergeResult>;
   resumeWechatMobileMerge: () => Promise<WechatMergeResult>;
   resetWechatMobileAuthFlow: () => void;

@@ -217,7 +217,7 @@ describe('WeChat mobile sign-in flow', () => {
     const s = await setup();
     await reachVerifyMobile(s);
     s.server.on('POST', SEND, { json: { accepted: true, retry_after_seconds: 60 } });
-    await expect(s.controller.requestWechatMobileSms('13800000000')).resolves.toBe(60);
+    await expect(s.controller.requestWechatMobileSms('13800000000')).resolves.toEqual({ retryAfterSeconds: 60 });
     expect(s.controller.getFlow()).toEqual({ status: 'verify_mobile', smsRetryAfterSeconds: 60 });
     const request = s.server.requests[1];
     expect(request.headers.authorization).toBe('Bearer pre-1');
@@ -245,7 +245,7 @@ describe('WeChat mobile sign-in flow', () => {
     s.server.on('POST', SEND, apiError(429, 'sms_rate_limited', '发送过于频繁'), { json: { accepted: true, retry_after_seconds: 30 } });
     await expect(s.controller.requestWechatMobileSms('13800000000')).rejects.toMatchObject({ code: 'sms_rate_limited' });
     expect(s.controller.getFlow()).toEqual({ status: 'verify_mobile' });
-    await expect(s.controller.requestWechatMobileSms('13800000000')).resolves.toBe(30);
+    await expect(s.controller.requestWechatMobileSms('13800000000')).resolves.toEqual({ retryAfterSeconds: 30 });
   });
 
   test('a pre-authorisation with an unparsable expiry counts as expired and nothing is sent', async () => {

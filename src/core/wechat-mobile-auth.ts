@@ -29,6 +29,9 @@ export type WechatMergeResult =
   | { kind: 'needs_review' }
   | { kind: 'retryable_failure' };
 
+/** What a verification SMS request resolves: the server's seconds until another may be requested. */
+export type WechatSmsRequestResult = { retryAfterSeconds: number };
+
 export type AccountMergePollResult =
   | { kind: 'session'; session: UserAuthSession }
   | { kind: 'needs_review' }
@@ -160,7 +163,7 @@ export type WechatMobileAuthDependencies = {
 export interface WechatMobileAuthController {
   getFlow(): WechatMobileAuthFlow;
   signInWithWechatCode(code: string): Promise<WechatSignInResult>;
-  requestWechatMobileSms(mobile: string): Promise<number>;
+  requestWechatMobileSms(mobile: string): Promise<WechatSmsRequestResult>;
   completeWechatMobilePhone(input: { mobile: string; smsCode: string }): Promise<WechatMergeResult>;
   resumeWechatMobileMerge(): Promise<WechatMergeResult>;
   resetWechatMobileAuthFlow(): void;
@@ -312,7 +315,7 @@ export function createWechatMobileAuthController(deps: WechatMobileAuthDependenc
       }
       ensureCurrent(step);
       setFlow({ status: 'verify_mobile', smsRetryAfterSeconds: answer.retryAfterSeconds });
-      return answer.retryAfterSeconds;
+      return { retryAfterSeconds: answer.retryAfterSeconds };
     },
 
     async completeWechatMobilePhone({ mobile, smsCode }) {
