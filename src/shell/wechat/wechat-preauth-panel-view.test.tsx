@@ -159,3 +159,22 @@ it('restarting clears the feedback and keeps what was typed for the next time', 
   expect(mobileInput().props.value).toBe('13900000000');
   expect(screen.queryByText('请输入有效手机号。')).toBeNull();
 });
+
+it('a second tap in the same frame starts nothing', async () => {
+  const hold = deferred<{ retryAfterSeconds: number }>();
+  const p = props({ requestWechatMobileSms: jest.fn(() => hold.promise) });
+  render(<WechatPreauthPanelView {...p} />);
+  fireEvent.changeText(mobileInput(), '13800000000');
+  fireEvent.changeText(codeInput(), '1234');
+  const send = button('发送验证码');
+  const verify = button('验证并继续');
+  act(() => {
+    fireEvent.press(send);
+    fireEvent.press(verify);
+    fireEvent.press(send);
+  });
+  expect(p.requestWechatMobileSms).toHaveBeenCalledTimes(1);
+  expect(p.completeWechatMobilePhone).not.toHaveBeenCalled();
+  await act(async () => hold.resolve({ retryAfterSeconds: 30 }));
+  expect(screen.getByText('验证码已发送，请在 30 秒后重试发送。')).toBeTruthy();
+});

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { WechatMobileAuthStatus } from '@/core/wechat-mobile-auth';
@@ -32,12 +32,15 @@ export function WechatPreauthPanelView(props: WechatPreauthPanelViewProps) {
   const [smsCode, setSmsCode] = useState('');
   const [pending, setPending] = useState<PendingAction | null>(null);
   const [feedback, setFeedback] = useState<string | null>(null);
+  // Two taps within one frame both see the old render; the ref keeps the second one out.
+  const running = useRef(false);
 
   if (HIDDEN_STATUSES.includes(props.status)) return null;
 
   const busy = pending !== null;
 
   async function run(action: PendingAction, call: () => Promise<string | null>) {
+    running.current = true;
     setPending(action);
     setFeedback(null);
     try {
@@ -46,12 +49,13 @@ export function WechatPreauthPanelView(props: WechatPreauthPanelViewProps) {
     } catch (error) {
       setFeedback(getWechatSignInErrorMessage(error));
     } finally {
+      running.current = false;
       setPending(null);
     }
   }
 
   function sendSms() {
-    if (busy) return;
+    if (running.current) return;
     const normalized = normalizeMobile(mobile);
     if (!MOBILE_PATTERN.test(normalized)) {
       setFeedback('请输入有效手机号。');
@@ -64,7 +68,7 @@ export function WechatPreauthPanelView(props: WechatPreauthPanelViewProps) {
   }
 
   function completePhone() {
-    if (busy) return;
+    if (running.current) return;
     const normalized = normalizeMobile(mobile);
     if (!MOBILE_PATTERN.test(normalized) || !SMS_CODE_PATTERN.test(smsCode)) {
       setFeedback('请输入有效手机号和验证码。');
@@ -77,7 +81,7 @@ export function WechatPreauthPanelView(props: WechatPreauthPanelViewProps) {
   }
 
   function resumeMerge() {
-    if (busy) return;
+    if (running.current) return;
     void run('resume', async () => {
       await props.resumeWechatMobileMerge();
       return null;
@@ -85,7 +89,7 @@ export function WechatPreauthPanelView(props: WechatPreauthPanelViewProps) {
   }
 
   function restart() {
-    if (busy) return;
+    if (running.current) return;
     setFeedback(null);
     props.resetWechatMobileAuthFlow();
   }
