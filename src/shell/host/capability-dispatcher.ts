@@ -1,4 +1,6 @@
+import type { PolicyConsent } from '@/core/api/auth';
 import type { NativePortResult } from '@/core/native-port-result';
+import type { AppleSignInCredential } from '@/native/apple-sign-in';
 import { URL } from '@/core/url';
 import { isUserApiError } from '@/core/api/request-core';
 import {
@@ -219,7 +221,9 @@ export interface DispatcherAuth {
     input: { account: string; password: string } | { mobile: string; password: string },
   ) => Promise<MiniappSessionSource>;
   signInWithWechatCode: (code: string) => Promise<SignInResultSession | { kind: 'verify_mobile' }>;
-  signInWithAppleCredential: (input: Record<string, unknown>) => Promise<{
+  signInWithAppleCredential: (
+    input: AppleSignInCredential & { privacyAuthorized: boolean; policyConsents: PolicyConsent[] },
+  ) => Promise<{
     session: MiniappSessionSource;
     isNewUser: boolean;
   }>;
@@ -245,7 +249,7 @@ export interface DispatcherDependencies {
     signInWithWechat: () => Promise<NativePortResult<{ authorizationCode: string }>>;
   } | null;
   wechatShare: { share: (request: unknown) => Promise<NativePortResult<unknown>> } | null;
-  appleAuth: { signInWithApple: () => Promise<NativePortResult<Record<string, unknown>>> } | null;
+  appleAuth: { signInWithApple: () => Promise<NativePortResult<AppleSignInCredential>> } | null;
   personalKyc: PersonalKycAlipayDependencies | null;
   poster: { isAvailable: () => boolean; open: (request: { id: string; feedItemId: string }) => void } | null;
   avatarPhoto: {
@@ -445,7 +449,7 @@ export function createCapabilityDispatcher(
     const port = deps.appleAuth;
     const result = port ? await port.signInWithApple() : UNAVAILABLE_PORT;
     if (result.status !== 'success') return nativeResultResponse(request, result);
-    const payload = request.payload as { privacy_authorized: boolean; policy_consents: unknown };
+    const payload = request.payload as { privacy_authorized: boolean; policy_consents: PolicyConsent[] };
     try {
       const signIn = await deps.auth.signInWithAppleCredential({
         ...result.value,

@@ -69,8 +69,7 @@ function useHostAuth(): HostAuthContext {
     logout: auth.logout,
     signInWithPassword: (input) => auth.signInWithPassword(input),
     signInWithWechatCode: auth.signInWithWechatCode,
-    signInWithAppleCredential: (input) =>
-      auth.signInWithAppleCredential(input as unknown as Parameters<typeof auth.signInWithAppleCredential>[0]),
+    signInWithAppleCredential: auth.signInWithAppleCredential,
   };
 }
 
