@@ -67,9 +67,17 @@ export interface ShareSheetFacility {
   share(content: ShareSheetContent): Promise<{ dismissed: boolean }>;
 }
 
+export interface FileShareOptions {
+  mimeType: string;
+  /** The iOS uniform type identifier ("public.png"); the sheet derives one from the MIME type when absent. */
+  UTI?: string;
+  dialogTitle: string;
+}
+
+/** The system share sheet for files; `shareFile` resolves when the sheet is done. */
 export interface FileSharingFacility {
   isAvailable(): Promise<boolean>;
-  shareFile(uri: string, options: { mimeType: string; dialogTitle: string }): Promise<void>;
+  shareFile(uri: string, options: FileShareOptions): Promise<void>;
 }
 
 export interface SpeechRecognitionSubscription {

@@ -2,6 +2,7 @@
 // refuse, cancel or fail.
 import type {
   DocumentPickerFacility,
+  FileShareOptions,
   FileSharingFacility,
   ImagePickerFacility,
   ImagePickerOptions,
@@ -110,12 +111,12 @@ export class FakeShareSheet implements ShareSheetFacility {
 export class FakeFileSharing implements FileSharingFacility {
   available = true;
   failure: Error | undefined;
-  readonly shared: { uri: string; mimeType: string; dialogTitle: string }[] = [];
+  readonly shared: ({ uri: string } & FileShareOptions)[] = [];
 
   async isAvailable() {
     return this.available;
   }
-  async shareFile(uri: string, options: { mimeType: string; dialogTitle: string }) {
+  async shareFile(uri: string, options: FileShareOptions) {
     if (this.failure) throw this.failure;
     this.shared.push({ uri, ...options });
   }

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import type { FileShareOptions } from '@/native/device/device-facilities';
 import { FakeFileSharing } from '@/native/device/fake-device-facilities';
 
 import { createEnterpriseExportCapability } from './enterprise-export-capability';
@@ -19,7 +20,7 @@ class RecordingSharing extends FakeFileSharing {
   constructor(private readonly files: FakeCacheFileSystem) {
     super();
   }
-  override async shareFile(uri: string, options: { mimeType: string; dialogTitle: string }) {
+  override async shareFile(uri: string, options: FileShareOptions) {
     this.presentAtShare.push(this.files.files.has(uri));
     return super.shareFile(uri, options);
   }

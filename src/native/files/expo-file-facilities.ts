@@ -1,7 +1,6 @@
 // The Expo and React Native bindings of the file capabilities' facilities.
 import { File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
-import * as Sharing from 'expo-sharing';
 import { AppState, Linking } from 'react-native';
 
 import type {
@@ -11,7 +10,6 @@ import type {
   CameraPermissionFacility,
   CameraPermissionStatus,
   ExportFetch,
-  FileShareSheet,
 } from './file-facilities';
 
 export const expoCacheFileSystem: CacheFileSystem = {
@@ -54,9 +52,6 @@ export const reactNativeAppSettings: AppSettingsFacility = {
   openAppSettings: () => Linking.openSettings(),
 };
 
-export const expoFileShareSheet: FileShareSheet = {
-  isAvailable: () => Sharing.isAvailableAsync(),
-  shareFile: (uri, options) => Sharing.shareAsync(uri, options),
-};
+export { expoFileSharing as expoFileShareSheet } from '@/native/device/expo-device-facilities';
 
 export const platformExportFetch: ExportFetch = (url, init) => fetch(url, init);

@@ -42,18 +42,8 @@ export interface AppSettingsFacility {
   openAppSettings(): Promise<void>;
 }
 
-export interface FileShareOptions {
-  mimeType: string;
-  /** The iOS uniform type identifier. */
-  UTI: string;
-  dialogTitle: string;
-}
-
-/** The system share sheet for files; resolves when the sheet is done. */
-export interface FileShareSheet {
-  isAvailable(): Promise<boolean>;
-  shareFile(uri: string, options: FileShareOptions): Promise<void>;
-}
+/** The system share sheet for files, the same seam the document port shares through. */
+export type { FileShareOptions, FileSharingFacility as FileShareSheet } from '@/native/device/device-facilities';
 
 export interface ExportBodyReader {
   read(): Promise<{ done: boolean; value?: Uint8Array }>;
