@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { WechatMobileAuthStatus } from '@/core/wechat-mobile-auth';
+import type { WechatMobileAuthStatus, WechatSmsRequestResult } from '@/core/wechat-mobile-auth';
 import { ActionButton, colors, dimensions, radius, spacing, typography } from '@/ui';
 
 import { getWechatSignInErrorMessage } from './wechat-sign-in-error-message';
@@ -9,7 +9,7 @@ import { getWechatSignInErrorMessage } from './wechat-sign-in-error-message';
 export interface WechatPreauthPanelViewProps {
   status: WechatMobileAuthStatus;
   flowMessage: (status: WechatMobileAuthStatus) => string;
-  requestWechatMobileSms: (mobile: string) => Promise<{ retryAfterSeconds: number }>;
+  requestWechatMobileSms: (mobile: string) => Promise<WechatSmsRequestResult>;
   completeWechatMobilePhone: (input: { mobile: string; smsCode: string }) => Promise<unknown>;
   resumeWechatMobileMerge: () => Promise<unknown>;
   resetWechatMobileAuthFlow: () => void;

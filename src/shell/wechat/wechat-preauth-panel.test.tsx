@@ -11,7 +11,7 @@ function authValue(overrides: Partial<AuthContextValue>): AuthContextValue {
     roles: [],
     selectedRole: null,
     wechatMobileAuthFlow: { status: 'verify_mobile' },
-    requestWechatMobileSms: jest.fn(async () => 45),
+    requestWechatMobileSms: jest.fn(async () => ({ retryAfterSeconds: 45 })),
     completeWechatMobilePhone: jest.fn(),
     resumeWechatMobileMerge: jest.fn(),
     resetWechatMobileAuthFlow: jest.fn(),
