@@ -476,6 +476,24 @@ describe('sign-out', () => {
     expect(s.auth().selectedRole).toBe('seller');
   });
 
+  test('the WeChat SMS request resolves the retry-after seconds as a record and shows them in the flow', async () => {
+    const s = await renderProvider({ session: null });
+    s.server.on('POST', '/api/v1/auth/wechat-mobile', {
+      json: { preauth_token: 'pre-1', expires_at: '2099-01-01T00:00:00Z' },
+    });
+    s.server.on('POST', '/api/v1/auth/wechat-mobile/phone/send', { json: { accepted: true, retry_after_seconds: 45 } });
+    await screen.findByText(/^anonymous/);
+    await act(async () => {
+      await s.auth().signInWithWechatCode('wx-code');
+    });
+    let sent: unknown;
+    await act(async () => {
+      sent = await s.auth().requestWechatMobileSms('13800000000');
+    });
+    expect(sent).toEqual({ retryAfterSeconds: 45 });
+    expect(s.auth().wechatMobileAuthFlow).toEqual({ status: 'verify_mobile', smsRetryAfterSeconds: 45 });
+  });
+
   test('sign-out drops the WeChat pre-authorisation and returns the flow to idle', async () => {
     const s = await renderProvider({ session: null });
     s.server.on('POST', '/api/v1/auth/wechat-mobile', {
