@@ -179,3 +179,35 @@ it('reads nothing without focus and drops a read overtaken by losing focus', asy
   await act(async () => hold.resolve({ granted: false, canAskAgain: true }));
   expect(screen.queryByText('及时收到业务通知')).toBeNull();
 });
+
+it('a denied prompt sends the next press to the settings even while the system would ask again', async () => {
+  const phone = fakePhone({ granted: false, canAskAgain: true });
+  phone.deps.registerPush = async ({ requestPermission }) => {
+    phone.registrations.push(requestPermission);
+    return { status: 'denied', reason: '未获得通知权限。' };
+  };
+  await renderNotice(phone);
+  await act(async () => fireEvent.press(action('开启通知')));
+  expect(action('去系统设置')).toBeTruthy();
+  expect(screen.getByText('在手机设置中打开「允许通知」。')).toBeTruthy();
+  await act(async () => fireEvent.press(action('去系统设置')));
+  expect(phone.settingsOpened).toBe(1);
+  expect(phone.registrations).toEqual([true]);
+});
+
+it('a press while the settings are opening does nothing', async () => {
+  const phone = fakePhone({ granted: false, canAskAgain: false });
+  const opening = deferred<void>();
+  phone.deps.openNotificationSettings = () => {
+    phone.settingsOpened += 1;
+    return opening.promise;
+  };
+  await renderNotice(phone);
+  await act(async () => fireEvent.press(action('去系统设置')));
+  await act(async () => fireEvent.press(action('去系统设置')));
+  expect(phone.settingsOpened).toBe(1);
+  expect(phone.registrations).toEqual([]);
+  await act(async () => opening.resolve());
+  await act(async () => fireEvent.press(action('去系统设置')));
+  expect(phone.settingsOpened).toBe(2);
+});
