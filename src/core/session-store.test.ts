@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { createMemorySecureKeyValueStore } from './memory-secure-key-value-store';
+import { UserApiError } from '@/core/api/request-core';
 import {
   createSessionStore,
   mapUserAuthSession,
@@ -82,8 +83,16 @@ describe('mapUserAuthSession', () => {
     ['a blank access token', { ...wire(), access_token: '  ' }],
     ['a user without user_id', { ...wire(), user_profile: { display_name: 'x' } }],
     ['not an object', 'token'],
-  ])('fails with a plain error on %s', (_, answer) => {
-    expect(() => mapUserAuthSession(answer as UserAuthSessionWire)).toThrow(Error);
+  ])('fails with a plain error in Chinese on %s', (_, answer) => {
+    let thrown: unknown;
+    try {
+      mapUserAuthSession(answer as UserAuthSessionWire);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(Error);
+    expect(thrown).not.toBeInstanceOf(UserApiError);
+    expect((thrown as Error).message).toBe('登录信息读取失败，请稍后重试。');
   });
 });
 

@@ -54,25 +54,26 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Shown by the sign-in screens when an answer cannot form a session. */
+export const UNMAPPABLE_SESSION_MESSAGE = '登录信息读取失败，请稍后重试。';
+
+const unmappable = () => new Error(UNMAPPABLE_SESSION_MESSAGE);
+
 /** Turns a wire auth session into the record; throws a plain Error when the answer cannot form a session. */
 export function mapUserAuthSession(wire: UserAuthSessionWire): UserAuthSession {
   const raw: unknown = wire;
-  if (!isRecord(raw)) throw new Error('auth session answer is not an object');
+  if (!isRecord(raw)) throw unmappable();
   const profile = raw.user_profile;
   const bindings = raw.role_bindings;
-  if (!isRecord(profile)) throw new Error('auth session answer has no user_profile');
-  if (!Array.isArray(bindings)) throw new Error('auth session answer has no role_bindings');
+  if (!isRecord(profile)) throw unmappable();
+  if (!Array.isArray(bindings)) throw unmappable();
   // A session the store would reject on its next read must not look like a successful sign-in.
-  if (typeof raw.access_token !== 'string' || raw.access_token.trim() === '') {
-    throw new Error('auth session answer has no access_token');
-  }
-  if (typeof profile.user_id !== 'string' || typeof profile.display_name !== 'string') {
-    throw new Error('auth session answer has no user_id or display_name');
-  }
+  if (typeof raw.access_token !== 'string' || raw.access_token.trim() === '') throw unmappable();
+  if (typeof profile.user_id !== 'string' || typeof profile.display_name !== 'string') throw unmappable();
 
   const roleCodes: string[] = [];
   for (const binding of bindings) {
-    if (!isRecord(binding)) throw new Error('auth session answer has an invalid role binding');
+    if (!isRecord(binding)) throw unmappable();
     const code = binding.role_code as string;
     if (!roleCodes.includes(code)) roleCodes.push(code);
   }
