@@ -203,6 +203,58 @@ describe('link readers', () => {
 });
 
 describe('dispatchCapabilityRequest', () => {
+  const VALID_PAYLOADS: Record<string, unknown> = {
+    password_login: { mobile: '13800000000', password: 'secret' },
+    avatar_photo: { action: 'status' },
+    deep_link: { url: 'https://example.cn/a' },
+    apple_login: {
+      privacy_authorized: true,
+      policy_consents: [
+        { doc_type: 'privacy_policy', policy_document_id: 'p1', version_no: 1 },
+        { doc_type: 'terms_of_service', policy_document_id: 'p2', version_no: 1 },
+      ],
+    },
+    personal_kyc_alipay: { attemptId: ATTEMPT, certificationUrl: CERT_URL },
+    location_navigation: { coordinateSystem: 'gcj02', to: { latitude: 30, longitude: 120 } },
+    post_poster: { feedItemId: ATTEMPT },
+    wechat_share: { feedItemId: ATTEMPT, target: 'friend' },
+    location_picker: { locationKey: 'pickup' },
+    route_navigation: { coordinateSystem: 'gcj02', to: { latitude: 30, longitude: 120 } },
+  };
+  const EVERY_HANDLED = [...resolveBaseNativeShellCapabilities('ios', true), ...buildAdvertisedCapabilities({
+    platform: 'android',
+    wechatInstalled: true,
+    wechatShareReady: true,
+    posterAvailable: true,
+    tencentLbsConfigured: true,
+  })].filter((name, index, all) => name !== 'scan' && all.indexOf(name) === index);
+
+  it.each(EVERY_HANDLED)('answers %s once with its own handler', async (name) => {
+    const { dispatcher } = setup();
+    const answers: unknown[] = [];
+    const answered = dispatcher.dispatchCapabilityRequest(request(name, VALID_PAYLOADS[name], 'once-1')).then((response) => {
+      answers.push(response);
+      return response;
+    });
+    // The two map requests wait for their modal; close them, then try every late step again.
+    dispatcher.cancelPicker();
+    dispatcher.closeRoutePreview();
+    const response = await answered;
+    dispatcher.selectPickedLocation({ locationKey: 'pickup' });
+    dispatcher.reportRoutePreview({ status: 'error' });
+    dispatcher.dispose();
+    await Promise.resolve();
+    expect(answers).toHaveLength(1);
+    expect(response).toMatchObject({
+      protocolVersion: 1,
+      id: 'once-1',
+      source: 'native_shell',
+      kind: 'capability_response',
+      capability: name,
+    });
+    expect(response.error?.message ?? '').not.toContain('尚未在当前构建中启用');
+  });
+
   it.each(['scan', 'wechat_pay'])('answers %s as not enabled in this build', async (name) => {
     const { dispatcher } = setup();
     await expect(dispatcher.dispatchCapabilityRequest(request(name))).resolves.toEqual(
