@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, type ComponentType } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { isObjectRecord, isQorLocationPickerRequestPayload, type QorLocationPickerResult } from '@/bridge';
 import { colors, spacing, typography } from '@/ui/theme';
 
+import { MapModalFrame } from './map-modal-frame';
 import { MapWebView, type MapPageMessageEvent, type MapWebViewProps } from './map-web-view';
 import { buildTencentLocationPickerHostUrl, originOfUrl, readTencentPickerWebViewResult } from './tencent-lbs-picker';
 
@@ -25,8 +25,6 @@ export interface TencentLbsPickerModalProps {
   /** The web view; tests pass a fake. */
   WebView?: ComponentType<MapWebViewProps>;
 }
-
-const HIT_SLOP = { top: 12, right: 12, bottom: 12, left: 12 };
 
 // Each request object is its own run with a fresh page load.
 const runIds = new WeakMap<object, number>();
@@ -59,7 +57,6 @@ function PickerRun({
   onSelect,
   WebView = MapWebView,
 }: TencentLbsPickerModalProps & { request: unknown }) {
-  const insets = useSafeAreaInsets();
   // One answer per run: the first select or cancel wins, later messages and presses do nothing.
   const settled = useRef(false);
   useEffect(() => {
@@ -102,61 +99,26 @@ function PickerRun({
   const pickup = isObjectRecord(request) && request.locationKey === 'pickup';
 
   return (
-    <Modal
-      visible
-      animationType="slide"
-      presentationStyle="fullScreen"
+    <MapModalFrame
+      title={pickup ? PICKER_PICKUP_TITLE : PICKER_DELIVERY_TITLE}
+      closeText="×"
+      closeLabel={PICKER_CLOSE_LABEL}
+      onClose={cancel}
+      centredTitle
       statusBarTranslucent={false}
-      onRequestClose={cancel}
     >
-      <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-        <View style={styles.header}>
-          <View style={styles.side} />
-          <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
-            {pickup ? PICKER_PICKUP_TITLE : PICKER_DELIVERY_TITLE}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={PICKER_CLOSE_LABEL}
-            hitSlop={HIT_SLOP}
-            onPress={cancel}
-            style={[styles.side, styles.close]}
-          >
-            <Text style={styles.closeText}>×</Text>
-          </Pressable>
+      {page && source ? (
+        <WebView source={source} origin={page.origin} onMessage={handleMessage} />
+      ) : (
+        <View style={styles.unavailable}>
+          <Text style={styles.unavailableText}>{PICKER_PAGE_UNAVAILABLE_TEXT}</Text>
         </View>
-        {page && source ? (
-          <WebView source={source} origin={page.origin} onMessage={handleMessage} />
-        ) : (
-          <View style={styles.unavailable}>
-            <Text style={styles.unavailableText}>{PICKER_PAGE_UNAVAILABLE_TEXT}</Text>
-          </View>
-        )}
-      </View>
-    </Modal>
+      )}
+    </MapModalFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  side: { width: 44, height: 44 },
-  close: { alignItems: 'center', justifyContent: 'center' },
-  closeText: { fontSize: 28, lineHeight: 32, color: colors.ink },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: typography.section,
-    fontWeight: '600',
-    color: colors.ink,
-  },
   unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   unavailableText: { fontSize: typography.body, color: colors.inkMuted, textAlign: 'center' },
 });

@@ -11,6 +11,8 @@ import {
 import { isTencentLbsClientKey } from '@/core/runtime-config';
 import { URL, URLSearchParams } from '@/core/url';
 
+import { parseMapPageMessage } from './map-page-message';
+
 export { isTencentLbsClientKey };
 
 export const TENCENT_LBS_PICKER_PATH = '/static/qor-tencent-lbs-picker.html';
@@ -100,15 +102,8 @@ export function buildTencentLocationPickerHostUrl({ baseUrl, key, referer, reque
 }
 
 export function parseTencentLocationPickerMessage(text: unknown): QorLocationPickerResult | undefined {
-  if (typeof text !== 'string') return undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isObjectRecord(parsed) || parsed.kind !== TENCENT_LBS_PICKER_MESSAGE_KIND) return undefined;
-  return isQorLocationPickerResult(parsed.payload) ? parsed.payload : undefined;
+  const message = parseMapPageMessage(text, TENCENT_LBS_PICKER_MESSAGE_KIND);
+  return message && isQorLocationPickerResult(message.payload) ? message.payload : undefined;
 }
 
 export function readTencentPickerWebViewResult(

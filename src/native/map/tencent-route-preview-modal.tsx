@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { isObjectRecord, type RouteNavigationRequest } from '@/bridge';
 import { colors, spacing, typography } from '@/ui/theme';
 
+import { MapModalFrame } from './map-modal-frame';
 import { MapWebView, type MapPageMessageEvent, type MapWebViewProps } from './map-web-view';
 import { originOfUrl } from './tencent-lbs-picker';
 import {
@@ -35,8 +35,6 @@ export interface TencentRoutePreviewModalProps {
   WebView?: ComponentType<MapWebViewProps>;
 }
 
-const HIT_SLOP = { top: 12, right: 12, bottom: 12, left: 12 };
-
 function pointOf(request: unknown, side: 'from' | 'to') {
   if (!isObjectRecord(request)) return undefined;
   const point = request[side];
@@ -52,7 +50,6 @@ export function TencentRoutePreviewModal({
   onResult,
   WebView = MapWebView,
 }: TencentRoutePreviewModalProps) {
-  const insets = useSafeAreaInsets();
   const reported = useRef(false);
   const alive = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -117,53 +114,30 @@ export function TencentRoutePreviewModal({
   const handleProcessEnd = useCallback(() => report({ status: 'error' }), [report]);
 
   return (
-    <Modal visible animationType="slide" presentationStyle="fullScreen" onRequestClose={onClose}>
-      <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-        <View style={styles.header}>
-          <Text accessibilityRole="header" style={styles.title}>
-            {ROUTE_PREVIEW_TITLE}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={ROUTE_PREVIEW_CLOSE_LABEL}
-            hitSlop={HIT_SLOP}
-            onPress={onClose}
-            style={styles.close}
-          >
-            <Text style={styles.closeText}>{ROUTE_PREVIEW_CLOSE_TEXT}</Text>
-          </Pressable>
-        </View>
-        <View style={styles.summary}>
-          <Text style={styles.line}>{'起点：' + routePointLabel(pointOf(request, 'from'), '发货地点')}</Text>
-          <Text style={styles.line}>{'终点：' + routePointLabel(pointOf(request, 'to'), '交付地点')}</Text>
-          <Text accessibilityLiveRegion="polite" style={[styles.line, styles.status]}>
-            {routePreviewStatusText(shown)}
-          </Text>
-          <Text style={styles.note}>{ROUTE_PREVIEW_NOTE}</Text>
-        </View>
-        {page && source ? (
-          <WebView source={source} origin={page.origin} onMessage={handleMessage} onProcessEnd={handleProcessEnd} />
-        ) : (
-          <View style={styles.fill} />
-        )}
+    <MapModalFrame
+      title={ROUTE_PREVIEW_TITLE}
+      closeText={ROUTE_PREVIEW_CLOSE_TEXT}
+      closeLabel={ROUTE_PREVIEW_CLOSE_LABEL}
+      onClose={onClose}
+    >
+      <View style={styles.summary}>
+        <Text style={styles.line}>{'起点：' + routePointLabel(pointOf(request, 'from'), '发货地点')}</Text>
+        <Text style={styles.line}>{'终点：' + routePointLabel(pointOf(request, 'to'), '交付地点')}</Text>
+        <Text accessibilityLiveRegion="polite" style={[styles.line, styles.status]}>
+          {routePreviewStatusText(shown)}
+        </Text>
+        <Text style={styles.note}>{ROUTE_PREVIEW_NOTE}</Text>
       </View>
-    </Modal>
+      {page && source ? (
+        <WebView source={source} origin={page.origin} onMessage={handleMessage} onProcessEnd={handleProcessEnd} />
+      ) : (
+        <View style={styles.fill} />
+      )}
+    </MapModalFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-    minHeight: 44,
-  },
-  title: { fontSize: typography.section, fontWeight: '600', color: colors.ink },
-  close: { minHeight: 44, justifyContent: 'center' },
-  closeText: { fontSize: typography.body, color: colors.primary },
   summary: {
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.md,

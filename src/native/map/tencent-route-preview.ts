@@ -1,7 +1,8 @@
 // The route preview page: its URL, the reader of its message and the status line texts.
-import { isObjectRecord, isQorRouteNavigationRequestPayload, type RouteNavigationRequest } from '@/bridge';
+import { isQorRouteNavigationRequestPayload, type RouteNavigationRequest } from '@/bridge';
 import { isTencentLbsClientKey } from '@/core/runtime-config';
 
+import { parseMapPageMessage } from './map-page-message';
 import { cleanPageUrl } from './tencent-lbs-picker';
 
 export const TENCENT_ROUTE_PREVIEW_PATH = '/static/qor-tencent-route-preview.html';
@@ -35,17 +36,11 @@ function isNonNegative(value: unknown): value is number {
 }
 
 export function readRoutePreviewResult(text: unknown): RoutePreviewResult | undefined {
-  if (typeof text !== 'string') return undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isObjectRecord(parsed) || parsed.kind !== ROUTE_PREVIEW_MESSAGE_KIND) return undefined;
-  if (parsed.status === 'error') return { status: 'error' };
-  if (parsed.status === 'ready' && isNonNegative(parsed.distanceMeters) && isNonNegative(parsed.durationMinutes)) {
-    return { status: 'ready', distanceMeters: parsed.distanceMeters, durationMinutes: parsed.durationMinutes };
+  const message = parseMapPageMessage(text, ROUTE_PREVIEW_MESSAGE_KIND);
+  if (!message) return undefined;
+  if (message.status === 'error') return { status: 'error' };
+  if (message.status === 'ready' && isNonNegative(message.distanceMeters) && isNonNegative(message.durationMinutes)) {
+    return { status: 'ready', distanceMeters: message.distanceMeters, durationMinutes: message.durationMinutes };
   }
   return undefined;
 }
