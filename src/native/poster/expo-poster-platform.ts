@@ -5,17 +5,13 @@ import { fetch as expoFetch } from 'expo/fetch';
 import { Directory, File, Paths } from 'expo-file-system';
 import { Image } from 'react-native';
 
+import type { FileSharingFacility } from '@/native/device/device-facilities';
 import { loadWechatNativeModule } from '@/native/wechat/wechat-module';
 
-import type {
-  PosterCacheFiles,
-  PosterFetch,
-  PosterFileSharing,
-  PosterPhotoAlbum,
-  PosterPlatform,
-} from './poster-platform';
+import type { PosterCacheFiles, PosterFetch, PosterPhotoAlbum, PosterPlatform } from './poster-platform';
 
-const BRAND_ICON = require('./assets/brand-icon.png') as number;
+// A placeholder for the app's own icon, which the app config does not name yet.
+const PLACEHOLDER_APP_ICON_MODULE = require('./assets/brand-icon.png') as number;
 
 function withSlash(uri: string): string {
   return uri.endsWith('/') ? uri : `${uri}/`;
@@ -58,7 +54,7 @@ const expoCacheFiles: PosterCacheFiles = {
 };
 
 async function loadAppIcon(): Promise<string | null> {
-  const asset = Asset.fromModule(BRAND_ICON);
+  const asset = Asset.fromModule(PLACEHOLDER_APP_ICON_MODULE);
   await asset.downloadAsync();
   return asset.localUri ?? null;
 }
@@ -77,13 +73,10 @@ async function loadMedia(): Promise<PosterPhotoAlbum> {
   };
 }
 
-async function loadSharing(): Promise<PosterFileSharing> {
+async function loadSharing(): Promise<FileSharingFacility> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const Sharing = require('expo-sharing') as typeof import('expo-sharing');
-  return {
-    isAvailable: () => Sharing.isAvailableAsync(),
-    shareFile: (uri, options) => Sharing.shareAsync(uri, options),
-  };
+  const device = require('@/native/device/expo-device-facilities') as typeof import('@/native/device/expo-device-facilities');
+  return device.expoFileSharing;
 }
 
 export const expoPosterPlatform: PosterPlatform = {

@@ -4,17 +4,13 @@
  */
 import { createId } from '@/core/create-id';
 import type { NativePortResult } from '@/core/native-port-result';
+import type { FileSharingFacility } from '@/native/device/device-facilities';
 import type { WechatNativeModule } from '@/native/wechat/wechat-module';
 
 import { POSTER_ASSET_MAX_BYTES, POSTER_IMAGE_MAX_PIXELS, POSTER_TOTAL_MAX_BYTES } from './browser-poster-renderer';
 import { createPostShareSnapshot, PUBLIC_FEED_PATH, type PostShareSnapshot } from './market-post-share';
 import { POST_POSTER_MAX_IMAGES, POST_POSTER_MAX_SOURCE_PIXELS, type PosterAssets, type PosterAsset } from './poster-layout';
-import type {
-  PosterFetch,
-  PosterFileSharing,
-  PosterPhotoAlbum,
-  PosterPlatform,
-} from './poster-platform';
+import type { PosterFetch, PosterPhotoAlbum, PosterPlatform } from './poster-platform';
 
 export const POSTER_DEADLINE_MS = 8000;
 export const PUBLIC_POST_MAX_BYTES = 150_000;
@@ -299,7 +295,7 @@ export function createPostPosterDependencies(
     if (!resolved) resolved = typeof platformSource === 'function' ? platformSource() : platformSource;
     return resolved;
   };
-  let sharing: PosterFileSharing | null = null;
+  let sharing: FileSharingFacility | null = null;
   let media: PosterPhotoAlbum | null = null;
   let sdk: WechatNativeModule | null = null;
 

@@ -1,5 +1,6 @@
 // The platform facilities of poster making and sharing, as small interfaces of our own. The Expo
 // binding lives in expo-poster-platform.ts, the in-memory fake in testing/fake-poster-platform.ts.
+import type { FileSharingFacility } from '@/native/device/device-facilities';
 import type { WechatNativeModule } from '@/native/wechat/wechat-module';
 
 export interface PosterStreamReader {
@@ -61,12 +62,6 @@ export interface PosterPhotoAlbum {
   saveImage(uri: string): Promise<void>;
 }
 
-/** The system share sheet for files; `shareFile` returns when the sheet closes. */
-export interface PosterFileSharing {
-  isAvailable(): Promise<boolean>;
-  shareFile(uri: string, options: { mimeType: string; UTI: string; dialogTitle: string }): Promise<void>;
-}
-
 export interface PosterPlatform {
   fetch: PosterFetch;
   files: PosterCacheFiles;
@@ -75,6 +70,7 @@ export interface PosterPlatform {
   /** Pixel width and height of a local image file. */
   readImageSize(uri: string): Promise<{ width: number; height: number }>;
   loadMedia(): Promise<PosterPhotoAlbum>;
-  loadSharing(): Promise<PosterFileSharing>;
+  /** The device's file share sheet; `shareFile` returns when the sheet closes. */
+  loadSharing(): Promise<FileSharingFacility>;
   loadSdk(): Promise<WechatNativeModule>;
 }

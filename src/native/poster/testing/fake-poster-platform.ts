@@ -1,12 +1,12 @@
 // In-memory poster platform for tests: cache files, scripted web, icon, image sizes, album, share sheet
 // and WeChat module, each of which can be told to fail.
+import { FakeFileSharing } from '@/native/device/fake-device-facilities';
 import { FakeWechatModule } from '@/native/wechat/fake-wechat-module';
 
 import type {
   PhotoAlbumPermission,
   PosterCacheFiles,
   PosterFetch,
-  PosterFileSharing,
   PosterFileWriter,
   PosterPhotoAlbum,
   PosterPlatform,
@@ -105,19 +105,6 @@ export class FakePhotoAlbum implements PosterPhotoAlbum {
   }
 }
 
-export class FakePosterSharing implements PosterFileSharing {
-  available = true;
-  failure: Error | null = null;
-  readonly shared: { uri: string; mimeType: string; UTI: string; dialogTitle: string }[] = [];
-  async isAvailable() {
-    return this.available;
-  }
-  async shareFile(uri: string, options: { mimeType: string; UTI: string; dialogTitle: string }) {
-    if (this.failure) throw this.failure;
-    this.shared.push({ uri, ...options });
-  }
-}
-
 /** PNG bytes with the given pixel size in their header (enough for the fake size reader). */
 export function pngBytes(width: number, height: number, extra = 0): Uint8Array {
   const bytes = new Uint8Array(33 + extra);
@@ -138,7 +125,7 @@ export class FakePosterPlatform implements PosterPlatform {
   readonly web = new FakeWeb();
   readonly files = new FakeCacheFiles();
   readonly album = new FakePhotoAlbum();
-  readonly sharing = new FakePosterSharing();
+  readonly sharing = new FakeFileSharing();
   readonly wechat = new FakeWechatModule();
   icon: Answer<string | null> = 'file:///bundle/icon.png';
   iconSize: { width: number; height: number } = { width: 192, height: 192 };
