@@ -3,7 +3,7 @@ import { createPostPosterDependencies, NativePosterSourceError } from './poster-
 import { createPostPosterPort } from './poster-port';
 import { deferred } from '@/testing/deferred';
 
-import { FakePosterDependencies } from './testing/fake-poster-dependencies';
+import { fakePosterPort, FakePosterDependencies, TEST_POSTER_PORT_OPTIONS } from './testing/fake-poster-dependencies';
 import { FakePosterPlatform, pngBase64, pngBytes } from './testing/fake-poster-platform';
 import { feedReply, snapshotOf, TEST_API_BASE_URL, TEST_POST_ID } from './testing/poster-fixtures';
 
@@ -11,13 +11,7 @@ const OTHER_ID = '1f8fad5b-d9cb-469f-a165-70867728950e';
 
 function setup() {
   const deps = new FakePosterDependencies();
-  const port = createPostPosterPort({
-    apiBaseUrl: TEST_API_BASE_URL,
-    configured: true,
-    ensureRegistered: async () => true,
-    isWechatInstalled: async () => true,
-    dependencies: deps,
-  });
+  const port = fakePosterPort(deps);
   return { deps, port };
 }
 
@@ -201,13 +195,10 @@ test('with the real dependencies a session stores the poster, saves it and remov
   const feedUrl = `${TEST_API_BASE_URL}/api/v1/public/opportunities/feed/${TEST_POST_ID}`;
   platform.web.reply(feedUrl, { chunks: [feedReply()] });
   platform.web.reply(snapshotOf().qrUrl, { chunks: [pngBytes(300, 300)] });
-  const options = {
-    apiBaseUrl: TEST_API_BASE_URL,
-    configured: true,
-    ensureRegistered: async () => true,
-    isWechatInstalled: async () => true,
-  };
-  const port = createPostPosterPort({ ...options, dependencies: createPostPosterDependencies(options, platform) });
+  const port = createPostPosterPort({
+    ...TEST_POSTER_PORT_OPTIONS,
+    dependencies: createPostPosterDependencies(TEST_POSTER_PORT_OPTIONS, platform),
+  });
   const session = await port.prepare(TEST_POST_ID);
   const uri = await session.persistPng(pngBase64(1440, 1144));
   expect(uri).toMatch(/post-poster-.+\/poster\.png$/);

@@ -2,24 +2,18 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Modal } from 'react-native';
 
 import { NativePosterSourceError } from './poster-dependencies';
-import { createPostPosterPort } from './poster-port';
+import type { PostPosterSession } from './poster-port';
 import { NativePostPosterPreview } from './poster-preview';
 import { deferred } from '@/testing/deferred';
 
-import { FakePosterDependencies } from './testing/fake-poster-dependencies';
-import { snapshotOf, TEST_API_BASE_URL, TEST_POST_ID } from './testing/poster-fixtures';
+import { fakePosterPort, FakePosterDependencies } from './testing/fake-poster-dependencies';
+import { snapshotOf, TEST_POST_ID } from './testing/poster-fixtures';
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUg==';
 
 function setup() {
   const deps = new FakePosterDependencies();
-  const port = createPostPosterPort({
-    apiBaseUrl: TEST_API_BASE_URL,
-    configured: true,
-    ensureRegistered: async () => true,
-    isWechatInstalled: async () => true,
-    dependencies: deps,
-  });
+  const port = fakePosterPort(deps);
   const cancel = jest.spyOn(port, 'cancel');
   const exportSurface = jest.fn(async () => PNG);
   const onClose = jest.fn();
@@ -158,13 +152,7 @@ test.each([
 ])('a preparation failure %p shows its status', async (error, text, retry) => {
   const deps = new FakePosterDependencies();
   deps.reads = [error];
-  const port = createPostPosterPort({
-    apiBaseUrl: TEST_API_BASE_URL,
-    configured: true,
-    ensureRegistered: async () => true,
-    isWechatInstalled: async () => true,
-    dependencies: deps,
-  });
+  const port = fakePosterPort(deps);
   render(<NativePostPosterPreview feedItemId={TEST_POST_ID} port={port} onClose={jest.fn()} />);
   expect(await screen.findByText(text)).toBeTruthy();
   expect(screen.queryByText('重新生成') !== null).toBe(retry);
@@ -207,13 +195,7 @@ test('leaving cancels the port; a session delivered late is closed at once', asy
   const deps = new FakePosterDependencies();
   const slow = deferred<void>();
   deps.resourcesStep = slow;
-  const port = createPostPosterPort({
-    apiBaseUrl: TEST_API_BASE_URL,
-    configured: true,
-    ensureRegistered: async () => true,
-    isWechatInstalled: async () => true,
-    dependencies: deps,
-  });
+  const port = fakePosterPort(deps);
   const prepare = jest.spyOn(port, 'prepare');
   const cancel = jest.spyOn(port, 'cancel');
   const view = render(<NativePostPosterPreview feedItemId={TEST_POST_ID} port={port} onClose={jest.fn()} />);
@@ -223,4 +205,15 @@ test('leaving cancels the port; a session delivered late is closed at once', asy
   await act(async () => slow.resolve());
   await expect(prepare.mock.results[0].value).rejects.toThrow('post_poster_cancelled');
   expect(deps.disposals).toBe(1);
+});
+
+test('a session that a port delivers after the view went away is closed at once', async () => {
+  const pending = deferred<PostPosterSession>();
+  const port = { prepare: jest.fn(() => pending.promise), cancel: jest.fn() };
+  const view = render(<NativePostPosterPreview feedItemId={TEST_POST_ID} port={port} onClose={jest.fn()} />);
+  view.unmount();
+  expect(port.cancel).toHaveBeenCalledTimes(1);
+  const close = jest.fn();
+  await act(async () => pending.resolve({ close } as unknown as PostPosterSession));
+  expect(close).toHaveBeenCalledTimes(1);
 });

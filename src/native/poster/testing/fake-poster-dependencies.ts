@@ -9,7 +9,8 @@ import type {
   PostPosterDependencies,
 } from '../poster-dependencies';
 import { buildPostPosterLayout } from '../poster-layout';
-import { assetsFor, snapshotOf } from './poster-fixtures';
+import { createPostPosterPort, type PostPosterPort } from '../poster-port';
+import { assetsFor, snapshotOf, TEST_API_BASE_URL } from './poster-fixtures';
 import type { Deferred } from '@/testing/deferred';
 
 type Step<T> = T | Error | Deferred<T> | (() => T | Promise<T>);
@@ -78,4 +79,17 @@ export class FakePosterDependencies implements PostPosterDependencies {
     this.performed.push({ action, fileUri });
     return run(this.performResult);
   }
+}
+
+/** Port options of a client with WeChat configured, registered and installed. */
+export const TEST_POSTER_PORT_OPTIONS = {
+  apiBaseUrl: TEST_API_BASE_URL,
+  configured: true,
+  ensureRegistered: async () => true,
+  isWechatInstalled: async () => true,
+};
+
+/** A poster port over scriptable dependencies. */
+export function fakePosterPort(deps: PostPosterDependencies = new FakePosterDependencies()): PostPosterPort {
+  return createPostPosterPort({ ...TEST_POSTER_PORT_OPTIONS, dependencies: deps });
 }
