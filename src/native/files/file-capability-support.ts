@@ -15,9 +15,8 @@ export class FileCapabilityError extends Error {
 /** Tells whether the page that asked is still the current one. */
 export type CurrencyTest = () => boolean;
 
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** A value that is not null, of object type and not an array. */
+export { isObjectRecord as isPlainRecord } from '@/bridge/payload-guards';
 
 /** True when the URI lies inside the cache directory. */
 export function isInsideCacheDirectory(uri: unknown, cacheDirectoryUri: string): uri is string {

@@ -1,3 +1,4 @@
+import { isObjectRecord } from '@/bridge/payload-guards';
 import type { UserApiClient } from '@/core/api/request-core';
 import { completeUpload, createUploadSession, type UploadSession } from '@/core/api/uploads';
 import type { NativePortResult } from '@/core/native-port-result';
@@ -95,12 +96,8 @@ function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function textEntries(value: unknown): [string, string][] {
-  if (!isRecord(value)) return [];
+  if (!isObjectRecord(value)) return [];
   const entries: [string, string][] = [];
   for (const [name, item] of Object.entries(value)) {
     if (typeof item === 'string') entries.push([name, item]);
@@ -166,9 +163,9 @@ async function replyErrorText(response: UploadFetchResponse): Promise<string> {
   } catch {
     return statusText;
   }
-  if (!isRecord(body)) return statusText;
+  if (!isObjectRecord(body)) return statusText;
   const message =
-    isRecord(body.error) && Object.prototype.hasOwnProperty.call(body.error, 'message')
+    isObjectRecord(body.error) && Object.prototype.hasOwnProperty.call(body.error, 'message')
       ? body.error.message
       : body.message;
   return typeof message === 'string' && message.trim() !== '' ? message : statusText;
@@ -194,7 +191,7 @@ function readThroughFetch(fetchImpl: UploadFetch): UploadFileReader {
 
 /** A session reply the port can act on; anything else fails the upload. */
 function readSession(reply: unknown): UploadSession {
-  if (!isRecord(reply) || !nonEmptyText(reply.upload_id) || !nonEmptyText(reply.asset_id)) {
+  if (!isObjectRecord(reply) || !nonEmptyText(reply.upload_id) || !nonEmptyText(reply.asset_id)) {
     throw new UploadFailure(UPLOAD_FAILED);
   }
   return reply as UploadSession;
@@ -268,7 +265,7 @@ export function createUploadPort(options: UploadPortOptions): UploadPort {
     } catch {
       throw new UploadFailure(UPLOAD_FAILED);
     }
-    const replied = isRecord(reply) && typeof reply.storage_key === 'string' ? reply.storage_key.trim() : '';
+    const replied = isObjectRecord(reply) && typeof reply.storage_key === 'string' ? reply.storage_key.trim() : '';
     return replied || nonEmptyText(session.storage_key) || `local://uploads/${session.asset_id}`;
   }
 
@@ -312,7 +309,7 @@ export function createUploadPort(options: UploadPortOptions): UploadPort {
       assetId: session.asset_id,
       storageKey,
     });
-    const assetId = isRecord(completion) ? nonEmptyText(completion.asset_id) : undefined;
+    const assetId = isObjectRecord(completion) ? nonEmptyText(completion.asset_id) : undefined;
     if (!assetId) throw new UploadFailure(UPLOAD_FAILED);
     return { assetId };
   }
