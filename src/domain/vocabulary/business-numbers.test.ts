@@ -1,6 +1,4 @@
 /** @jest-environment node */
-import { runInThisContext } from 'node:vm';
-
 import {
   buildDemandNo,
   buildDispatchNo,
@@ -9,21 +7,18 @@ import {
   readDemandNoFromPayload,
   readDispatchNoFromPayload,
 } from './business-numbers';
+import { runInTimeZone } from './testing/process-time-zone';
 
-// Jest hands each test file a copy of the environment, so the zone is set on the worker's own
-// process too: the stamp must still be Shanghai time.
-const workerProcess = runInThisContext('process') as NodeJS.Process;
-const previousZone = workerProcess.env.TZ;
-process.env.TZ = 'America/Los_Angeles';
-workerProcess.env.TZ = 'America/Los_Angeles';
-afterAll(() => {
-  if (previousZone === undefined) delete workerProcess.env.TZ;
-  else workerProcess.env.TZ = previousZone;
-});
+// The stamp must stay Shanghai time whatever the device's zone.
+runInTimeZone('America/Los_Angeles');
 
 const march5 = new Date('2026-03-05T01:07:00Z'); // 09:07 in Shanghai
 
 describe('builders', () => {
+  test('the process runs outside Shanghai', () => {
+    expect(new Date('2026-01-15T12:00:00Z').getTimezoneOffset()).toBe(480);
+  });
+
   test('the trade-order builder takes the date first', () => {
     expect(buildTradeOrderNo(march5, 'ab12')).toBe('QOR202603050907AB12');
   });

@@ -1,6 +1,4 @@
 /** @jest-environment node */
-import { runInThisContext } from 'node:vm';
-
 import {
   CHINA_TIMEZONE_OFFSET_MS,
   formatChinaWallClockLabel,
@@ -16,17 +14,9 @@ import {
   WITHDRAWAL_PAYOUT_DAYS,
   WITHDRAWAL_PAYOUT_TIME,
 } from './china-time';
+import { runInTimeZone } from './testing/process-time-zone';
 
-// Jest hands each test file a copy of the environment, so the zone is set on the worker's own
-// process as well; the clock code must ignore it.
-const workerProcess = runInThisContext('process') as NodeJS.Process;
-const previousZone = workerProcess.env.TZ;
-process.env.TZ = 'America/New_York';
-workerProcess.env.TZ = 'America/New_York';
-afterAll(() => {
-  if (previousZone === undefined) delete workerProcess.env.TZ;
-  else workerProcess.env.TZ = previousZone;
-});
+runInTimeZone('America/New_York');
 
 const at = (iso: string) => new Date(iso);
 
