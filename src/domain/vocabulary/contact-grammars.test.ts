@@ -310,6 +310,22 @@ describe('operations', () => {
 });
 
 // Every grammar, scanned by the engine, must agree with a scan built on the plain lazy ends.
+function referenceScan(text: string, grammar: ContactPatternGrammarName): [number, number][] {
+  const { step, unicode } = contactPatternGrammar(grammar);
+  const found: [number, number][] = [];
+  let position = 0;
+  while (position < text.length) {
+    const first = stepEnds(step, text, position).next();
+    if (!first.done && first.value > position) {
+      found.push([position, first.value]);
+      position = first.value;
+    } else {
+      position += unicode ? codePointWidth(text, position) : 1;
+    }
+  }
+  return found;
+}
+
 describe('engine agrees with the lazy definition of every grammar', () => {
   const tokens = [
     '微信', '微', '信', '号', '联系人', '电话', '手机', '手机号', '邮箱', 'email', 'qq', 'QQ', '扣扣', '抖音', 'DY号', '小红书',
@@ -323,22 +339,6 @@ describe('engine agrees with the lazy definition of every grammar', () => {
     return seed % limit;
   };
 
-  function referenceScan(text: string, grammar: ContactPatternGrammarName): [number, number][] {
-    const { step, unicode } = contactPatternGrammar(grammar);
-    const found: [number, number][] = [];
-    let position = 0;
-    while (position < text.length) {
-      const first = stepEnds(step, text, position).next();
-      if (!first.done && first.value > position) {
-        found.push([position, first.value]);
-        position = first.value;
-      } else {
-        position += unicode ? codePointWidth(text, position) : 1;
-      }
-    }
-    return found;
-  }
-
   test.each(NAMES)('%s on random texts', (grammar) => {
     for (let round = 0; round < 250; round += 1) {
       let text = '';
@@ -347,5 +347,49 @@ describe('engine agrees with the lazy definition of every grammar', () => {
       const actual = detectContactPatterns(text, grammar).map(({ start, end }) => [start, end]);
       expect([text, actual]).toEqual([text, referenceScan(text, grammar)]);
     }
+  });
+});
+
+// Long runs take the engine's cached paths (measured runs, shared probes), which short random texts
+// never reach; the answers must still be those of the lazy definition.
+describe('engine agrees with the lazy definition on hostile runs', () => {
+  const blanks = ' '.repeat(40);
+  const hostile: [string, string][] = [
+    ['a digit run', '1234567890'.repeat(8)],
+    ['mobile numbers back to back', '13812345678'.repeat(6)],
+    ['repeated 微信', '微信'.repeat(50)],
+    ['repeated 联系人', '联系人'.repeat(40)],
+    ['微信 and a blank, repeated', '微信 '.repeat(30)],
+    ['a spaced-out 微 信 号', `微${blanks}信${blanks}号${blanks}`.repeat(3)],
+    ['letters and dots', 'ab.cd.'.repeat(30)],
+    ['letters and dots around an @', `${'a.'.repeat(30)}@${'b.'.repeat(30)}c`],
+    ['an address whose top-level part runs into a digit', `${'ab.'.repeat(20)}@${'cd.'.repeat(20)}e1`],
+    ['a label and a long blank run', `电话${blanks}${blanks}x`],
+    ['blank runs on both sides of a colon', `电话：${blanks}：${blanks}x`],
+    ['repeated email labels with blanks', `email${blanks}:${blanks}`.repeat(3)],
+    ['a QQ label, blanks and a leading zero', `qq${blanks}号${blanks}0`.repeat(3)],
+    ['a handle tail of blanks and @', `抖音${blanks}@${blanks}@ab`],
+    ['repeated 联系人 with blanks', `联系人${blanks}`.repeat(4)],
+    ['repeated schemes', 'http://'.repeat(20)],
+    ['a WeChat id marker between blank runs', `wx${blanks}id${blanks}:${blanks}`.repeat(3)],
+    ['a long digit run after +86', `+86 ${'1'.repeat(30)}`],
+    ['a long Han run before a mobile number', `联系电话：${'张'.repeat(20)}${blanks}138 1234 5678`],
+    ['e-mail addresses in a row', 'a@b.ccc '.repeat(10)],
+  ];
+
+  test.each(NAMES)('%s', (grammar) => {
+    for (const [label, text] of hostile) {
+      const actual = detectContactPatterns(text, grammar).map(({ start, end }) => [start, end]);
+      expect([label, actual]).toEqual([label, referenceScan(text, grammar)]);
+    }
+  });
+
+  test('the runs do hold matches', () => {
+    expect(detectContactPatterns('13812345678'.repeat(6), 'phone_number')).toHaveLength(6);
+    expect(detectContactPatterns('a@b.ccc '.repeat(10), 'bounded_email')).toHaveLength(10);
+    // Eight Han characters at most stand between the label and the number.
+    const named = (count: number) => `联系电话：${'张'.repeat(count)}${' '.repeat(40)}138 1234 5678`;
+    expect(detectContactPatterns(named(8), 'labeled_mobile')).toHaveLength(1);
+    expect(detectContactPatterns(named(9), 'labeled_mobile')).toHaveLength(0);
   });
 });
