@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PixelRatio, Platform } from 'react-native';
 
 import { buildPostPosterLayout } from './poster-layout';
-import { NativePostPosterRaster, recordPosterDrawOps } from './poster-raster';
+import { exportSvgSurface, NativePostPosterRaster, recordPosterDrawOps } from './poster-raster';
 import { assetsFor, imageAddresses, snapshotOf } from './testing/poster-fixtures';
 
 const hidden = { includeHiddenElements: true };
@@ -29,13 +30,17 @@ test('records the paint calls in order', () => {
   ]);
 });
 
-test('draws off-screen at twice the layout size and exports once every image has loaded', async () => {
+afterEach(() => jest.restoreAllMocks());
+
+test('draws off-screen at twice the layout size in device pixels and exports once every image has loaded', async () => {
+  jest.spyOn(PixelRatio, 'get').mockReturnValue(3);
   const session = sessionOf({ image_urls: imageAddresses(2) });
   const onReady = jest.fn();
   const exportSurface = jest.fn(async () => 'iVBORw0KGgo=');
   render(<NativePostPosterRaster session={session} onReady={onReady} onError={jest.fn()} exportSurface={exportSurface} />);
   const surface = screen.getByTestId('poster-raster-surface', hidden);
-  expect(surface.props).toMatchObject({ width: 1440, height: 1592 });
+  // 1440 × 1592 pixels on a screen of three pixels per point.
+  expect(surface.props).toMatchObject({ width: 480, height: 1592 / 3 });
   const container = screen.getByTestId('poster-raster', hidden);
   expect(container).toHaveStyle({ position: 'absolute', left: -10000, top: 0 });
   expect(container.props.pointerEvents).toBe('none');
@@ -59,4 +64,19 @@ test('a recording that cannot be made fails the raster and closes the session on
   render(<NativePostPosterRaster session={session} onReady={jest.fn()} onError={onError} />);
   await waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
   expect(session.close).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['android', { width: 1440, height: 1144 }],
+  ['ios', { width: 480, height: 1144 / 3 }],
+] as const)('on %s the surface is exported at exactly the requested pixels', async (os, size) => {
+  jest.replaceProperty(Platform, 'OS', os);
+  jest.spyOn(PixelRatio, 'get').mockReturnValue(3);
+  const toDataURL = jest.fn((callback: (base64: string) => void) => callback('iVBORw0KGgo='));
+  await expect(exportSvgSurface({ toDataURL }, 1440, 1144)).resolves.toBe('iVBORw0KGgo=');
+  expect(toDataURL).toHaveBeenCalledWith(expect.any(Function), size);
+});
+
+test('a surface without export fails', async () => {
+  await expect(exportSvgSurface(null, 1440, 1144)).rejects.toThrow('post_poster_surface_unavailable');
 });

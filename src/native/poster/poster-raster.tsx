@@ -1,7 +1,7 @@
 // The off-screen drawing of a poster: records the paint calls, draws them on an SVG surface of twice
 // the layout size, exports it as PNG once every image has loaded, and stores it in the session.
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { PixelRatio, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Image as SvgImage, Rect, Text as SvgText } from 'react-native-svg';
 
 import type { PostShareSnapshot } from './market-post-share';
@@ -28,6 +28,12 @@ export const POSTER_RASTER_WATCHDOG_MS = 8000;
 
 type SvgSurface = { toDataURL(callback: (base64: string) => void, options?: { width: number; height: number }): void };
 
+/** Layout size, in points, of a view that covers exactly this many device pixels. */
+function pointsFor(pixels: number): number {
+  return pixels / PixelRatio.get();
+}
+
+// Android sizes the export in pixels; iOS in points, drawn at the screen scale.
 export const exportSvgSurface: PosterSurfaceExporter = (surface, width, height) =>
   new Promise((resolve, reject) => {
     const svg = surface as SvgSurface | null;
@@ -36,7 +42,8 @@ export const exportSvgSurface: PosterSurfaceExporter = (surface, width, height) 
       return;
     }
     try {
-      svg.toDataURL((base64) => resolve(base64), { width, height });
+      const size = Platform.OS === 'ios' ? { width: pointsFor(width), height: pointsFor(height) } : { width, height };
+      svg.toDataURL((base64) => resolve(base64), size);
     } catch (error) {
       reject(error);
     }
@@ -155,8 +162,8 @@ export function NativePostPosterRaster({
           surface.current = node;
         }}
         testID="poster-raster-surface"
-        width={layout.width * POST_POSTER_SCALE}
-        height={layout.height * POST_POSTER_SCALE}
+        width={pointsFor(layout.width * POST_POSTER_SCALE)}
+        height={pointsFor(layout.height * POST_POSTER_SCALE)}
         viewBox={`0 0 ${layout.width} ${layout.height}`}
       >
         {ops.map((op, index) => {
