@@ -17,6 +17,7 @@ import {
   stepEnds,
   wordBoundary,
 } from './contact-grammar';
+import { referenceScan as lazyScan } from './testing/reference-scan';
 import { isAsciiLetterCode, isWhitespaceCode } from './text-kit';
 
 const letter: CharClass = isAsciiLetterCode;
@@ -210,18 +211,7 @@ describe('engine agrees with the lazy ends', () => {
     sequence(repeat(anyUnit, 0, 30), repeat(isWhitespaceCode, 0, Infinity), literal('!')),
   ];
   function referenceScan(step: GrammarStep, text: string): [number, number, string][] {
-    const found: [number, number, string][] = [];
-    let position = 0;
-    while (position < text.length) {
-      const first = stepEnds(step, text, position).next();
-      if (!first.done && first.value > position) {
-        found.push([position, first.value, text.slice(position, first.value)]);
-        position = first.value;
-      } else {
-        position += 1;
-      }
-    }
-    return found;
+    return lazyScan(step, text).map(([start, end]) => [start, end, text.slice(start, end)]);
   }
 
   let seed = 7;

@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { codePointWidth, stepEnds } from './contact-grammar';
 import {
   CONTACT_PATTERN_GRAMMAR_TYPES,
   type ContactPatternGrammarName,
@@ -12,6 +11,7 @@ import {
   isPhoneSeparator,
   replaceContactPatterns,
 } from './contact-grammars';
+import { referenceScan as lazyScan } from './testing/reference-scan';
 
 const MOBILE = '13812345678';
 const NAMES = Object.keys(CONTACT_PATTERN_GRAMMAR_TYPES) as ContactPatternGrammarName[];
@@ -312,18 +312,7 @@ describe('operations', () => {
 // Every grammar, scanned by the engine, must agree with a scan built on the plain lazy ends.
 function referenceScan(text: string, grammar: ContactPatternGrammarName): [number, number][] {
   const { step, unicode } = contactPatternGrammar(grammar);
-  const found: [number, number][] = [];
-  let position = 0;
-  while (position < text.length) {
-    const first = stepEnds(step, text, position).next();
-    if (!first.done && first.value > position) {
-      found.push([position, first.value]);
-      position = first.value;
-    } else {
-      position += unicode ? codePointWidth(text, position) : 1;
-    }
-  }
-  return found;
+  return lazyScan(step, text, unicode);
 }
 
 describe('engine agrees with the lazy definition of every grammar', () => {
