@@ -267,6 +267,17 @@ test('the first failed source in source order gives the error', async () => {
   );
 });
 
+test('a source stopped by a later failure does not hide that failure', async () => {
+  const snapshot = snapshotOf({ image_urls: imageAddresses(1) });
+  const { web, environment } = setup();
+  serveAll(web, snapshot);
+  web.reply(BRAND, { hang: true });
+  web.reply(snapshot.imageUrls[0], { status: 500 });
+  await expect(renderBrowserPostPoster(snapshot, BRAND, undefined, environment)).rejects.toThrow(
+    'post_poster_asset_unavailable',
+  );
+});
+
 test('an export longer than 16777216 characters fails', async () => {
   const snapshot = snapshotOf();
   const { web, canvas, environment } = setup();
