@@ -7,7 +7,6 @@ import {
   dispatchResponseScript,
   navigationBackScript,
   plainEventScript,
-  safeScriptJson,
   toMiniappSession,
   type CapabilityResponse,
 } from './bridge-scripts';
@@ -63,14 +62,6 @@ const response: CapabilityResponse = {
   ok: true,
   payload: { note: '</script><script>alert(1)</script>' },
 };
-
-describe('safeScriptJson', () => {
-  it('escapes "<" and the JS line separators', () => {
-    const text = safeScriptJson({ a: '</script>', b: 'x\u2028y\u2029z' });
-    expect(text).toBe('{"a":"\\u003c/script>","b":"x\\u2028y\\u2029z"}');
-    expect(JSON.parse(text)).toEqual({ a: '</script>', b: 'x\u2028y\u2029z' });
-  });
-});
 
 describe('bootstrapScript', () => {
   const payload = { revision: 3, authSession: null, note: '</script>' };

@@ -3,6 +3,8 @@
  * injects checks the page origin first and ends with the value true (the web view wants a value).
  */
 
+import { safeScriptJson } from '@/bridge/script-json';
+
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 /** The session the hosted page receives: snake_case, and never the refresh token. */
@@ -60,12 +62,6 @@ export interface NavigationBackMessage {
   source: 'native_shell';
   kind: 'navigation_back';
   expectedRevision: number;
-}
-
-/** JSON text safe to embed in a script: no "<" (closing tags) and no JS line separators. */
-export function safeScriptJson(value: unknown): string {
-  const text = JSON.stringify(value) ?? 'null';
-  return text.replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
 function guarded(origin: string, body: string): string {
