@@ -74,23 +74,68 @@ beforeEach(() => {
   mockHostMounts.count = 0;
 });
 
+// The route files, screens, route keys and passed ids, written out independently of the code's own table.
+const EXPECTED_HOSTED_ROUTES: readonly (readonly [string, string, string, string?])[] = [
+  ['(tabs)/market', 'MarketRoute', 'market'],
+  ['(tabs)/agent', 'AgentRoute', 'agent', 'conversationId'],
+  ['(tabs)/messages', 'MessagesRoute', 'messages'],
+  ['(tabs)/workbench', 'WorkbenchRoute', 'workbench'],
+  ['(tabs)/me', 'MeRoute', 'me'],
+  ['after-sales/index', 'AfterSalesRoute', 'after-sales'],
+  ['after-sales/[opsTicketId]', 'AfterSalesRoute', 'after-sales'],
+  ['after-sales/new', 'AfterSalesRoute', 'after-sales'],
+  ['buyer/orders/index', 'BuyerOrdersRoute', 'buyer-orders'],
+  ['buyer/orders/[orderId]', 'BuyerOrderDetailRoute', 'buyer-orders', 'orderId'],
+  ['carrier/workbench', 'CarrierWorkbenchRoute', 'carrier-workbench'],
+  ['contracts/index', 'ContractsRoute', 'contracts'],
+  ['contracts/[contractBundleId]', 'ContractDetailRoute', 'contracts', 'contractBundleId'],
+  ['dispatch/index', 'DispatchRoute', 'seller-dispatch'],
+  ['groups/index', 'GroupListRoute', 'groups'],
+  ['growth/index', 'GrowthRoute', 'growth'],
+  ['growth/income', 'GrowthIncomeRoute', 'growth-income'],
+  ['growth/park', 'GrowthParkRoute', 'growth-park'],
+  ['growth/referrals', 'GrowthReferralsRoute', 'growth-referrals'],
+  ['points/index', 'PointsRoute', 'points'],
+  ['points/ledger', 'PointsLedgerRoute', 'points-ledger'],
+  ['profile/carrier', 'CarrierRoute', 'carrier-registration'],
+  ['profile/edit', 'ProfileEditRoute', 'edit-profile'],
+  ['profile/enterprise', 'EnterpriseRoute', 'enterprise-kyc'],
+  ['profile/identity', 'IdentityRoute', 'personal-kyc'],
+  ['profile/memory/index', 'MemoryLibraryRoute', 'memory'],
+  ['quotes/index', 'QuotesRoute', 'buyer-orders'],
+  ['seller/orders/index', 'SellerOrdersRoute', 'seller-orders'],
+  ['seller/orders/[orderId]', 'SellerOrderDetailRoute', 'seller-orders', 'orderId'],
+  ['seller/products/index', 'SellerProductsRoute', 'seller-products'],
+  ['seller/quotes/index', 'SellerQuotesRoute', 'seller-quotes'],
+  ['settings/index', 'SettingsRoute', 'settings'],
+  ['settings/feedback', 'FeedbackRoute', 'feedback'],
+  ['settings/policies', 'PoliciesRoute', 'privacy-policy'],
+  ['shipments/index', 'ShipmentsRoute', 'shipments'],
+  ['wallet/index', 'WalletRoute', 'wallet'],
+  ['wallet/invoices/index', 'InvoiceListRoute', 'invoices'],
+  ['wallet/ledger', 'WalletLedgerRoute', 'wallet-ledger'],
+];
+
 test('thirty-eight hosted route files, each re-exporting its screen', () => {
   const screens: Record<string, unknown> = { ...hostedRoutes };
-  expect(hostedRouteTable).toHaveLength(38);
-  for (const entry of hostedRouteTable) {
+  expect(EXPECTED_HOSTED_ROUTES).toHaveLength(38);
+  expect(hostedRouteTable.map((entry) => [entry.file, entry.screen, entry.routeKey, entry.param])).toEqual(
+    EXPECTED_HOSTED_ROUTES.map(([file, name, key, param]) => [file, name, key, param]),
+  );
+  for (const [file, name] of EXPECTED_HOSTED_ROUTES) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const routeFile = require(`@/routes/${entry.file}`) as { default: unknown };
-    expect([entry.file, routeFile.default]).toEqual([entry.file, screens[entry.screen]]);
+    const routeFile = require(`@/routes/${file}`) as { default: unknown };
+    expect([file, routeFile.default]).toEqual([file, screens[name]]);
   }
 });
 
-test.each(hostedRouteTable.map((entry) => [entry.file, entry] as const))(
-  '%s mounts the host with its key and id',
-  (_file, entry) => {
-    renderRouter(routeMap(), { initialUrl: pathOf(entry.file) });
-    const hasPathId = entry.file.includes('[');
-    const expected: Record<string, unknown> = { initialRoute: entry.routeKey };
-    if (entry.param && hasPathId) expected[entry.param] = 'ID-1';
+// Every row gets all four cells: a test function with more parameters than its row would wait for `done`.
+test.each(EXPECTED_HOSTED_ROUTES.map(([file, name, key, param]) => [file, name, key, param ?? 'none'] as const))(
+  '%s (%s) mounts the host at "%s" with the id %s',
+  (file, _name, routeKey, param) => {
+    renderRouter(routeMap(), { initialUrl: pathOf(file) });
+    const expected: Record<string, unknown> = { initialRoute: routeKey };
+    if (param !== 'none' && file.includes('[')) expected[param] = 'ID-1';
     expect(hostProps()).toEqual(expected);
   },
 );

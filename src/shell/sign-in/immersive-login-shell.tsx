@@ -21,7 +21,11 @@ export function immersiveBottomSpace(bottomInset: number): number {
   return Math.max(inset, MIN_BOTTOM_SPACE) + BOTTOM_GAP;
 }
 
-function BrandMark() {
+/**
+ * A drawn stand-in for the brand mark: the repository has no app icon image yet. Once one is added,
+ * show its foreground image in this same tinted frame and drop the drawing.
+ */
+function PlaceholderBrandMark() {
   return (
     <View style={styles.mark} accessible accessibilityRole="image" accessibilityLabel="青衡汇通联途品牌标志">
       <Svg width={26} height={26} viewBox="0 0 24 24" fill="none">
@@ -51,7 +55,7 @@ export function ImmersiveLoginShell({ children, footer }: ImmersiveLoginShellPro
             <View style={[styles.glow, styles.glowLarge]} />
             <View style={[styles.glow, styles.glowSmall]} />
             <View style={styles.brandRow}>
-              <BrandMark />
+              <PlaceholderBrandMark />
               <View style={styles.brandText}>
                 <Text selectable style={styles.brandName}>
                   青衡汇通<Text style={styles.brandAccent}>联途</Text>
