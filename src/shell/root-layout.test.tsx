@@ -1,14 +1,16 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { screen } from '@testing-library/react-native';
-import { useTheme } from 'expo-router';
+import { ThemeProvider, useTheme } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '@/core/auth-provider';
+import { AuthProvider, useAuth } from '@/core/auth-provider';
 import { queryClient } from '@/core/query-client';
+import { NotificationBridgeView } from '@/shell/notifications/native-notification-bridge-view';
 import { colors } from '@/ui/theme';
 
+import { AppProviders } from './app-providers';
 import { RootLayout } from './root-layout';
 
 // The app-wide notification bridge mounts here too; the real module warns about Expo Go under jest.
@@ -61,4 +63,24 @@ test('every route sits inside the safe area, the shared query cache, the session
   const headers = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig');
   expect(headers.length).toBeGreaterThan(0);
   expect(headers.every((node) => node.props.hidden === true)).toBe(true);
+});
+
+/** Component types from a node up to (not including) the root layout; the router's own wrappers lie above it. */
+function layoutAncestors(type: unknown): unknown[] {
+  const types: unknown[] = [];
+  for (let node = screen.UNSAFE_getByType(type as never).parent; node && node.type !== RootLayout; node = node.parent) {
+    types.push(node.type);
+  }
+  return types;
+}
+
+test('the notification bridge sits inside the cache and session providers, outside the themed navigator', async () => {
+  renderRouter({ _layout: RootLayout, index: ProviderProbe }, { initialUrl: '/' });
+  await screen.findByText(/sharedCache/);
+  const bridge = layoutAncestors(NotificationBridgeView);
+  expect(bridge).toContain(AuthProvider);
+  expect(bridge.indexOf(AuthProvider)).toBeLessThan(bridge.indexOf(AppProviders));
+  expect(bridge).not.toContain(ThemeProvider);
+  // The routes, by contrast, are inside the themed navigator.
+  expect(layoutAncestors(ProviderProbe)).toContain(ThemeProvider);
 });
