@@ -11,7 +11,7 @@ export function InfoList({ items }: { items: readonly InfoListItem[] }) {
   return (
     <View style={styles.box}>
       {items.map((item, index) => {
-        const value = typeof item.value === 'string' && item.value.trim() !== '' ? item.value : EMPTY_VALUE_TEXT;
+        const value = typeof item.value === 'string' && item.value !== '' ? item.value : EMPTY_VALUE_TEXT;
         return (
           <View key={`${index}:${item.label}`} style={[styles.row, index > 0 && styles.rowDivided]}>
             <Text style={styles.label}>{item.label}</Text>

@@ -39,9 +39,14 @@ describe('IconButton', () => {
 });
 
 describe('InfoList', () => {
-  test.each([[''], ['   '], [undefined], [null]])('value %p shows 暂无', (value) => {
+  test.each([[''], [undefined], [null]])('value %p shows 暂无', (value) => {
     render(<InfoList items={[{ label: '车牌号', value }]} />);
     expect(screen.getByText('暂无')).toBeOnTheScreen();
+  });
+
+  test('a value of spaces is a value, shown as given', () => {
+    render(<InfoList items={[{ label: '备注', value: '  ' }]} />);
+    expect(screen.queryByText('暂无')).toBeNull();
   });
 
   test('rows in order, values selectable, dividers between rows', () => {

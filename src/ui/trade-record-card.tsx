@@ -14,7 +14,7 @@ export type TradeRecordCardProps = {
 };
 
 export function TradeRecordCard({ title, reference, statusLabel, statusTone, lines, onPress }: TradeRecordCardProps) {
-  const shownLines = lines.filter((line): line is string => typeof line === 'string' && line.trim() !== '');
+  const shownLines = lines.filter((line): line is string => typeof line === 'string' && line !== '');
   return (
     <Pressable
       accessibilityRole="button"
