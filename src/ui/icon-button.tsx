@@ -13,7 +13,20 @@ export type IconButtonProps = {
   testID?: string;
 };
 
-const HIT_SLOP = { top: 6, right: 6, bottom: 6, left: 6 };
+/** Touch area extended by 6 on every side of a square control. */
+export const SQUARE_BUTTON_HIT_SLOP = Object.freeze({ top: 6, right: 6, bottom: 6, left: 6 });
+
+/** The framed touch-target square of icon-only buttons (this one and the screen's back button). */
+export const squareButtonFrame = Object.freeze({
+  width: dimensions.touchTarget,
+  height: dimensions.touchTarget,
+  alignItems: 'center',
+  justifyContent: 'center',
+  borderWidth: 1,
+  borderColor: colors.border,
+  borderRadius: radius.control,
+  backgroundColor: colors.surface,
+} as const);
 
 export function IconButton({ icon: Icon, label, onPress, disabled = false, selected = false, testID }: IconButtonProps) {
   return (
@@ -23,7 +36,7 @@ export function IconButton({ icon: Icon, label, onPress, disabled = false, selec
       accessibilityLabel={label}
       accessibilityState={{ disabled, selected }}
       disabled={disabled}
-      hitSlop={HIT_SLOP}
+      hitSlop={SQUARE_BUTTON_HIT_SLOP}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
@@ -38,16 +51,7 @@ export function IconButton({ icon: Icon, label, onPress, disabled = false, selec
 }
 
 const styles = StyleSheet.create({
-  button: {
-    width: dimensions.touchTarget,
-    height: dimensions.touchTarget,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.control,
-    backgroundColor: colors.surface,
-  },
+  button: squareButtonFrame,
   selected: { borderColor: colors.primary, backgroundColor: '#EAF1FF' },
   pressed: { backgroundColor: colors.surfaceMuted },
   disabled: { opacity: 0.42 },

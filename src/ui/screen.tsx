@@ -2,8 +2,9 @@ import type { ReactElement, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { SQUARE_BUTTON_HIT_SLOP, squareButtonFrame } from './icon-button';
 import { ArrowLeftIcon } from './icons';
-import { colors, dimensions, radius, spacing, typography } from './theme';
+import { colors, dimensions, spacing, typography } from './theme';
 
 export type ScreenProps = {
   children?: ReactNode;
@@ -17,8 +18,6 @@ export type ScreenProps = {
   testID?: string;
 };
 
-const HIT_SLOP = { top: 6, right: 6, bottom: 6, left: 6 };
-
 /** The frame of a native screen: safe area, optional scrolling, width cap and header. */
 export function Screen({ children, title, subtitle, action, onBack, scroll = true, testID }: ScreenProps) {
   const header = title ? (
@@ -27,7 +26,7 @@ export function Screen({ children, title, subtitle, action, onBack, scroll = tru
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="返回"
-          hitSlop={HIT_SLOP}
+          hitSlop={SQUARE_BUTTON_HIT_SLOP}
           onPress={onBack}
           style={({ pressed }) => [styles.backButton, pressed && styles.backButtonPressed]}
         >
@@ -82,16 +81,7 @@ const styles = StyleSheet.create({
   },
   columnFixed: { flex: 1 },
   header: { minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  backButton: {
-    width: dimensions.touchTarget,
-    height: dimensions.touchTarget,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.control,
-    backgroundColor: colors.surface,
-  },
+  backButton: squareButtonFrame,
   backButtonPressed: { backgroundColor: colors.surfaceMuted },
   heading: { flex: 1 },
   title: { fontSize: typography.title, fontWeight: '700', color: colors.ink },
