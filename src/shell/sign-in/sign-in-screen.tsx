@@ -1,6 +1,6 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useAuth } from '@/core/auth-provider';
 import { nativePortResultMessage } from '@/core/native-port-result';
@@ -67,6 +67,19 @@ function SubmitButton(props: { label: string; icon: KitIcon; busy: boolean; onPr
       {props.busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : <ButtonIcon size={18} color="#FFFFFF" />}
       <Text style={styles.pillLabel}>{props.label}</Text>
     </Pressable>
+  );
+}
+
+/** A text input of the sheet: no automatic capitals or corrections, muted placeholder. */
+function SheetInput(props: TextInputProps) {
+  return (
+    <TextInput
+      placeholderTextColor={palette.sheetMuted}
+      autoCapitalize="none"
+      autoCorrect={false}
+      style={styles.input}
+      {...props}
+    />
   );
 }
 
@@ -241,18 +254,14 @@ export function SignInScreen({ wechatAuthPort, enableTestAccount }: SignInScreen
             <KeyIcon size={18} color={palette.purple} />
             <Text style={styles.modeTitle}>开发者访问</Text>
           </View>
-          <TextInput
+          <SheetInput
             accessibilityLabel="6 位一次性口令"
             placeholder="输入 6 位一次性口令"
-            placeholderTextColor={palette.sheetMuted}
             keyboardType="number-pad"
             maxLength={6}
             secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
             value={code}
             onChangeText={(text) => setCode(keepDeveloperCodeDigits(text))}
-            style={styles.input}
           />
           <View accessibilityRole="radiogroup" style={styles.radios}>
             {developerTestAccounts.map((row) => {
@@ -286,32 +295,24 @@ export function SignInScreen({ wechatAuthPort, enableTestAccount }: SignInScreen
             <ShieldIcon size={18} color={palette.purple} />
             <Text style={styles.modeTitle}>账号／手机号密码</Text>
           </View>
-          <TextInput
+          <SheetInput
             accessibilityLabel="登录账号或手机号"
             placeholder="输入登录账号或手机号"
-            placeholderTextColor={palette.sheetMuted}
             autoComplete="username"
             textContentType="username"
-            autoCapitalize="none"
-            autoCorrect={false}
             value={account}
             onChangeText={setAccount}
-            style={styles.input}
           />
-          <TextInput
+          <SheetInput
             accessibilityLabel="密码"
             placeholder="输入密码"
-            placeholderTextColor={palette.sheetMuted}
             secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
             autoComplete="password"
             textContentType="password"
             returnKeyType="go"
             value={password}
             onChangeText={setPassword}
             onSubmitEditing={handlePasswordSignIn}
-            style={styles.input}
           />
           <SubmitButton label="登录" icon={LogInIcon} busy={formBusy} onPress={handlePasswordSignIn} />
           <Pressable accessibilityRole="link" onPress={() => router.push('/auth/register')} style={styles.textLink}>
