@@ -31,7 +31,7 @@ function baseValue(): AuthContextValue {
     signInWithDeveloperAccess: jest.fn(async () => undefined),
     signInWithAppleCredential: rejectUnused('signInWithAppleCredential'),
     signInWithWechatCode: jest.fn(async () => ({ kind: 'verify_mobile' as const })),
-    requestWechatMobileSms: jest.fn(async () => 60),
+    requestWechatMobileSms: jest.fn(async () => ({ retryAfterSeconds: 60 })),
     completeWechatMobilePhone: rejectUnused('completeWechatMobilePhone'),
     resumeWechatMobileMerge: rejectUnused('resumeWechatMobileMerge'),
     resetWechatMobileAuthFlow: jest.fn(),
