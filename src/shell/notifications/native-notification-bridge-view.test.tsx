@@ -1,12 +1,14 @@
 import { focusManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, screen } from '@testing-library/react-native';
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { Redirect, router, Stack, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { useAuth } from '@/core/auth-provider';
 import type { NativePortResult } from '@/core/native-port-result';
 import type { PushTokenRequest } from '@/core/push-registration';
 import { buildFakeSession, createFakeAuth } from '@/shell/sign-in/testing/fake-auth';
+import { IndexRoute, WelcomeRoute } from '@/shell/start-gates';
 
 import { FakeNotificationBridgeFacility } from './fake-notification-bridge-facility';
 import { NotificationBridgeView, type NotificationBridgeDependencies } from './native-notification-bridge-view';
@@ -18,6 +20,12 @@ const EVENT = '3f2b8c1e-7a4d-4e2f-9b6a-1c2d3e4f5a6b';
 function NotificationDetailStub() {
   const { eventId } = useLocalSearchParams<{ eventId: string }>();
   return <Text>detail {eventId}</Text>;
+}
+
+/** Like the real sign-in screen, it leaves for "/welcome" as soon as a session is stored. */
+function SignInStub() {
+  const { status } = useAuth();
+  return status === 'authenticated' ? <Redirect href="/welcome" /> : <Text>sign-in screen</Text>;
 }
 
 function renderBridge(status: 'loading' | 'authenticated' | 'anonymous', initialUrl = '/') {
@@ -54,8 +62,11 @@ function renderBridge(status: 'loading' | 'authenticated' | 'anonymous', initial
           </fake.FakeAuthProvider>
         </QueryClientProvider>
       ),
-      index: () => <Text>start</Text>,
-      '(auth)/sign-in': () => <Text>sign-in screen</Text>,
+      // The real gates, which replace themselves on the way to the market tab.
+      index: IndexRoute,
+      welcome: WelcomeRoute,
+      '(tabs)/market': () => <Text>market</Text>,
+      '(auth)/sign-in': SignInStub,
       'notifications/[eventId]': NotificationDetailStub,
     },
     { initialUrl },
@@ -257,6 +268,9 @@ describe('taps', () => {
     await flush();
     expect(app.getPathname()).toBe(`/notifications/${EVENT}`);
     expect(facility.clearedLastTap).toBe(1);
+    // The detail lies over the market tab: the sign-in screen's own redirect did not replace it.
+    act(() => router.back());
+    expect(app.getPathname()).toBe('/market');
 
     act(() => fake.setStatus('authenticated', buildFakeSession('u-3')));
     await flush();
@@ -283,12 +297,25 @@ describe('taps', () => {
     expect(app.getPathname()).toBe('/sign-in');
   });
 
+  test('leaving sign-in without signing in does not bring it back; a tap on the sign-in screen adds none', async () => {
+    const { app, facility } = renderBridge('anonymous');
+    await flush();
+    await act(async () => facility.tap({ requestIdentifier: 'req-7', data: { event_id: EVENT } }));
+    await flush();
+    expect(app.getPathname()).toBe('/sign-in');
+    await act(async () => facility.tap({ requestIdentifier: 'req-8', data: { event_id: EVENT } }));
+    await flush();
+    act(() => router.back());
+    await flush();
+    expect(app.getPathname()).toBe('/market');
+  });
+
   test('a tap without a valid event id is ignored', async () => {
     const { app, facility } = renderBridge('authenticated');
     await flush();
     await act(async () => facility.tap({ requestIdentifier: 'req-4', data: { event_id: 'not-a-uuid' } }));
     await act(async () => facility.tap({ requestIdentifier: 'req-5', data: null }));
-    expect(app.getPathname()).toBe('/');
+    expect(app.getPathname()).toBe('/market');
   });
 
   test('a failing launch read is ignored', async () => {
@@ -296,7 +323,7 @@ describe('taps', () => {
     const rendered = renderBridge('authenticated');
     rendered.facility.lastTapFailure = facilityError;
     await flush();
-    expect(rendered.app.getPathname()).toBe('/');
+    expect(rendered.app.getPathname()).toBe('/market');
   });
 
   test('unmounting removes every listener', async () => {

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useRootNavigationState, useRouter } from 'expo-router';
+import { usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAuth } from '@/core/auth-provider';
@@ -21,6 +21,10 @@ export type NotificationBridgeDependencies = {
 type RegisteredToken = { owner: string; type: 'ios' | 'android'; data: string };
 
 const SIGN_IN_ROUTE = '/(auth)/sign-in';
+const SIGN_IN_PATH = '/sign-in';
+// The start gates replace themselves as soon as the session is known, and the sign-in screen once signed
+// in: a screen pushed over them would be replaced too, so navigation waits until they have handed over.
+const START_GATE_PATHS: ReadonlySet<string> = new Set(['/', '/welcome']);
 
 /**
  * Keeps the push registration, the badge and the notification queries in step with the signed-in
@@ -33,6 +37,10 @@ export function NotificationBridgeView({ dependencies }: { dependencies: Notific
   const queryClient = useQueryClient();
   // Navigating before the root navigator has mounted throws; taps and redirects wait for it.
   const navigationReady = Boolean(useRootNavigationState()?.key);
+  const pathname = usePathname();
+  const onStartGate = START_GATE_PATHS.has(pathname);
+  const onSignIn = pathname === SIGN_IN_PATH;
+  const onHandoverRoute = onStartGate || onSignIn;
 
   const owner = status === 'authenticated' && session ? `${session.user.tenantScope}:${session.user.userId}` : null;
 
@@ -41,6 +49,8 @@ export function NotificationBridgeView({ dependencies }: { dependencies: Notific
   );
   const handledTaps = useRef(new Set<string>());
   const pendingEventId = useRef<string | null>(null);
+  // A waiting tap still has to show the sign-in screen (at most once per tap or sign-out).
+  const signInWanted = useRef(false);
   const lastRegisteredToken = useRef<RegisteredToken | null>(null);
 
   const unread = useNotificationUnreadCount(deps.fetchUnreadCount);
@@ -95,14 +105,16 @@ export function NotificationBridgeView({ dependencies }: { dependencies: Notific
       const eventId = readNotificationEventId(tap.data);
       if (eventId === null) return;
       handledTaps.current.add(tap.requestIdentifier);
-      if (status === 'authenticated' && navigationReady) {
+      if (status === 'authenticated' && navigationReady && !onHandoverRoute) {
         openDetail(eventId);
         return;
       }
       pendingEventId.current = eventId;
-      if (status === 'anonymous' && navigationReady) router.push(SIGN_IN_ROUTE);
+      if (status !== 'anonymous' || onSignIn) return;
+      if (navigationReady && !onStartGate) router.push(SIGN_IN_ROUTE);
+      else signInWanted.current = true;
     },
-    [navigationReady, openDetail, router, status],
+    [navigationReady, onHandoverRoute, onSignIn, onStartGate, openDetail, router, status],
   );
 
   useEffect(() => {
@@ -127,18 +139,24 @@ export function NotificationBridgeView({ dependencies }: { dependencies: Notific
   }, [deps, owner, status]);
 
   useEffect(() => {
-    if (!navigationReady) return;
-    if (status === 'anonymous') {
-      if (pendingEventId.current !== null) router.push(SIGN_IN_ROUTE);
-      return;
-    }
-    if (status !== 'authenticated') return;
+    signInWanted.current = status === 'anonymous' && pendingEventId.current !== null;
+  }, [owner, status]);
+
+  useEffect(() => {
+    if (!signInWanted.current || status !== 'anonymous' || !navigationReady || onStartGate) return;
+    signInWanted.current = false;
+    if (!onSignIn) router.push(SIGN_IN_ROUTE);
+  }, [navigationReady, onSignIn, onStartGate, owner, router, status]);
+
+  // A waiting tap opens once signed in and the gates have handed over to the market tab.
+  useEffect(() => {
+    if (!navigationReady || status !== 'authenticated' || onHandoverRoute) return;
     const eventId = pendingEventId.current;
     if (eventId !== null) {
       pendingEventId.current = null;
       openDetail(eventId);
     }
-  }, [navigationReady, openDetail, owner, router, status]);
+  }, [navigationReady, onHandoverRoute, openDetail, owner, status]);
 
   return null;
 }
