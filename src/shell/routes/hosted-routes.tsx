@@ -1,3 +1,5 @@
+import type { MiniappH5RouteKey } from '@/bridge/route-keys';
+
 import { createHostedRoute, type HostedRouteParam } from './hosted-route';
 
 export const MarketRoute = createHostedRoute('MarketRoute', 'market');
@@ -44,7 +46,7 @@ export type HostedRouteEntry = {
   /** Route file path under the routes directory, without extension. */
   file: string;
   screen: string;
-  routeKey: string;
+  routeKey: MiniappH5RouteKey;
   param?: HostedRouteParam;
 };
 
