@@ -16,6 +16,8 @@ export interface FakeStorageReply {
   bodyDelayMs?: number;
   /** Rejects like a lost connection. */
   networkError?: boolean;
+  /** Answers as if the platform had followed a redirect. */
+  redirected?: boolean;
 }
 
 export interface RecordedUpload {
@@ -80,7 +82,8 @@ export class FakeUploadFetch {
     const reply = (queue.length > 1 ? queue.shift() : queue[0]) ?? {};
     await wait(reply.delayMs ?? 0, init.signal);
     if (reply.networkError) throw new TypeError('Network request failed');
-    return this.response(reply.status ?? 200, reply.body ?? '', reply.bodyDelayMs ?? 0);
+    const response = this.response(reply.status ?? 200, reply.body ?? '', reply.bodyDelayMs ?? 0);
+    return reply.redirected ? { ...response, redirected: true } : response;
   };
 
   private response(status: number, body: string, bodyDelayMs: number, file?: FakeFileContent): UploadFetchResponse {

@@ -188,6 +188,12 @@ describe('falling back from object storage to a direct upload', () => {
     expect(completions(context)).toEqual([{ upload_id: 'up-2', asset_id: 'as-2', storage_key: 'direct/as-2' }]);
   });
 
+  test('an object-storage post the platform redirected anyway falls back', async () => {
+    const { context, result } = await fallbackCase(cosSession, (c) => c.remote.on(COS_URL, { redirected: true }));
+    expect(result).toEqual({ status: 'success', value: { assetId: 'as-2' } });
+    expect(context.remote.uploads.map((upload) => upload.url)).toEqual([COS_URL, DIRECT_URL]);
+  });
+
   test('a failing second session ends the upload with its message', async () => {
     const context = await setup();
     context.server.on(
@@ -305,6 +311,15 @@ describe('other failures', () => {
     context.server.on('POST', '/api/v1/uploads/sessions', { json: directSession });
     context.remote.on(DIRECT_URL, { networkError: true });
     await expect(context.upload()).resolves.toEqual({ status: 'failed', message: '网络连接失败，请检查网络后重试。' });
+  });
+
+  test('a direct post the platform redirected anyway is no success', async () => {
+    const context = await setup();
+    context.server.on('POST', '/api/v1/uploads/sessions', { json: directSession });
+    context.server.on('POST', '/api/v1/uploads/complete', { json: { asset_id: 'as-1' } });
+    context.remote.on(DIRECT_URL, { body: '{}', redirected: true });
+    await expect(context.upload()).resolves.toEqual({ status: 'failed', message: '文件上传失败，请稍后重试。' });
+    expect(completions(context)).toEqual([]);
   });
 
   test('a direct reply that is not JSON', async () => {

@@ -42,6 +42,8 @@ export interface UploadFileContent {
 export interface UploadFetchResponse {
   ok: boolean;
   status: number;
+  /** Set by platforms whose fetch followed a redirect although it was told to refuse one. */
+  redirected?: boolean;
   text(): Promise<string>;
   blob(): Promise<UploadFileContent>;
 }
@@ -214,6 +216,9 @@ export function createUploadPort(options: UploadPortOptions): UploadPort {
       if (error instanceof UploadFailure) throw error;
       throw new UploadFailure(NETWORK_FAILED);
     }
+    // React Native's fetch follows redirects whatever `redirect` says: an answer from somewhere the
+    // address check never saw is no proof the file landed where the session said.
+    if (response.redirected === true) throw new UploadFailure(UPLOAD_FAILED);
     if (!response.ok) throw new UploadFailure(await replyErrorText(response));
     return response;
   }
