@@ -5,6 +5,7 @@ import {
   formatQorAbsoluteDateTimeLabel,
   formatQorDateTimeLabel,
   isWechatWithdrawalAutomationWindow,
+  parseStrictIsoDateTime,
   readChinaWallClockParts,
   readShanghaiDateTimeParts,
   resolveShanghaiAbsoluteDateTime,
@@ -292,4 +293,39 @@ test('without a zone database the fixed offset gives the same calendar', () => {
   } finally {
     spy.mockRestore();
   }
+});
+
+describe('parseStrictIsoDateTime', () => {
+  test.each([
+    ['2024-03-05T10:00:00Z', '2024-03-05T10:00:00.000Z'],
+    ['2024-03-05T10:00:00', '2024-03-05T02:00:00.000Z'],
+    ['2024-03-05 10:00', '2024-03-05T02:00:00.000Z'],
+    ['2024-03-05T10:00:00.123456+08:00', '2024-03-05T02:00:00.123Z'],
+    ['2024-03-05T10:00:00-0130', '2024-03-05T11:30:00.000Z'],
+    ['2024-02-29', '2024-02-28T16:00:00.000Z'],
+  ])('%s reads as %s', (text, iso) => {
+    expect(parseStrictIsoDateTime(text)?.toISOString()).toBe(iso);
+  });
+
+  test('a date alone can be read as midnight UTC', () => {
+    expect(parseStrictIsoDateTime('2024-03-05', 'utc')?.toISOString()).toBe('2024-03-05T00:00:00.000Z');
+  });
+
+  test.each([
+    '2024-02-30T10:00:00Z',
+    '2023-02-29',
+    '2024-13-01',
+    '2024-03-05T24:00:00Z',
+    '2024-03-05T10:00:00+24:00',
+    ' 2024-03-05T10:00:00Z',
+    '2024/03/05',
+    'March 5, 2024',
+    '',
+  ])('%j is refused', (text) => {
+    expect(parseStrictIsoDateTime(text)).toBeNull();
+  });
+
+  test('a value that is not text is refused', () => {
+    expect(parseStrictIsoDateTime(20240305 as unknown as string)).toBeNull();
+  });
 });

@@ -79,14 +79,18 @@ function shanghaiWallClockInstant(year: number, month: number, day: number, hour
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
-type DateOnlyReading = 'utc' | 'shanghai';
+export type DateOnlyReading = 'utc' | 'shanghai';
 
 /**
- * ISO 8601 extended form: a date, or a date and time with optional seconds, fraction and offset
- * ("T" or a blank between them). A date alone is midnight UTC or midnight in Shanghai as asked; a
- * date-time without an offset is Shanghai wall-clock time. Anything else, or an impossible date, is null.
+ * The one strict reader of server and stored times. ISO 8601 extended form: a date, or a date and
+ * time with optional seconds, fraction and offset ("T" or a blank between them). A date alone is
+ * midnight UTC or midnight in Shanghai as asked; a date-time without an offset is Shanghai wall-clock
+ * time (UTC+8), whatever the device zone. Anything else, an impossible date (30 February, month 13),
+ * hour 24 or an offset beyond 23:59 is null. The text is not trimmed; fraction digits past the third
+ * are cut off.
  */
-function parseIsoDateTime(text: string, dateOnly: DateOnlyReading): Date | null {
+export function parseStrictIsoDateTime(text: string, dateOnly: DateOnlyReading = 'shanghai'): Date | null {
+  if (typeof text !== 'string') return null;
   const match = ISO_DATE_TIME.exec(text);
   if (!match) return null;
   const [, y, mo, d, h, mi, s, fraction, offset] = match;
@@ -123,7 +127,7 @@ function parseIsoDateTime(text: string, dateOnly: DateOnlyReading): Date | null 
 function toInstant(value: unknown): Date | null {
   if (value instanceof Date) return isValidDate(value) ? value : null;
   if (typeof value === 'number') return instantFromMs(value);
-  if (typeof value === 'string') return parseIsoDateTime(value.trim(), 'utc');
+  if (typeof value === 'string') return parseStrictIsoDateTime(value.trim(), 'utc');
   return null;
 }
 
@@ -362,7 +366,7 @@ export function resolveShanghaiAbsoluteDateTime(text: string, referenceTime: Dat
   const trimmed = text.trim();
   if (trimmed === '') return null;
 
-  const iso = parseIsoDateTime(trimmed, 'shanghai');
+  const iso = parseStrictIsoDateTime(trimmed, 'shanghai');
   if (iso) return iso;
 
   const full = FULL_CHINESE_DATE.exec(trimmed);
