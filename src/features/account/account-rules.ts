@@ -42,7 +42,6 @@ export const PASSWORD_MAX_LENGTH = 128;
 
 const ACCOUNT_PATTERN = /^[A-Za-z][A-Za-z0-9_]{5,31}$/;
 // U+0000–U+001F and U+007F; lengths below are UTF-16 code units (`.length`).
-// eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTER = /[\u0000-\u001F\u007F]/;
 const SIX_DIGITS = /^[0-9]{6}$/;
 const RECOVERY_MOBILE = /^1[0-9]{10}$/;
