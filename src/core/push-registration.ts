@@ -30,7 +30,7 @@ const TEXT = {
   registrationFailed: '设备通知登记失败。',
 } as const;
 
-export function registerMobilePush(
+export async function registerMobilePush(
   client: UserApiClient,
   input: {
     installationId: string;
@@ -56,7 +56,7 @@ export function registerMobilePush(
   });
 }
 
-export function revokeMobilePush(
+export async function revokeMobilePush(
   client: UserApiClient,
   input: { installationId: string; provider: string; expectedUserId: string },
 ): Promise<unknown> {

@@ -111,11 +111,11 @@ export interface FeedbackInput {
   content: string;
 }
 
-export function getMyProfile(client: UserApiClient, signal?: AbortSignal): Promise<WireRecord> {
+export async function getMyProfile(client: UserApiClient, signal?: AbortSignal): Promise<WireRecord> {
   return send(client, { method: 'GET', path: '/api/v1/profiles/me', signal });
 }
 
-export function updateMyProfile(client: UserApiClient, update: ProfileUpdate): Promise<WireRecord> {
+export async function updateMyProfile(client: UserApiClient, update: ProfileUpdate): Promise<WireRecord> {
   return send(client, {
     method: 'PATCH',
     path: '/api/v1/profiles/me',
@@ -144,7 +144,7 @@ export async function updateMyRoles(client: UserApiClient, roleCodes: readonly s
 }
 
 /** Trimmed and upper-cased with the locale-independent case mapping. */
-export function bindPromoCode(client: UserApiClient, promoCode: string): Promise<PromoBindingResult> {
+export async function bindPromoCode(client: UserApiClient, promoCode: string): Promise<PromoBindingResult> {
   return send(client, {
     method: 'POST',
     path: '/api/v1/auth/promo-code/bind',
@@ -152,11 +152,11 @@ export function bindPromoCode(client: UserApiClient, promoCode: string): Promise
   });
 }
 
-export function getMyKyc(client: UserApiClient, signal?: AbortSignal): Promise<KycProfile | null> {
+export async function getMyKyc(client: UserApiClient, signal?: AbortSignal): Promise<KycProfile | null> {
   return send(client, { method: 'GET', path: '/api/v1/kyc/me', signal });
 }
 
-export function submitMyKyc(client: UserApiClient, submission: PersonalKycSubmission): Promise<WireRecord> {
+export async function submitMyKyc(client: UserApiClient, submission: PersonalKycSubmission): Promise<WireRecord> {
   return send(client, {
     method: 'POST',
     path: '/api/v1/kyc/me',
@@ -169,16 +169,16 @@ export function submitMyKyc(client: UserApiClient, submission: PersonalKycSubmis
   });
 }
 
-export function getPersonalKycAlipay(client: UserApiClient, signal?: AbortSignal): Promise<PersonalKycAlipayState> {
+export async function getPersonalKycAlipay(client: UserApiClient, signal?: AbortSignal): Promise<PersonalKycAlipayState> {
   return send(client, { method: 'GET', path: '/api/v1/kyc/me/alipay', signal });
 }
 
 /** The start record is in wire names and goes out unchanged. */
-export function startPersonalKycAlipay(client: UserApiClient, start: WireRecord): Promise<PersonalKycAlipayState> {
+export async function startPersonalKycAlipay(client: UserApiClient, start: WireRecord): Promise<PersonalKycAlipayState> {
   return send(client, { method: 'POST', path: '/api/v1/kyc/me/alipay', body: start });
 }
 
-export function refreshPersonalKycAlipay(client: UserApiClient, attemptId: string): Promise<PersonalKycAlipayState> {
+export async function refreshPersonalKycAlipay(client: UserApiClient, attemptId: string): Promise<PersonalKycAlipayState> {
   return send(client, {
     method: 'POST',
     path: '/api/v1/kyc/me/alipay/refresh',
@@ -186,7 +186,7 @@ export function refreshPersonalKycAlipay(client: UserApiClient, attemptId: strin
   });
 }
 
-export function getMyEnterpriseKyc(client: UserApiClient, signal?: AbortSignal): Promise<WireRecord> {
+export async function getMyEnterpriseKyc(client: UserApiClient, signal?: AbortSignal): Promise<WireRecord> {
   return send(client, { method: 'GET', path: '/api/v1/enterprise-kyc/me', signal });
 }
 
@@ -221,7 +221,7 @@ function documentConfirmationWire(confirmation: EnterpriseDocumentConfirmation):
   });
 }
 
-export function saveMyEnterpriseKycDraft(client: UserApiClient, draft: EnterpriseKycDraft): Promise<WireRecord> {
+export async function saveMyEnterpriseKycDraft(client: UserApiClient, draft: EnterpriseKycDraft): Promise<WireRecord> {
   return send(client, {
     method: 'PATCH',
     path: '/api/v1/enterprise-kyc/me',
@@ -229,7 +229,7 @@ export function saveMyEnterpriseKycDraft(client: UserApiClient, draft: Enterpris
   });
 }
 
-export function submitMyEnterpriseKyc(
+export async function submitMyEnterpriseKyc(
   client: UserApiClient,
   submission: EnterpriseKycSubmission,
 ): Promise<WireRecord> {
@@ -285,15 +285,15 @@ export async function submitCarrierOnboardingApplication(
   return readDataMember(reply);
 }
 
-export function getMyDigitalTwin(client: UserApiClient, signal?: AbortSignal): Promise<WireRecord> {
+export async function getMyDigitalTwin(client: UserApiClient, signal?: AbortSignal): Promise<WireRecord> {
   return send(client, { method: 'GET', path: '/api/v1/profiles/digital-twin', signal });
 }
 
-export function getReferralProfile(client: UserApiClient, signal?: AbortSignal): Promise<WireRecord> {
+export async function getReferralProfile(client: UserApiClient, signal?: AbortSignal): Promise<WireRecord> {
   return send(client, { method: 'GET', path: '/api/v1/profiles/referral', signal });
 }
 
-export function submitFeedback(client: UserApiClient, feedback: FeedbackInput): Promise<WireRecord> {
+export async function submitFeedback(client: UserApiClient, feedback: FeedbackInput): Promise<WireRecord> {
   return send(client, {
     method: 'POST',
     path: '/api/v1/feedback-submissions',

@@ -28,7 +28,7 @@ function opsTicketPath(opsTicketId: string): string {
   return `/api/v1/ops-tickets/${encodePathId(opsTicketId)}`;
 }
 
-export function listMyOpsTickets(client: UserApiClient, options: OpsTicketListOptions = {}): Promise<WireRecord> {
+export async function listMyOpsTickets(client: UserApiClient, options: OpsTicketListOptions = {}): Promise<WireRecord> {
   return send(client, {
     method: 'GET',
     path: '/api/v1/ops-tickets',
@@ -37,11 +37,11 @@ export function listMyOpsTickets(client: UserApiClient, options: OpsTicketListOp
   });
 }
 
-export function getMyOpsTicket(client: UserApiClient, opsTicketId: string, signal?: AbortSignal): Promise<WireRecord> {
+export async function getMyOpsTicket(client: UserApiClient, opsTicketId: string, signal?: AbortSignal): Promise<WireRecord> {
   return send(client, { method: 'GET', path: opsTicketPath(opsTicketId), signal });
 }
 
-export function listMyOpsTicketSourceCandidates(
+export async function listMyOpsTicketSourceCandidates(
   client: UserApiClient,
   options: OpsTicketSourceCandidateOptions = {},
 ): Promise<WireRecord> {
@@ -53,7 +53,7 @@ export function listMyOpsTicketSourceCandidates(
   });
 }
 
-export function createOpsTicket(client: UserApiClient, ticket: OpsTicketInput): Promise<WireRecord> {
+export async function createOpsTicket(client: UserApiClient, ticket: OpsTicketInput): Promise<WireRecord> {
   return send(client, {
     method: 'POST',
     path: '/api/v1/ops-tickets',
@@ -69,7 +69,7 @@ export function createOpsTicket(client: UserApiClient, ticket: OpsTicketInput): 
 }
 
 /** The body names the ticket id as given; only the path segment is encoded. */
-export function appendOpsTicketEvidence(
+export async function appendOpsTicketEvidence(
   client: UserApiClient,
   opsTicketId: string,
   evidence: OpsTicketEvidenceInput = {},

@@ -278,7 +278,7 @@ export async function refreshUserSession(client: UserApiClient, refreshToken: st
   return toSession(reply);
 }
 
-export function logoutUserSession(client: UserApiClient): Promise<unknown> {
+export async function logoutUserSession(client: UserApiClient): Promise<unknown> {
   return client.request({ method: 'POST', path: '/api/v1/auth/logout' });
 }
 
@@ -342,11 +342,11 @@ export type AuthDeviceSession = {
   [key: string]: unknown;
 };
 
-export function getUserMobileBindingStatus(client: UserApiClient): Promise<MobileBindingStatus> {
+export async function getUserMobileBindingStatus(client: UserApiClient): Promise<MobileBindingStatus> {
   return client.request({ method: 'GET', path: '/api/v1/auth/mobile' });
 }
 
-export function requestUserMobileBindingCode(
+export async function requestUserMobileBindingCode(
   client: UserApiClient,
   mobile: string,
   expectedUserId?: string,
@@ -359,7 +359,7 @@ export function requestUserMobileBindingCode(
   });
 }
 
-export function bindUserMobile(
+export async function bindUserMobile(
   client: UserApiClient,
   mobile: string,
   smsCode: string,
@@ -373,7 +373,7 @@ export function bindUserMobile(
   });
 }
 
-export function bindWechatMobileIdentity(
+export async function bindWechatMobileIdentity(
   client: UserApiClient,
   code: string,
   expectedUserId: string,
@@ -381,18 +381,18 @@ export function bindWechatMobileIdentity(
   return client.request({ method: 'POST', path: '/api/v1/auth/wechat-mobile/bind', body: { code }, expectedUserId });
 }
 
-export function listMyAuthIdentities(
+export async function listMyAuthIdentities(
   client: UserApiClient,
   signal?: AbortSignal,
 ): Promise<{ items: AuthIdentity[]; [key: string]: unknown }> {
   return client.request({ method: 'GET', path: '/api/v1/auth/identities/me', signal });
 }
 
-export function getUserPasswordStatus(client: UserApiClient, signal?: AbortSignal): Promise<PasswordStatus> {
+export async function getUserPasswordStatus(client: UserApiClient, signal?: AbortSignal): Promise<PasswordStatus> {
   return client.request({ method: 'GET', path: '/api/v1/auth/password', signal });
 }
 
-export function updateUserPassword(
+export async function updateUserPassword(
   client: UserApiClient,
   input: { currentPassword?: string; newPassword: string },
 ): Promise<PasswordUpdateResult> {
@@ -403,24 +403,24 @@ export function updateUserPassword(
   });
 }
 
-export function listUserAuthSessions(
+export async function listUserAuthSessions(
   client: UserApiClient,
   signal?: AbortSignal,
 ): Promise<{ items: AuthDeviceSession[]; [key: string]: unknown }> {
   return client.request({ method: 'GET', path: '/api/v1/auth/sessions', signal });
 }
 
-export function revokeUserAuthSession(client: UserApiClient, sessionId: string): Promise<unknown> {
+export async function revokeUserAuthSession(client: UserApiClient, sessionId: string): Promise<unknown> {
   return client.request({ method: 'DELETE', path: `/api/v1/auth/sessions/${encodeURIComponent(sessionId)}` });
 }
 
-export function deleteMyAccount(client: UserApiClient): Promise<unknown> {
+export async function deleteMyAccount(client: UserApiClient): Promise<unknown> {
   return client.request({ method: 'DELETE', path: '/api/v1/auth/account' });
 }
 
 // ---- Developer test-account sign-in (development builds only) ----
 
-export function redeemDeveloperCode(
+export async function redeemDeveloperCode(
   client: UserApiClient,
   input: { code: string; installationId: string; miniappAppId: string; appVersion: string },
 ): Promise<{ developer_session_token: string; [key: string]: unknown }> {

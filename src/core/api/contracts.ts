@@ -13,7 +13,7 @@ function contractPath(contractId: string): string {
   return `/api/v1/contracts/${encodePathId(contractId)}`;
 }
 
-export function listMyContracts(client: UserApiClient, options: PageOptions = {}): Promise<ContractList> {
+export async function listMyContracts(client: UserApiClient, options: PageOptions = {}): Promise<ContractList> {
   return send(client, {
     method: 'GET',
     path: '/api/v1/contracts/mine',
@@ -40,7 +40,7 @@ export async function startMyContractSigning(
   );
 }
 
-export function getContractPreviewLink(client: UserApiClient, documentId: string): Promise<WireRecord> {
+export async function getContractPreviewLink(client: UserApiClient, documentId: string): Promise<WireRecord> {
   return send(client, {
     method: 'GET',
     path: `/api/v1/contracts/documents/${encodePathId(documentId)}/preview-link`,

@@ -92,7 +92,7 @@ export function unwrapConversationDetail<T = unknown>(reply: unknown): T {
   return reply as T;
 }
 
-export function createConversation(
+export async function createConversation(
   client: UserApiClient,
   input: ConversationCreationInput = {},
 ): Promise<WireRecord> {

@@ -120,7 +120,7 @@ function dispatchPath(dispatchRequestId: string, action: string): string {
   return `/api/v1/logistics-dispatch/${encodePathId(dispatchRequestId)}/${action}`;
 }
 
-export function listSellerLogisticsWorkbench(client: UserApiClient, options: PageOptions = {}): Promise<WireRecord> {
+export async function listSellerLogisticsWorkbench(client: UserApiClient, options: PageOptions = {}): Promise<WireRecord> {
   return send(client, {
     method: 'GET',
     path: '/api/v1/logistics-dispatch/workbench/seller',
@@ -129,7 +129,7 @@ export function listSellerLogisticsWorkbench(client: UserApiClient, options: Pag
   });
 }
 
-export function listCarrierLogisticsWorkbench(client: UserApiClient, options: PageOptions = {}): Promise<WireRecord> {
+export async function listCarrierLogisticsWorkbench(client: UserApiClient, options: PageOptions = {}): Promise<WireRecord> {
   return send(client, {
     method: 'GET',
     path: '/api/v1/logistics-dispatch/workbench/carrier',
@@ -190,7 +190,7 @@ export async function cancelPlatformDispatch(
   );
 }
 
-export function getDispatchCarrierQuotes(
+export async function getDispatchCarrierQuotes(
   client: UserApiClient,
   dispatchRequestId: string,
   signal?: AbortSignal,
@@ -199,7 +199,7 @@ export function getDispatchCarrierQuotes(
 }
 
 /** Serves a first quote and an update alike. */
-export function submitCarrierDispatchQuote(
+export async function submitCarrierDispatchQuote(
   client: UserApiClient,
   dispatchRequestId: string,
   input: CarrierQuoteSubmitInput,

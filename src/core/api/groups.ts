@@ -34,7 +34,7 @@ function groupThreadPath(groupThreadId: string): string {
   return `/api/v1/groups/${encodePathId(groupThreadId)}`;
 }
 
-export function listMyGroupThreads(
+export async function listMyGroupThreads(
   client: UserApiClient,
   options: GroupThreadListOptions = {},
 ): Promise<WireRecord> {
@@ -46,7 +46,7 @@ export function listMyGroupThreads(
   });
 }
 
-export function getGroupThread(
+export async function getGroupThread(
   client: UserApiClient,
   groupThreadId: string,
   signal?: AbortSignal,
@@ -54,7 +54,7 @@ export function getGroupThread(
   return send(client, { method: 'GET', path: groupThreadPath(groupThreadId), signal });
 }
 
-export function listGroupMessages(
+export async function listGroupMessages(
   client: UserApiClient,
   groupThreadId: string,
   options: GroupMessageOptions = {},
@@ -68,7 +68,7 @@ export function listGroupMessages(
 }
 
 /** The server may refuse the text with 422 "qor_risk_blocked"; its message explains why. */
-export function sendGroupMessage(
+export async function sendGroupMessage(
   client: UserApiClient,
   groupThreadId: string,
   textContent: string,

@@ -21,7 +21,7 @@ function memoryItemPath(memoryItemId: string): string {
   return `/api/v1/memory/mine/${encodePathId(memoryItemId)}`;
 }
 
-export function listMyMemoryLibrary(
+export async function listMyMemoryLibrary(
   client: UserApiClient,
   options: MemoryLibraryOptions = {},
 ): Promise<MemoryLibraryPage> {

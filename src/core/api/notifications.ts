@@ -35,7 +35,7 @@ export interface MarkNotificationsReadInput {
   expectedUserId?: string | null;
 }
 
-export function listNotifications(
+export async function listNotifications(
   client: UserApiClient,
   options: NotificationListOptions = {},
 ): Promise<NotificationListReply> {
@@ -54,7 +54,7 @@ export function listNotifications(
   });
 }
 
-export function getNotification(
+export async function getNotification(
   client: UserApiClient,
   eventId: string,
   signal?: AbortSignal,
@@ -69,7 +69,7 @@ export function getNotification(
   });
 }
 
-export function getNotificationUnreadCount(
+export async function getNotificationUnreadCount(
   client: UserApiClient,
   signal?: AbortSignal,
   expectedUserId?: string | null,
@@ -83,7 +83,7 @@ export function getNotificationUnreadCount(
   });
 }
 
-export function markNotificationsRead(
+export async function markNotificationsRead(
   client: UserApiClient,
   input: MarkNotificationsReadInput,
 ): Promise<unknown> {

@@ -25,7 +25,7 @@ function feedItemPath(feedItemId: string): string {
   return `/api/v1/opportunities/feed/${encodePathId(feedItemId)}`;
 }
 
-export function listOpportunityFeed(
+export async function listOpportunityFeed(
   client: UserApiClient,
   options: OpportunityFeedOptions = {},
 ): Promise<OpportunityFeedPage> {
@@ -43,7 +43,7 @@ export function listOpportunityFeed(
   });
 }
 
-export function listMyOpportunityFeed(client: UserApiClient, options: PageOptions = {}): Promise<OpportunityFeedPage> {
+export async function listMyOpportunityFeed(client: UserApiClient, options: PageOptions = {}): Promise<OpportunityFeedPage> {
   return send(client, {
     method: 'GET',
     path: '/api/v1/opportunities/feed/mine',
@@ -52,7 +52,7 @@ export function listMyOpportunityFeed(client: UserApiClient, options: PageOption
   });
 }
 
-export function getOpportunityFeedItem(
+export async function getOpportunityFeedItem(
   client: UserApiClient,
   feedItemId: string,
   signal?: AbortSignal,
@@ -61,11 +61,11 @@ export function getOpportunityFeedItem(
 }
 
 /** POST likes, DELETE takes the like back; both carry an idempotency key. */
-export function setOpportunityLike(client: UserApiClient, feedItemId: string, liked: boolean): Promise<unknown> {
+export async function setOpportunityLike(client: UserApiClient, feedItemId: string, liked: boolean): Promise<unknown> {
   return send(client, { method: liked ? 'POST' : 'DELETE', path: `${feedItemPath(feedItemId)}/like` });
 }
 
-export function createOpportunityComment(
+export async function createOpportunityComment(
   client: UserApiClient,
   feedItemId: string,
   comment: OpportunityCommentInput,

@@ -39,7 +39,7 @@ export async function getCurrentPolicy(
   return readDataMember<PolicyDocument | null>(reply);
 }
 
-export function acceptPolicy(
+export async function acceptPolicy(
   client: UserApiClient,
   input: PolicyAcceptanceInput,
 ): Promise<PolicyAcceptanceResult> {

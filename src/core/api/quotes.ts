@@ -30,7 +30,7 @@ export interface BuyerQuotePool extends WireRecord {
   selection_quote_id?: string | null;
 }
 
-export function createBuyerQuoteRequest(client: UserApiClient, input: BuyerQuoteRequestInput): Promise<WireRecord> {
+export async function createBuyerQuoteRequest(client: UserApiClient, input: BuyerQuoteRequestInput): Promise<WireRecord> {
   return send(client, {
     method: 'POST',
     path: '/api/v1/quotes/requests',

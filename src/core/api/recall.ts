@@ -28,7 +28,7 @@ export interface PlatformRecallResult extends WireRecord {
 }
 
 /** A read sent as POST, so the core gives it an idempotency key like any write. */
-export function queryPlatformRecall(
+export async function queryPlatformRecall(
   client: UserApiClient,
   queryText: string,
   queryTarget: string,
@@ -49,19 +49,19 @@ export function queryPlatformRecall(
   });
 }
 
-export function listBuyerQuoteRequests(client: UserApiClient, options?: PlatformRecallOptions) {
+export async function listBuyerQuoteRequests(client: UserApiClient, options?: PlatformRecallOptions) {
   return queryPlatformRecall(client, '需求', 'quote_requests', options);
 }
 
-export function listBuyerTradeOrders(client: UserApiClient, options?: PlatformRecallOptions) {
+export async function listBuyerTradeOrders(client: UserApiClient, options?: PlatformRecallOptions) {
   return queryPlatformRecall(client, '查看我的订单追踪', 'trade_orders', options);
 }
 
-export function listSellerTradeOrders(client: UserApiClient, options?: PlatformRecallOptions) {
+export async function listSellerTradeOrders(client: UserApiClient, options?: PlatformRecallOptions) {
   return queryPlatformRecall(client, '卖方订单追踪', 'trade_orders', options);
 }
 
-export function listSellerOpportunities(client: UserApiClient, options?: PlatformRecallOptions) {
+export async function listSellerOpportunities(client: UserApiClient, options?: PlatformRecallOptions) {
   return queryPlatformRecall(client, '供应机会', 'opportunity_posts', options);
 }
 
@@ -86,7 +86,7 @@ async function findTradeOrder(
   return null;
 }
 
-export function getBuyerTradeOrder(
+export async function getBuyerTradeOrder(
   client: UserApiClient,
   tradeOrderId: string,
   signal?: AbortSignal,
@@ -94,7 +94,7 @@ export function getBuyerTradeOrder(
   return findTradeOrder(client, tradeOrderId, signal);
 }
 
-export function getSellerTradeOrder(
+export async function getSellerTradeOrder(
   client: UserApiClient,
   tradeOrderId: string,
   signal?: AbortSignal,

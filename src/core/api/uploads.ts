@@ -30,7 +30,7 @@ export interface UploadCompletionReply extends WireRecord {
   asset_id: string;
 }
 
-export function createUploadSession(
+export async function createUploadSession(
   client: UserApiClient,
   request: UploadSessionRequest,
 ): Promise<UploadSession> {
@@ -47,7 +47,7 @@ export function createUploadSession(
   });
 }
 
-export function completeUpload(
+export async function completeUpload(
   client: UserApiClient,
   completion: UploadCompletion,
 ): Promise<UploadCompletionReply> {

@@ -155,11 +155,11 @@ export interface UserWalletCenterDTO {
   withdrawals: WalletPage<WithdrawalRequest>;
 }
 
-export function getWalletOverview(client: UserApiClient, signal?: AbortSignal): Promise<WalletOverview> {
+export async function getWalletOverview(client: UserApiClient, signal?: AbortSignal): Promise<WalletOverview> {
   return send(client, { method: 'GET', path: '/api/v1/wallet/overview', signal });
 }
 
-export function listWalletLedger(client: UserApiClient, options: WalletLedgerOptions = {}): Promise<WalletPage<WalletLedgerEntry>> {
+export async function listWalletLedger(client: UserApiClient, options: WalletLedgerOptions = {}): Promise<WalletPage<WalletLedgerEntry>> {
   return send(client, {
     method: 'GET',
     path: '/api/v1/wallet/ledger',
@@ -168,7 +168,7 @@ export function listWalletLedger(client: UserApiClient, options: WalletLedgerOpt
   });
 }
 
-export function listWalletIncomeSources(client: UserApiClient, options: PageOptions = {}): Promise<WalletPage<WalletIncomeSource>> {
+export async function listWalletIncomeSources(client: UserApiClient, options: PageOptions = {}): Promise<WalletPage<WalletIncomeSource>> {
   return send(client, {
     method: 'GET',
     path: '/api/v1/wallet/income-sources',
@@ -177,7 +177,7 @@ export function listWalletIncomeSources(client: UserApiClient, options: PageOpti
   });
 }
 
-export function listWithdrawals(
+export async function listWithdrawals(
   client: UserApiClient,
   options: WithdrawalListOptions = {},
 ): Promise<WalletPage<WithdrawalRequest>> {
@@ -189,7 +189,7 @@ export function listWithdrawals(
   });
 }
 
-export function getWithdrawal(
+export async function getWithdrawal(
   client: UserApiClient,
   withdrawalRequestId: string,
   signal?: AbortSignal,
@@ -198,7 +198,7 @@ export function getWithdrawal(
 }
 
 /** The body is sent as the withdrawal screen built it. */
-export function createWithdrawalRequest(
+export async function createWithdrawalRequest(
   client: UserApiClient,
   body: WithdrawalRequestBody,
   options: MoneyWriteOptions = {},
@@ -211,7 +211,7 @@ export function createWithdrawalRequest(
   });
 }
 
-export function listInvoiceRequests(
+export async function listInvoiceRequests(
   client: UserApiClient,
   options: InvoiceListOptions = {},
 ): Promise<InvoiceRequestList> {
@@ -225,7 +225,7 @@ export function listInvoiceRequests(
 }
 
 /** The body is sent as the invoice screen built it. */
-export function createInvoiceRequest(
+export async function createInvoiceRequest(
   client: UserApiClient,
   body: InvoiceRequestBody,
   options: MoneyWriteOptions = {},
