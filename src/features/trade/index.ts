@@ -1,0 +1,2 @@
+// One import point for the trade rules.
+export * from '@/features/trade/trade-readers';
