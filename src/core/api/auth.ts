@@ -1,5 +1,6 @@
 import { mapUserAuthSession, type UserAuthSession, type UserAuthSessionWire } from '@/core/session-store';
 import type { MobileSessionMetadata } from '@/core/session-metadata';
+import { encodePathId } from './endpoint-support';
 import type { UserApiClient } from './request-core';
 
 type WireRecord = Record<string, unknown>;
@@ -141,7 +142,7 @@ export async function completeWechatMobileAuthentication(
 }
 
 const mergeStatusPath = (mergeJobId: string) =>
-  `/api/v1/auth/account-merge-status/${encodeURIComponent(mergeJobId)}`;
+  `/api/v1/auth/account-merge-status/${encodePathId(mergeJobId)}`;
 
 export async function readWechatMobileAccountMergeStatus(
   client: UserApiClient,
@@ -411,7 +412,7 @@ export async function listUserAuthSessions(
 }
 
 export async function revokeUserAuthSession(client: UserApiClient, sessionId: string): Promise<unknown> {
-  return client.request({ method: 'DELETE', path: `/api/v1/auth/sessions/${encodeURIComponent(sessionId)}` });
+  return client.request({ method: 'DELETE', path: `/api/v1/auth/sessions/${encodePathId(sessionId)}` });
 }
 
 export async function deleteMyAccount(client: UserApiClient): Promise<unknown> {

@@ -6,9 +6,44 @@ export type WireRecord = Record<string, unknown>;
 export const INVALID_RESPONSE_CODE = 'INVALID_RESPONSE';
 export const INVALID_RESPONSE_MESSAGE = '服务器返回的数据格式有误，请稍后重试。';
 
-/** Percent-encodes one path segment (everything but letters, digits and - _ . ! ~ * ' ( )). */
+export const INVALID_PATH_ID_CODE = 'INVALID_PATH_ID';
+export const INVALID_PATH_ID_MESSAGE = '记录编号无效，请返回上一页后重试。';
+
+/** The text with every ASCII percent escape decoded, again and again until none is left. */
+function decodeAsciiEscapes(text: string): string {
+  let current = text;
+  for (;;) {
+    const next = current.replace(/%([0-7][0-9A-Fa-f])/g, (_escape, hex: string) =>
+      String.fromCharCode(parseInt(hex, 16)),
+    );
+    if (next === current) return current;
+    current = next;
+  }
+}
+
+function invalidPathIdError(cause?: unknown): UserApiError {
+  return new UserApiError({
+    status: 0,
+    code: INVALID_PATH_ID_CODE,
+    message: INVALID_PATH_ID_MESSAGE,
+    cause,
+  });
+}
+
+/**
+ * Percent-encodes an id as one path segment (everything but letters, digits and - _ . ! ~ * ' ( )).
+ * URL resolution collapses "." and ".." segments, escaped or not, which would move the request to
+ * another endpoint: such an id, an empty one and one that cannot be encoded are refused.
+ */
 export function encodePathId(id: string): string {
-  return encodeURIComponent(id);
+  if (typeof id !== 'string') throw invalidPathIdError();
+  const decoded = decodeAsciiEscapes(id);
+  if (decoded === '' || decoded === '.' || decoded === '..') throw invalidPathIdError();
+  try {
+    return encodeURIComponent(id);
+  } catch (error) {
+    throw invalidPathIdError(error);
+  }
 }
 
 /** Trimmed text, or null when nothing is left or nothing was given. */
