@@ -246,6 +246,17 @@ describe('updateSessionUser', () => {
     expect(s.auth().session?.user.displayName).toBe('新名字');
   });
 
+  test('fields set to undefined are not given: the user stays signed in with the stored values', async () => {
+    const s = await renderProvider();
+    await screen.findByText(/^authenticated/);
+    await act(() => s.auth().updateSessionUser({ displayName: undefined, avatarUrl: 'https://img/b.png' }));
+    await expect(s.store.read()).resolves.toEqual(
+      testSession({ user: { avatarUrl: 'https://img/b.png' } as never }),
+    );
+    expect(s.auth().status).toBe('authenticated');
+    expect(s.auth().session?.user.displayName).toBe('测试用户');
+  });
+
   test('without a stored session it fails', async () => {
     const s = await renderProvider({ session: null });
     await screen.findByText(/^anonymous/);

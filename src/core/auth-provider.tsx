@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 import { AppState } from 'react-native';
 
 import * as authApi from '@/core/api/auth';
+import { omitUndefined } from '@/core/api/endpoint-support';
 import type { AppleSignInInput, PasswordRegistration, PasswordSignIn } from '@/core/api/auth';
 import { authSessionChangedError, type UserApiClient } from '@/core/api/request-core';
 import { readConfiguredAppVersion } from '@/core/application-identity';
@@ -236,7 +237,8 @@ export function AuthProvider({ children, dependencies }: AuthProviderProps) {
         // Fields meant for one user must never land in another user's session.
         if (userId !== null && stored.user.userId !== userId) throw authSessionChangedError();
         userId = stored.user.userId;
-        const next: UserAuthSession = { ...stored, user: { ...stored.user, ...fields } };
+        // A field set to undefined was not given; laid over the record it would make it invalid.
+        const next: UserAuthSession = { ...stored, user: { ...stored.user, ...omitUndefined(fields) } };
         // A refresh that rotated the session meanwhile is re-read and merged into, never overwritten.
         if (await deps.sessionStore.replaceIfCurrent(stored.accessToken, next)) return;
       }
