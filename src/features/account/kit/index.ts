@@ -1,0 +1,13 @@
+export { accountColors, accountStyles } from './account-theme';
+export { AccountScreen } from './account-screen';
+export type { AccountScreenProps } from './account-screen';
+export { AccountInput } from './account-input';
+export type { AccountInputProps } from './account-input';
+export { AccountButton } from './account-button';
+export type { AccountButtonProps, AccountButtonVariant } from './account-button';
+export { AccountConsent } from './account-consent';
+export { AccountFeedback } from './account-feedback';
+export type { AccountFeedbackProps } from './account-feedback';
+export { AccountRow } from './account-row';
+export { useAccountBack } from './use-account-back';
+export { AccountCheckIcon } from './account-icons';

@@ -1,0 +1,35 @@
+import { useFocusEffect, useRouter, type Href } from 'expo-router';
+import { useCallback, useRef } from 'react';
+import { BackHandler, Keyboard } from 'react-native';
+
+/**
+ * The back handler of an account screen: an open keyboard is only dismissed; then one screen back,
+ * or, with nothing to go back to, the fallback replaces this screen. While the screen has focus the
+ * hardware back button runs the same handler and is always consumed.
+ */
+export function useAccountBack(fallback: Href = '/settings/account'): () => void {
+  const router = useRouter();
+  const fallbackRef = useRef(fallback);
+  fallbackRef.current = fallback;
+
+  const handleBack = useCallback(() => {
+    if (Keyboard.isVisible()) {
+      Keyboard.dismiss();
+      return;
+    }
+    if (router.canGoBack()) router.back();
+    else router.replace(fallbackRef.current);
+  }, [router]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        handleBack();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [handleBack]),
+  );
+
+  return handleBack;
+}
