@@ -1,5 +1,5 @@
 import { useIsFocused } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { spacing, typography } from '@/ui';
@@ -29,11 +29,10 @@ export function AccountFeedback({
   afterClose,
 }: AccountFeedbackProps) {
   const focused = useIsFocused();
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
+  const closeOnBlur = useEffectEvent(() => onClose());
 
   useEffect(() => {
-    if (!focused) onCloseRef.current();
+    if (!focused) closeOnBlur();
   }, [focused]);
 
   const visible = focused && typeof message === 'string' && message !== '';

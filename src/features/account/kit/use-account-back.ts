@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { BackHandler, Keyboard } from 'react-native';
 
 /**
@@ -9,8 +9,6 @@ import { BackHandler, Keyboard } from 'react-native';
  */
 export function useAccountBack(fallback: Href = '/settings/account'): () => void {
   const router = useRouter();
-  const fallbackRef = useRef(fallback);
-  fallbackRef.current = fallback;
 
   const handleBack = useCallback(() => {
     if (Keyboard.isVisible()) {
@@ -18,8 +16,8 @@ export function useAccountBack(fallback: Href = '/settings/account'): () => void
       return;
     }
     if (router.canGoBack()) router.back();
-    else router.replace(fallbackRef.current);
-  }, [router]);
+    else router.replace(fallback);
+  }, [router, fallback]);
 
   useFocusEffect(
     useCallback(() => {
