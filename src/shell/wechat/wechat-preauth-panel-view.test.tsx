@@ -67,6 +67,18 @@ describe('sending the code', () => {
     expect(button('发送验证码')).not.toBeDisabled();
   });
 
+  it.each([[{}], [{ retryAfterSeconds: null }], [{ retryAfterSeconds: '60' }], [{ retryAfterSeconds: Number.NaN }]])(
+    'a reply %j without a number shows 0 seconds',
+    async (reply) => {
+      const p = props({ requestWechatMobileSms: jest.fn(async () => reply as never) });
+      render(<WechatPreauthPanelView {...p} />);
+      fireEvent.changeText(mobileInput(), '13800000000');
+      fireEvent.press(button('发送验证码'));
+      expect(await screen.findByText('验证码已发送，请在 0 秒后重试发送。')).toBeTruthy();
+      expect(screen.queryByText(/undefined|null|NaN/)).toBeNull();
+    },
+  );
+
   it('refuses six digits', () => {
     const p = props();
     render(<WechatPreauthPanelView {...p} />);

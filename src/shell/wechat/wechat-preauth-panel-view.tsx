@@ -22,6 +22,11 @@ const SMS_CODE_PATTERN = /^\d{4,8}$/;
 
 const HIDDEN_STATUSES: readonly WechatMobileAuthStatus[] = ['idle', 'authorizing', 'signed_in'];
 
+/** The server's hint as sent; a reply without a usable number counts as 0. */
+function readRetrySeconds(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
 function normalizeMobile(text: string): string {
   return text.replace(/[\s-]/g, '');
 }
@@ -63,7 +68,7 @@ export function WechatPreauthPanelView(props: WechatPreauthPanelViewProps) {
     }
     void run('send', async () => {
       const { retryAfterSeconds } = await props.requestWechatMobileSms(normalized);
-      return '验证码已发送，请在 ' + retryAfterSeconds + ' 秒后重试发送。';
+      return '验证码已发送，请在 ' + readRetrySeconds(retryAfterSeconds) + ' 秒后重试发送。';
     });
   }
 
