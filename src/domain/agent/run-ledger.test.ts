@@ -231,7 +231,7 @@ describe('resumeAgentRunLedger', () => {
     ['stored observe stays', { budgetEnforcement: 'observe' }, {}, { budgetEnforcement: 'observe' }],
     ['given observe is taken', {}, { budgetEnforcement: 'observe' }, { budgetEnforcement: 'observe' }],
   ])('%s', (_name, stored, given, expected) => {
-    expect(resume(checkpointOf(stored), given)).toMatchObject(expected);
+    expect(resume(checkpointOf(stored), given as Partial<Parameters<typeof resumeAgentRunLedger>[0]>)).toMatchObject(expected);
   });
 
   test.each([
