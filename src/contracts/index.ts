@@ -1,0 +1,18 @@
+// The contracts package's one import point. Phone screens import `src/contracts/wallet/*` by path instead.
+export {
+  formatWalletMoney,
+  formatWalletMoneyOrPlaceholder,
+  WalletMoneyFormatError,
+} from './wallet/wallet-money';
+export {
+  buildWithdrawalProgressSteps,
+  buildWithdrawalProgressSyncFallbackVM,
+  buildWithdrawalProgressVM,
+  formatWithdrawalBankLabel,
+  IN_PROGRESS_WITHDRAWAL_STATUSES,
+  isInProgressWithdrawalStatus,
+  isTerminalWithdrawalStatus,
+  pickActiveWithdrawal,
+  TERMINAL_WITHDRAWAL_STATUSES,
+} from './wallet/withdrawal-progress';
+export type { WithdrawalProgressStep, WithdrawalProgressVM } from './wallet/withdrawal-progress';

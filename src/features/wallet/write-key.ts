@@ -1,0 +1,33 @@
+import { createId } from '@/core/create-id';
+
+/** A failure after which the server may still have applied the write: no answer, or a 5xx. */
+export function isIndefiniteWriteFailure(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const status = (error as { status?: unknown }).status;
+  return typeof status === 'number' && (status === 0 || status >= 500);
+}
+
+export interface WriteKeyKeeper {
+  /** The idempotency key for this body: the held one when the same body is confirmed again. */
+  keyFor(body: unknown): string;
+  /** After the write: a success or a definite refusal lets the next confirmation take a new key. */
+  settle(error?: unknown): void;
+}
+
+/**
+ * One idempotency key per confirmed body, so a retry after a lost answer cannot create a second
+ * record. Bodies are compared by their JSON text (callers build them in a fixed field order).
+ */
+export function createWriteKeyKeeper(newKey: () => string = createId): WriteKeyKeeper {
+  let held: { fingerprint: string; key: string } | null = null;
+  return {
+    keyFor(body) {
+      const fingerprint = JSON.stringify(body);
+      if (held === null || held.fingerprint !== fingerprint) held = { fingerprint, key: newKey() };
+      return held.key;
+    },
+    settle(error) {
+      if (error === undefined || !isIndefiniteWriteFailure(error)) held = null;
+    },
+  };
+}
