@@ -1,2 +1,3 @@
 // One import point for the trade rules.
 export * from '@/features/trade/trade-readers';
+export * from '@/features/trade/carrier-inquiry';
