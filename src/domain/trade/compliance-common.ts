@@ -1,0 +1,176 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+
+/** A reason code with an optional subject; subject parts that would be empty are left out. */
+export interface ComplianceReason<Code extends string = string> {
+  code: Code;
+  subjectType?: string;
+  subjectId?: string;
+}
+
+const ENGLISH = new Intl.Collator('en');
+
+/**
+ * English-locale text order. Texts the collator calls equal but that differ (for instance only in
+ * a combining sequence) fall back to code-unit order, so no canonical record depends on the order
+ * its lists were stored in.
+ */
+export function compareText(left: string, right: string): number {
+  const order = ENGLISH.compare(left, right);
+  if (order !== 0 || left === right) return order;
+  return left < right ? -1 : 1;
+}
+
+export function compareNumber(left: number, right: number): number {
+  return left < right ? -1 : left > right ? 1 : 0;
+}
+
+/** A stable sort into a new list; the given list keeps its order. */
+export function sortedCopy<T>(list: readonly T[], compare: (left: T, right: T) => number): T[] {
+  return list.slice().sort(compare);
+}
+
+const MAX_EPOCH_MS = 8.64e15;
+
+/** An instant from a date, an epoch millisecond count or a strict ISO 8601 text; otherwise null. */
+export function readInstantValue(value: unknown, readText: (text: string) => Date | null): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (typeof value === 'number') {
+    return Number.isFinite(value) && Math.abs(value) <= MAX_EPOCH_MS ? new Date(value) : null;
+  }
+  if (typeof value === 'string') return readText(value);
+  return null;
+}
+
+/**
+ * An instant as the 24-character ISO 8601 UTC text with milliseconds and "Z". Invalid dates, and
+ * years outside 0000..9999 (whose text would be longer), fail rather than write "Invalid Date".
+ */
+export function formatComplianceInstant(value: Date, fieldName = 'instant'): string {
+  const ms = value instanceof Date ? value.getTime() : Number.NaN;
+  if (Number.isNaN(ms)) throw new RangeError(`${fieldName} must be a valid instant`);
+  const text = value.toISOString();
+  if (text.length !== 24) throw new RangeError(`${fieldName} must lie between the years 0000 and 9999`);
+  return text;
+}
+
+/** `formatComplianceInstant`, or null for no value. */
+export function formatOptionalComplianceInstant(value: Date | null | undefined, fieldName?: string): string | null {
+  return value === undefined || value === null ? null : formatComplianceInstant(value, fieldName);
+}
+
+export function isLowercaseSha256Digest(value: unknown): value is string {
+  if (typeof value !== 'string' || value.length !== 64) return false;
+  for (let index = 0; index < 64; index += 1) {
+    const code = value.charCodeAt(index);
+    if (!((code >= 48 && code <= 57) || (code >= 97 && code <= 102))) return false;
+  }
+  return true;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Canonical serialisation
+
+const HEX = '0123456789abcdef';
+
+function escapeCode(code: number): string {
+  return `\\u${HEX[(code >> 12) & 15]}${HEX[(code >> 8) & 15]}${HEX[(code >> 4) & 15]}${HEX[code & 15]}`;
+}
+
+const SHORT_ESCAPES: Record<number, string> = {
+  0x08: '\\b',
+  0x09: '\\t',
+  0x0a: '\\n',
+  0x0c: '\\f',
+  0x0d: '\\r',
+  0x22: '\\"',
+  0x5c: '\\\\',
+};
+
+/** A text as a JSON string, escaped as ES2019 `JSON.stringify` does (lone surrogates as \udxxx). */
+function writeText(text: string): string {
+  let out = '"';
+  let runStart = 0;
+  const length = text.length;
+  for (let index = 0; index < length; index += 1) {
+    const code = text.charCodeAt(index);
+    let escaped: string | undefined;
+    if (code < 0x20 || code === 0x22 || code === 0x5c) {
+      escaped = SHORT_ESCAPES[code] ?? escapeCode(code);
+    } else if (code >= 0xd800 && code <= 0xdfff) {
+      const next = index + 1 < length ? text.charCodeAt(index + 1) : 0;
+      if (code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        index += 1; // a well-formed pair stays as it is
+        continue;
+      }
+      escaped = escapeCode(code);
+    }
+    if (escaped !== undefined) {
+      out += text.slice(runStart, index) + escaped;
+      runStart = index + 1;
+    }
+  }
+  return `${out}${text.slice(runStart)}"`;
+}
+
+function writeNumber(value: number, path: string): string {
+  if (!Number.isFinite(value)) throw new TypeError(`${path} is not a finite number`);
+  if (Object.is(value, -0)) return '0';
+  return String(value);
+}
+
+function writeValue(value: unknown, path: string, open: Set<object>): string {
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'string':
+      return writeText(value);
+    case 'number':
+      return writeNumber(value, path);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'object':
+      break;
+    default:
+      throw new TypeError(`${path} holds a ${typeof value}, which has no canonical form`);
+  }
+  if (value instanceof Date) return writeText(formatComplianceInstant(value, path));
+  if (open.has(value)) throw new TypeError(`${path} refers back to itself`);
+  open.add(value);
+  let out: string;
+  if (Array.isArray(value)) {
+    const parts: string[] = [];
+    for (let index = 0; index < value.length; index += 1) {
+      const entry: unknown = value[index];
+      if (entry === undefined) throw new TypeError(`${path}[${index}] has no value`);
+      parts.push(writeValue(entry, `${path}[${index}]`, open));
+    }
+    out = `[${parts.join(',')}]`;
+  } else {
+    const parts: string[] = [];
+    const record = value as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      const entry = record[key];
+      if (entry === undefined) continue;
+      parts.push(`${writeText(key)}:${writeValue(entry, `${path}.${key}`, open)}`);
+    }
+    out = `{${parts.join(',')}}`;
+  }
+  open.delete(value);
+  return out;
+}
+
+/**
+ * The canonical text of a record: compact JSON, keys in record order, undefined keys dropped,
+ * dates as ISO text. NaN, infinities, bigints, functions, invalid dates and cycles fail, since
+ * each would otherwise collide with another value.
+ */
+export function serializeCanonicalRecord(value: unknown): string {
+  return writeValue(value, '$', new Set());
+}
+
+/** The lower-case hexadecimal SHA-256 of the record's canonical text in UTF-8. */
+export function digestCanonicalRecord(value: unknown): string {
+  const bytes = sha256(new TextEncoder().encode(serializeCanonicalRecord(value)));
+  let out = '';
+  for (const byte of bytes) out += HEX[byte >> 4] + HEX[byte & 15];
+  return out;
+}
