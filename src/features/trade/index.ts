@@ -1,3 +1,4 @@
 // One import point for the trade rules.
 export * from '@/features/trade/trade-readers';
 export * from '@/features/trade/carrier-inquiry';
+export * from '@/features/trade/shipment-rules';
