@@ -1,0 +1,208 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Alert, StyleSheet, Text, View } from 'react-native';
+
+import { useApiClient } from '@/core/api-client-context';
+import { createWithdrawalRequest } from '@/core/api/wallet';
+import { useAuth } from '@/core/auth-provider';
+import { ActionButton, ChoiceField, colors, FormField, getErrorMessage, radius, Screen, spacing, StateView, typography } from '@/ui';
+
+import { isKycApprovedForWithdrawal, resolveWithdrawalKycGateMessage, resolveWithdrawalSubmitError, type WithdrawalSubmitError } from '../wallet-rules';
+import { createWriteKeyKeeper } from '../write-key';
+import {
+  buildWithdrawalBody,
+  formatAvailableBalance,
+  pickWithdrawableWallet,
+  withdrawalConfirmMessage,
+  type PayeeType,
+  type WithdrawalForm,
+} from './withdrawal-form-rules';
+import { kycProfileQuery, walletOverviewQuery, walletQueryRoot } from './withdrawal-queries';
+
+const PAYEE_OPTIONS = [
+  { label: '银行卡', value: 'bank_card' },
+  { label: '微信零钱', value: 'wechat_pay' },
+] as const;
+
+const EMPTY_FORM: WithdrawalForm = { amount: '', payeeType: 'bank_card', bankName: '', accountName: '', accountNo: '' };
+
+export function NewWithdrawalRoute() {
+  const router = useRouter();
+  const client = useApiClient();
+  const queryClient = useQueryClient();
+  const { session } = useAuth();
+  const overview = useQuery(walletOverviewQuery(client));
+  const kyc = useQuery(kycProfileQuery(client));
+
+  const [form, setForm] = useState<WithdrawalForm>(EMPTY_FORM);
+  const [failure, setFailure] = useState<WithdrawalSubmitError | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const inFlight = useRef(false);
+  const [keys] = useState(createWriteKeyKeeper);
+  const userId = session?.user.userId ?? null;
+  const ownerRef = useRef(userId);
+  useEffect(() => {
+    ownerRef.current = userId;
+  }, [userId]);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const wallet = useMemo(() => pickWithdrawableWallet(overview.data), [overview.data]);
+  const update = (patch: Partial<WithdrawalForm>) => setForm((previous) => ({ ...previous, ...patch }));
+  const goToRequest = (withdrawalRequestId: string) =>
+    router.replace({ pathname: '/wallet/withdrawals/[withdrawalRequestId]', params: { withdrawalRequestId } });
+
+  const submitWithdrawalRequest = async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    const owner = ownerRef.current;
+    setFailure(null);
+    setSubmitting(true);
+    let navigated = false;
+    try {
+      const built = buildWithdrawalBody(form, wallet);
+      if (!built.ok) throw new Error(built.message);
+      let created;
+      try {
+        created = await createWithdrawalRequest(client, built.body, { idempotencyKey: keys.keyFor(built.body) });
+        keys.settle();
+      } catch (error) {
+        keys.settle(error);
+        throw error;
+      }
+      await queryClient.invalidateQueries({ queryKey: walletQueryRoot });
+      if (!mounted.current || ownerRef.current !== owner) return;
+      const withdrawalRequestId = typeof created?.withdrawal_request_id === 'string' ? created.withdrawal_request_id : '';
+      if (withdrawalRequestId === '') throw new Error('提现申请已提交，请在提现记录中查看进度');
+      navigated = true;
+      goToRequest(withdrawalRequestId);
+    } catch (error) {
+      if (mounted.current && ownerRef.current === owner) setFailure(resolveWithdrawalSubmitError(error));
+    } finally {
+      inFlight.current = false;
+      if (mounted.current && !navigated) setSubmitting(false);
+    }
+  };
+
+  const confirm = () => {
+    if (inFlight.current) return;
+    Alert.alert('确认提现', withdrawalConfirmMessage(form.amount), [
+      { text: '取消', style: 'cancel' },
+      { text: '确认提交', onPress: () => void submitWithdrawalRequest() },
+    ]);
+  };
+
+  const frame = (content: ReactNode, subtitle?: string) => (
+    <Screen title="申请提现" subtitle={subtitle} onBack={() => router.back()}>
+      {content}
+    </Screen>
+  );
+
+  if (overview.isPending || kyc.isPending) {
+    return frame(<StateView title="加载中" body="正在核对余额与实名认证状态。" />);
+  }
+  if (overview.isError || kyc.isError) {
+    const retry = () => {
+      void overview.refetch();
+      void kyc.refetch();
+    };
+    return frame(
+      <StateView
+        kind="error"
+        title="前置检查失败"
+        body={getErrorMessage(overview.isError ? overview.error : kyc.error)}
+        actionLabel="重试"
+        onAction={retry}
+      />,
+    );
+  }
+  if (!isKycApprovedForWithdrawal(kyc.data)) {
+    return frame(
+      <StateView
+        title="需要实名认证"
+        body={resolveWithdrawalKycGateMessage(kyc.data)}
+        actionLabel="去实名认证"
+        onAction={() => router.push('/profile/identity')}
+      />,
+    );
+  }
+  if (!wallet) {
+    return frame(<StateView title="暂不可提现" body="当前钱包没有可提现余额。" />);
+  }
+
+  const activeId = failure?.activeWithdrawalRequestId ?? null;
+  return frame(
+    <>
+      <View style={styles.balancePanel}>
+        <Text style={styles.caption}>当前可提现</Text>
+        <Text selectable style={styles.balance}>
+          {formatAvailableBalance(wallet)}
+        </Text>
+      </View>
+      <FormField
+        label="提现金额（元）"
+        value={form.amount}
+        onChangeText={(amount) => update({ amount })}
+        keyboardType="decimal-pad"
+        placeholder="例如 1000.00"
+      />
+      <ChoiceField
+        label="收款方式"
+        options={PAYEE_OPTIONS}
+        value={form.payeeType}
+        onChange={(payeeType) => update({ payeeType: payeeType as PayeeType })}
+      />
+      {form.payeeType === 'bank_card' ? (
+        <>
+          <FormField label="开户银行" value={form.bankName} onChangeText={(bankName) => update({ bankName })} placeholder="例如 招商银行" />
+          <FormField
+            label="收款户名"
+            value={form.accountName}
+            onChangeText={(accountName) => update({ accountName })}
+            placeholder="须与实名信息一致"
+          />
+          <FormField
+            label="银行卡号"
+            value={form.accountNo}
+            onChangeText={(accountNo) => update({ accountNo })}
+            keyboardType="number-pad"
+            placeholder="12-30 位银行卡号"
+          />
+        </>
+      ) : (
+        <Text style={styles.notice}>
+          微信零钱提现需要当前账号已绑定可用微信身份；若身份不可用，服务端会拒绝申请且不会产生资金变化。
+        </Text>
+      )}
+      {failure ? (
+        <Text selectable style={styles.failure}>
+          {failure.message}
+        </Text>
+      ) : null}
+      {activeId ? <ActionButton label="查看进行中的提现" variant="secondary" onPress={() => goToRequest(activeId)} /> : null}
+      <ActionButton label="提交提现申请" onPress={confirm} disabled={activeId !== null} pending={submitting} />
+    </>,
+    '提交后进入平台审核与打款流程',
+  );
+}
+
+const styles = StyleSheet.create({
+  balancePanel: {
+    gap: spacing.xs,
+    padding: spacing.lg,
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  caption: { fontSize: typography.label, color: colors.inkMuted },
+  balance: { fontSize: 32, fontWeight: '700', color: colors.ink, fontVariant: ['tabular-nums'] },
+  notice: { fontSize: typography.label, lineHeight: 20, color: colors.inkMuted },
+  failure: { fontSize: typography.label, lineHeight: 20, color: colors.danger },
+});

@@ -1,0 +1,41 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import { getMyKyc } from '@/core/api/account';
+import type { UserApiClient } from '@/core/api/request-core';
+import { getWalletOverview, getWithdrawal, listWithdrawals } from '@/core/api/wallet';
+
+export const walletQueryRoot = ['wallet'] as const;
+export const walletOverviewKey = ['wallet', 'overview'] as const;
+export const kycProfileKey = ['profile', 'kyc'] as const;
+export const withdrawalListKey = ['wallet', 'withdrawals'] as const;
+export const withdrawalDetailKey = (withdrawalRequestId: string) => ['wallet', 'withdrawal', withdrawalRequestId] as const;
+
+/** The list shows one page of at most this many requests. */
+export const WITHDRAWAL_LIST_LIMIT = 100;
+
+export function walletOverviewQuery(client: UserApiClient) {
+  return queryOptions({ queryKey: walletOverviewKey, queryFn: ({ signal }) => getWalletOverview(client, signal) });
+}
+
+export function kycProfileQuery(client: UserApiClient) {
+  return queryOptions({
+    queryKey: kycProfileKey,
+    // The query cache refuses undefined; a user without a profile reads as null.
+    queryFn: async ({ signal }) => (await getMyKyc(client, signal)) ?? null,
+  });
+}
+
+export function withdrawalListQuery(client: UserApiClient) {
+  return queryOptions({
+    queryKey: withdrawalListKey,
+    queryFn: ({ signal }) => listWithdrawals(client, { limit: WITHDRAWAL_LIST_LIMIT, signal }),
+  });
+}
+
+export function withdrawalDetailQuery(client: UserApiClient, withdrawalRequestId: string) {
+  return queryOptions({
+    queryKey: withdrawalDetailKey(withdrawalRequestId),
+    queryFn: async ({ signal }) => (await getWithdrawal(client, withdrawalRequestId, signal)) ?? null,
+    enabled: withdrawalRequestId !== '',
+  });
+}

@@ -1,0 +1,76 @@
+import { useQuery } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useApiClient } from '@/core/api-client-context';
+import type { WithdrawalRequest } from '@/core/api/wallet';
+import { colors, createFeatherIcon, getErrorMessage, IconButton, Screen, spacing, StateView, TradeRecordCard } from '@/ui';
+
+import { financeStatusLabel, financeStatusTone } from '../finance-status';
+import { withdrawalCardLines } from './withdrawal-list-rules';
+import { withdrawalListQuery } from './withdrawal-queries';
+
+const PlusIcon = createFeatherIcon('plus');
+
+export function WithdrawalsRoute() {
+  const router = useRouter();
+  const client = useApiClient();
+  const list = useQuery(withdrawalListQuery(client));
+  const openNew = () => router.push('/wallet/withdrawals/new');
+  const items: WithdrawalRequest[] = Array.isArray(list.data?.items) ? list.data.items : [];
+
+  let body;
+  if (list.isPending) {
+    body = (
+      <View style={styles.spinner}>
+        <ActivityIndicator color={colors.primary} />
+      </View>
+    );
+  } else if (list.isError) {
+    body = (
+      <StateView
+        kind="error"
+        title="提现记录加载失败"
+        body={getErrorMessage(list.error)}
+        actionLabel="重新加载"
+        onAction={() => void list.refetch()}
+      />
+    );
+  } else if (items.length > 0) {
+    body = items.map((item, index) => (
+      <TradeRecordCard
+        key={`${index}:${item.withdrawal_request_id}`}
+        title="提现申请"
+        reference={item.withdrawal_request_id}
+        statusLabel={financeStatusLabel(item.status)}
+        statusTone={financeStatusTone(item.status)}
+        lines={withdrawalCardLines(item)}
+        onPress={() =>
+          router.push({
+            pathname: '/wallet/withdrawals/[withdrawalRequestId]',
+            params: { withdrawalRequestId: item.withdrawal_request_id },
+          })
+        }
+      />
+    ));
+  } else {
+    body = (
+      <StateView title="暂无提现记录" body="有可提现余额且实名认证通过后可以提交。" actionLabel="申请提现" onAction={openNew} />
+    );
+  }
+
+  return (
+    <Screen
+      title="提现管理"
+      subtitle="查看审核、打款和到账进度"
+      onBack={() => router.back()}
+      action={<IconButton icon={PlusIcon} label="申请提现" onPress={openNew} />}
+    >
+      {body}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { paddingVertical: spacing.xxl, alignItems: 'center' },
+});

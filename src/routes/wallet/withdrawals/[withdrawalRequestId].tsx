@@ -1,0 +1,1 @@
+export { WithdrawalDetailRoute as default } from '@/features/wallet/withdrawals/withdrawal-detail-screen';

@@ -1,0 +1,1 @@
+export { WithdrawalsRoute as default } from '@/features/wallet/withdrawals/withdrawals-screen';

@@ -1,0 +1,1 @@
+export { NewWithdrawalRoute as default } from '@/features/wallet/withdrawals/new-withdrawal-screen';
