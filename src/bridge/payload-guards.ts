@@ -1,6 +1,7 @@
 // Guards for the payloads a hosted page sends with its capability requests. Every guard takes a
 // value parsed from untrusted JSON, answers a boolean and never throws.
 import { URL } from '@/core/url';
+import { hasOwnKey } from '@/domain/vocabulary/own-keys';
 
 export type QorLocationKey = 'pickup' | 'delivery';
 
@@ -104,9 +105,7 @@ export function isObjectRecord(value: unknown): value is UnknownRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function has(record: UnknownRecord, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(record, key);
-}
+const has: (record: UnknownRecord, key: string) => boolean = hasOwnKey;
 
 function isText(value: unknown): value is string {
   return typeof value === 'string';

@@ -21,9 +21,11 @@ describe('resolveMiniappH5Route', () => {
     expect(resolveMiniappH5Route(key, roles, orderId, bundleId)).toBe(path);
   });
 
-  test.each(['unknown', 'toString', 'FE-05'])('answers no value for the key %p', (key) => {
+  test.each(['unknown', 'toString', 'constructor', '__proto__', 'FE-05'])('answers no value for the key %p', (key) => {
     expect(resolveMiniappH5Route(key)).toBeUndefined();
     expect(isMiniappH5RouteKey(key)).toBe(false);
+    expect((MINIAPP_H5_ROUTE_PATHS as Record<string, unknown>)[key]).toBeUndefined();
+    expect(key in MINIAPP_H5_ROUTE_PATHS).toBe(false);
   });
 
   test('the table has 34 keys and every path starts with /pages/', () => {

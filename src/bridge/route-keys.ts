@@ -1,7 +1,8 @@
 // Route keys of the hosted mini-app pages and the page URL the host opens.
 import { URL } from '@/core/url';
+import { freezeOwnKeyRecord, hasOwnKey } from '@/domain/vocabulary/own-keys';
 
-export const MINIAPP_H5_ROUTE_PATHS = {
+export const MINIAPP_H5_ROUTE_PATHS = freezeOwnKeyRecord({
   home: '/pages/market/index',
   market: '/pages/market/index',
   agent: '/pages/conversations/index',
@@ -36,7 +37,7 @@ export const MINIAPP_H5_ROUTE_PATHS = {
   'personal-kyc': '/pages/me/kyc/index',
   'carrier-registration': '/pages/me/carrier-registration/index',
   help: '/pages/settings/index?section=help',
-} as const;
+} as const);
 
 export type MiniappH5TableRouteKey = keyof typeof MINIAPP_H5_ROUTE_PATHS;
 
@@ -46,7 +47,7 @@ export type MiniappH5RouteKey = MiniappH5TableRouteKey | 'orders' | 'workbench';
 export function isMiniappH5RouteKey(value: unknown): value is MiniappH5RouteKey {
   return (
     typeof value === 'string' &&
-    (value === 'orders' || value === 'workbench' || Object.prototype.hasOwnProperty.call(MINIAPP_H5_ROUTE_PATHS, value))
+    (value === 'orders' || value === 'workbench' || hasOwnKey(MINIAPP_H5_ROUTE_PATHS, value))
   );
 }
 
@@ -71,7 +72,7 @@ export function resolveMiniappH5Route(
     if (roles.includes('seller')) return '/pages/seller-orders/index';
     return '/pages/buyer-orders/index';
   }
-  if (Object.prototype.hasOwnProperty.call(MINIAPP_H5_ROUTE_PATHS, routeKey)) {
+  if (hasOwnKey(MINIAPP_H5_ROUTE_PATHS, routeKey)) {
     return MINIAPP_H5_ROUTE_PATHS[routeKey as MiniappH5TableRouteKey];
   }
   return undefined;

@@ -1,5 +1,6 @@
 /** The client's fixed catalogue of business modules, and which roles may use each named capability. */
 import type { MobileRole } from '@/core/roles';
+import { hasOwnKey } from '@/domain/vocabulary/own-keys';
 
 export type { MobileRole } from '@/core/roles';
 
@@ -98,7 +99,7 @@ export function listVisibleMobileModules(roles: readonly MobileRole[]): MobileMo
 
 /** A name outside the capability table is allowed to nobody. */
 export function canUseMobileCapability(roles: readonly MobileRole[], capability: MobileCapability): boolean {
-  const entry: 'all' | readonly MobileRole[] | undefined = Object.prototype.hasOwnProperty.call(MOBILE_CAPABILITIES, capability)
+  const entry: 'all' | readonly MobileRole[] | undefined = hasOwnKey(MOBILE_CAPABILITIES, capability)
     ? MOBILE_CAPABILITIES[capability]
     : undefined;
   return allows(entry, roles);

@@ -1,6 +1,7 @@
 // Public opportunity comments: contact details are masked before others see a
 // comment, and an empty comment falls back to its quick-comment template.
 import { type ContactPatternGrammarName, replaceContactPatterns } from './contact-grammars';
+import { freezeOwnKeyRecord, hasOwnKey } from './own-keys';
 import { collapseCharRun, isWhitespaceCode } from './text-kit';
 
 const isWhitespace = isWhitespaceCode;
@@ -24,7 +25,7 @@ const MASKING_GRAMMARS: readonly ContactPatternGrammarName[] = [
   'phone_number',
 ];
 
-export const OPPORTUNITY_COMMENT_TEMPLATES = Object.freeze({
+export const OPPORTUNITY_COMMENT_TEMPLATES = freezeOwnKeyRecord({
   i_have_stock: '我有货，可按平台流程报价。',
   can_quote: '我可以报价，请补充规格和交付要求。',
   want_to_buy: '我想采购，请确认库存和有效期。',
@@ -164,7 +165,7 @@ export function sanitizeOpportunityCommentBody(body: string): string {
 }
 
 function isTemplateCode(code: string): code is OpportunityCommentTemplateCode {
-  return Object.prototype.hasOwnProperty.call(OPPORTUNITY_COMMENT_TEMPLATES, code);
+  return hasOwnKey(OPPORTUNITY_COMMENT_TEMPLATES, code);
 }
 
 /** The user's own text when there is any, else the template's default text, else null. */

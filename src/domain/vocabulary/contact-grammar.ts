@@ -2,6 +2,7 @@
 // trees of steps; at each start position the match ends at the first end in the
 // grammar's priority order, the order a backtracking regular-expression engine
 // would try. No regular expressions are used.
+import { freezeOwnKeyRecord } from './own-keys';
 import { isAsciiDigitCode, isAsciiLetterCode, lowerAsciiCode } from './text-kit';
 
 // Bound once: module interop may otherwise look the functions up on every call.
@@ -41,7 +42,7 @@ export type ContactPatternGrammarName =
   | 'labeled_qq_id';
 
 export const CONTACT_PATTERN_GRAMMAR_TYPES: Readonly<Record<ContactPatternGrammarName, ContactPatternType>> =
-  Object.freeze({
+  freezeOwnKeyRecord({
     url_link: 'url',
     labeled_email: 'email',
     labeled_mobile: 'mobile',

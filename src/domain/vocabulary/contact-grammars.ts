@@ -16,6 +16,7 @@ import {
   sequence,
   wordBoundary,
 } from './contact-grammar';
+import { freezeOwnKeyRecord } from './own-keys';
 import { isAsciiDigitCode, isAsciiLetterCode, isWhitespaceCode } from './text-kit';
 
 // Bound once: module interop may otherwise look the functions up on every call.
@@ -162,7 +163,7 @@ function weiXinLabel(): GrammarStep {
 // ---------------------------------------------------------------------------
 // The sixteen grammars, in table order
 
-const CONTACT_PATTERN_GRAMMARS: Readonly<Record<ContactPatternGrammarName, ContactPatternGrammar>> = Object.freeze({
+const CONTACT_PATTERN_GRAMMARS: Readonly<Record<ContactPatternGrammarName, ContactPatternGrammar>> = freezeOwnKeyRecord({
   url_link: {
     unicode: false,
     step: choice(

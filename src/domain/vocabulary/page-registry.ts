@@ -3,6 +3,7 @@
  * with the indexes built from its rows and the lookup of a page's path on a surface.
  * Everything is built once at load and frozen.
  */
+import { createOwnKeyRecord, hasOwnKey } from './own-keys';
 
 export const userPageIds = Object.freeze([
   'FE-01',
@@ -850,7 +851,7 @@ export function resolveUserRouteKey(pageId: string, routeKey?: string | null): s
 export function buildPageStateRegistry(
   rows: readonly PageStateDefinition[],
 ): Readonly<Record<string, PageStateDefinition>> {
-  const registry: Record<string, PageStateDefinition> = {};
+  const registry = createOwnKeyRecord<PageStateDefinition>();
   for (const row of rows) {
     if (resolveUserRouteKey(row.id, row.routeKey) === row.id) registry[row.id] = row;
   }
@@ -861,7 +862,7 @@ export function buildPageStateRegistry(
 export function buildPageStateRegistryByRouteKey(
   rows: readonly PageStateDefinition[],
 ): Readonly<Record<string, PageStateDefinition>> {
-  const registry: Record<string, PageStateDefinition> = {};
+  const registry = createOwnKeyRecord<PageStateDefinition>();
   for (const row of rows) registry[resolveUserRouteKey(row.id, row.routeKey)] = row;
   return registry;
 }
@@ -873,7 +874,10 @@ export type PageStateRouteIndex = Readonly<Record<PageSurface, Readonly<Record<s
  * the path keeps its first place.
  */
 export function buildPageStateRouteIndex(rows: readonly PageStateDefinition[]): PageStateRouteIndex {
-  const index = { portal: {}, miniapp: {} } as Record<PageSurface, Record<string, PageRouteIndexEntry>>;
+  const index: Record<PageSurface, Record<string, PageRouteIndexEntry>> = {
+    portal: createOwnKeyRecord(),
+    miniapp: createOwnKeyRecord(),
+  };
   for (const surface of pageSurfaces) {
     for (const row of rows) {
       const state = row.surfaceStates[surface];
@@ -897,10 +901,6 @@ export const pageStateRegistryByRouteKey = deepFreeze(buildPageStateRegistryByRo
 
 export const pageStateRouteIndex = deepFreeze(buildPageStateRouteIndex(allPageStates));
 
-function hasOwn(record: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(record, key);
-}
-
 /** The path of a page (or of its sub-page) on a surface, or null when no row has that route key. */
 export function tryResolveSurfacePagePath(
   pageId: string,
@@ -908,7 +908,7 @@ export function tryResolveSurfacePagePath(
   routeKey?: string | null,
 ): string | null {
   const key = resolveUserRouteKey(pageId, routeKey);
-  if (!hasOwn(pageStateRegistryByRouteKey, key)) return null;
+  if (!hasOwnKey(pageStateRegistryByRouteKey, key)) return null;
   return pageStateRegistryByRouteKey[key].surfaceStates[surface]?.path ?? null;
 }
 

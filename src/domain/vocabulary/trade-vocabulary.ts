@@ -3,6 +3,7 @@
  * matchmaking cascade reasons, the placeholder trade-order test, page status lists, quote-request
  * expiry, WeChat identity and account-merge enums, and seller price and tax mode labels.
  */
+import { hasOwnKey } from './own-keys';
 
 export const DISPATCH_CANCELLABLE_STATUSES = Object.freeze([
   'pending_quote',
@@ -247,7 +248,7 @@ const SELLER_QUOTE_TAX_MODE_LABELS: Readonly<Record<string, string>> = Object.fr
 function labelCode(labels: Readonly<Record<string, string>>, code: unknown, placeholder: string): string {
   const trimmed = typeof code === 'string' ? code.trim() : '';
   const normalized = trimmed.toLowerCase();
-  if (Object.prototype.hasOwnProperty.call(labels, normalized)) return labels[normalized];
+  if (hasOwnKey(labels, normalized)) return labels[normalized];
   return trimmed === '' ? placeholder : trimmed;
 }
 
