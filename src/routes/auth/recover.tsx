@@ -1,0 +1,1 @@
+export { RecoverPasswordRoute as default } from '@/features/account/recover-password-screen';
