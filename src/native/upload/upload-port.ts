@@ -1,3 +1,5 @@
+import { fetch as expoFetch } from 'expo/fetch';
+
 import { isObjectRecord } from '@/bridge/payload-guards';
 import type { UserApiClient } from '@/core/api/request-core';
 import { completeUpload, createUploadSession, type UploadSession } from '@/core/api/uploads';
@@ -173,13 +175,15 @@ async function replyErrorText(response: UploadFetchResponse): Promise<string> {
   return typeof message === 'string' && message.trim() !== '' ? message : statusText;
 }
 
-/** React Native sends a form file part from its URI; the type is set only when known. */
-const buildReactNativeForm: UploadFormBuilder = (fields, file) => {
+/**
+ * The file part is the content already read (a `Blob` from the reader), named after the asset.
+ * `expo/fetch` turns a form into bytes itself and sends only strings and `Blob`s (or objects with
+ * `bytes()`), never React Native's `{ uri, name, type }` parts; the part's type is the content's own.
+ */
+export const buildUploadForm: UploadFormBuilder = (fields, file) => {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
-  const part: { uri: string; name: string; type?: string } = { uri: file.uri, name: file.name };
-  if (file.type) part.type = file.type;
-  form.append('file', part as unknown as Blob);
+  form.append('file', file.content as unknown as Blob, file.name);
   return form;
 };
 
@@ -201,9 +205,10 @@ function readSession(reply: unknown): UploadSession {
 
 export function createUploadPort(options: UploadPortOptions): UploadPort {
   const { client } = options;
-  const fetchImpl: UploadFetch = options.fetchImpl ?? ((url, init) => fetch(url, init));
+  // `expo/fetch` refuses a redirect natively, before the file reaches another host.
+  const fetchImpl: UploadFetch = options.fetchImpl ?? ((url, init) => expoFetch(url, init) as Promise<UploadFetchResponse>);
   const readFile = options.readFile ?? readThroughFetch(fetchImpl);
-  const buildForm = options.buildForm ?? buildReactNativeForm;
+  const buildForm = options.buildForm ?? buildUploadForm;
   const allowPlainHttp = options.allowPlainHttpToPrivateHosts ?? __DEV__;
 
   async function post(url: string, init: UploadFetchInit): Promise<UploadFetchResponse> {
@@ -216,8 +221,8 @@ export function createUploadPort(options: UploadPortOptions): UploadPort {
       if (error instanceof UploadFailure) throw error;
       throw new UploadFailure(NETWORK_FAILED);
     }
-    // React Native's fetch follows redirects whatever `redirect` says: an answer from somewhere the
-    // address check never saw is no proof the file landed where the session said.
+    // A second guard behind `redirect: 'error'`: a fetch that followed a redirect anyway answered from
+    // somewhere the address check never saw, which is no proof the file landed where the session said.
     if (response.redirected === true) throw new UploadFailure(UPLOAD_FAILED);
     if (!response.ok) throw new UploadFailure(await replyErrorText(response));
     return response;
