@@ -1,4 +1,5 @@
 // The Expo and React Native bindings of the file capabilities' facilities.
+import { fetch as expoFetch } from 'expo/fetch';
 import { File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 import { AppState, Linking } from 'react-native';
@@ -54,4 +55,6 @@ export const reactNativeAppSettings: AppSettingsFacility = {
 
 export { expoFileSharing as expoFileShareSheet } from '@/native/device/expo-device-facilities';
 
-export const platformExportFetch: ExportFetch = (url, init) => fetch(url, init);
+// `expo/fetch` refuses a redirect natively, before the bearer token reaches another host.
+export const platformExportFetch: ExportFetch = (url, init) =>
+  expoFetch(url, init) as unknown as ReturnType<ExportFetch>;
