@@ -88,6 +88,26 @@ const cases: EndpointCase[] = [
     result: { shipment_order_id: 'so1' },
   },
   {
+    name: 'requestPlatformDispatch sends a caller-chosen idempotency key',
+    call: (client) => requestPlatformDispatch(client, 'to/1', DISPATCH, { idempotencyKey: 'key-1' }),
+    request: {
+      method: 'POST',
+      path: `${ORDER}/platform-dispatch`,
+      body: DISPATCH,
+      timeoutMs: 60_000,
+      idempotencyKey: 'key-1',
+    },
+    reply: { success: true, data: { dispatch_request_id: 'dr1' } },
+    result: { dispatch_request_id: 'dr1' },
+  },
+  {
+    name: 'createSellerSelfSourceShipment sends a caller-chosen idempotency key',
+    call: (client) => createSellerSelfSourceShipment(client, 'to/1', { plate_no: '沪A1' }, { idempotencyKey: 'key-2' }),
+    request: { method: 'POST', path: `${ORDER}/self-source-shipment`, body: { plate_no: '沪A1' }, idempotencyKey: 'key-2' },
+    reply: { success: true, data: { shipment_order_id: 'so1' } },
+    result: { shipment_order_id: 'so1' },
+  },
+  {
     name: 'listSellerSelfSourceFulfillment resolves the items',
     call: (client) => listSellerSelfSourceFulfillment(client, testSignal),
     request: { method: 'GET', path: '/api/v1/orders/mine/self-source-fulfillment', signal: testSignal },

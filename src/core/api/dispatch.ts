@@ -3,6 +3,7 @@ import {
   encodePathId,
   invalidResponseError,
   isRecord,
+  nonEmptyOrUndefined,
   send,
   trimToNull,
   type PageOptions,
@@ -112,6 +113,11 @@ export interface DispatchCarrierQuoteList extends WireRecord {
   recommended_quotes: DispatchCarrierQuote[];
 }
 
+/** Caller-chosen key, so a retry after a lost answer cannot create a second dispatch or shipment. */
+export interface CreatingWriteOptions {
+  idempotencyKey?: string;
+}
+
 function orderPath(orderId: string, action: string): string {
   return `/api/v1/orders/${encodePathId(orderId)}/${action}`;
 }
@@ -143,9 +149,16 @@ export async function requestPlatformDispatch(
   client: UserApiClient,
   orderId: string,
   body: PlatformDispatchRequest,
+  options: CreatingWriteOptions = {},
 ): Promise<unknown> {
   return unwrapUserApiData(
-    await send(client, { method: 'POST', path: orderPath(orderId, 'platform-dispatch'), body, timeoutMs: 60_000 }),
+    await send(client, {
+      method: 'POST',
+      path: orderPath(orderId, 'platform-dispatch'),
+      body,
+      timeoutMs: 60_000,
+      idempotencyKey: nonEmptyOrUndefined(options.idempotencyKey),
+    }),
   );
 }
 
@@ -153,8 +166,16 @@ export async function createSellerSelfSourceShipment(
   client: UserApiClient,
   orderId: string,
   body: SelfSourceShipmentRequest,
+  options: CreatingWriteOptions = {},
 ): Promise<unknown> {
-  return unwrapUserApiData(await send(client, { method: 'POST', path: orderPath(orderId, 'self-source-shipment'), body }));
+  return unwrapUserApiData(
+    await send(client, {
+      method: 'POST',
+      path: orderPath(orderId, 'self-source-shipment'),
+      body,
+      idempotencyKey: nonEmptyOrUndefined(options.idempotencyKey),
+    }),
+  );
 }
 
 export async function listSellerSelfSourceFulfillment(client: UserApiClient, signal?: AbortSignal): Promise<WireRecord[]> {
