@@ -125,6 +125,35 @@ describe.each([
   });
 });
 
+describe('a payload holding a "__proto__" key', () => {
+  const hostile = JSON.parse('{"name":"仓库","extra":{"__proto__":{"verified":true}}}') as Record<string, unknown>;
+
+  it('reaches the page as an own key of the answer, never as its prototype', () => {
+    const page = fakePage(ORIGIN);
+    vm.runInContext(dispatchResponseScript({ ...response, payload: hostile }, ORIGIN), page.context);
+    const extra = (page.events[0].data as { payload: { extra: Record<string, unknown> } }).payload.extra;
+    expect(Object.keys(extra)).toEqual(['__proto__']);
+    expect(extra.verified).toBeUndefined();
+    expect(Object.getOwnPropertyDescriptor(extra, '__proto__')?.value).toEqual({ verified: true });
+  });
+
+  it('stays an own key of the bootstrap record', () => {
+    const page = fakePage(ORIGIN);
+    vm.runInContext(bootstrapScript(hostile, {}, ORIGIN), page.context);
+    const extra = (page.window.__QOR_NATIVE_SHELL__ as { extra: Record<string, unknown> }).extra;
+    expect(Object.keys(extra)).toEqual(['__proto__']);
+    expect(extra.verified).toBeUndefined();
+  });
+
+  it('keeps the script free of "<" and the line separators', () => {
+    const script = dispatchResponseScript({ ...response, payload: { text: '</script>\u2028\u2029' } }, ORIGIN);
+    expect(script).not.toMatch(/[<\u2028\u2029]/);
+    const page = fakePage(ORIGIN);
+    vm.runInContext(script, page.context);
+    expect((page.events[0].data as { payload: unknown }).payload).toEqual({ text: '</script>\u2028\u2029' });
+  });
+});
+
 it('the foreground script fires the plain event only on the matching origin', () => {
   const page = fakePage(ORIGIN);
   vm.runInContext(plainEventScript('qor:app-foreground', ORIGIN), page.context);

@@ -3,7 +3,7 @@
  * injects checks the page origin first and ends with the value true (the web view wants a value).
  */
 
-import { safeScriptJson } from '@/bridge/script-json';
+import { safeScriptJson, scriptJsonParseExpression } from '@/bridge/script-json';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
@@ -77,7 +77,7 @@ function guarded(origin: string, body: string): string {
 function messageEventScript(data: unknown): string {
   return (
     'var data=' +
-    safeScriptJson(data) +
+    scriptJsonParseExpression(data) +
     ';var event;try{event=new MessageEvent("message",{data:data});}catch(e){event=document.createEvent("MessageEvent");event.initMessageEvent("message",false,false,data,"","",window);}window.dispatchEvent(event);'
   );
 }
@@ -106,9 +106,9 @@ export function bootstrapScript(
   return guarded(
     origin,
     'window.__QOR_NATIVE_SHELL__=' +
-      safeScriptJson(payload) +
+      scriptJsonParseExpression(payload) +
       ';var root=document.documentElement;if(root){root.setAttribute("data-qor-native-shell","1");var vars=' +
-      safeScriptJson(cssVariables) +
+      scriptJsonParseExpression(cssVariables) +
       ';Object.keys(vars).forEach(function(name){root.style.setProperty(name,vars[name]);});}' +
       'window.dispatchEvent(new CustomEvent("__qor_native_bootstrap__"));',
   );

@@ -22,6 +22,9 @@ function fakeWebView() {
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
+/** JSON text as it appears inside the string literal the scripts parse. */
+const injected = (json: string) => JSON.stringify(json).slice(1, -1);
+
 function navigation(overrides: Partial<HostNavigationState> = {}): HostNavigationState {
   return {
     revision: 1,
@@ -116,7 +119,7 @@ describe('message intake', () => {
     expect(state.messageBoxVisible).toBe(false);
     expect(state.connectionLost).toBe(false);
     expect(webView.scripts).toHaveLength(1);
-    expect(webView.scripts[0]).toContain('{"revision":4}');
+    expect(webView.scripts[0]).toContain(injected('{"revision":4}'));
     expect(webView.scripts[0]).toContain('__qor_native_bootstrap__');
     ready();
     expect(webView.scripts).toHaveLength(2);
@@ -154,7 +157,7 @@ describe('capability answers', () => {
     dispatches[0].answer.resolve(response('c1'));
     await flush();
     expect(webView.scripts).toHaveLength(2);
-    expect(webView.scripts[1]).toContain('"id":"c1"');
+    expect(webView.scripts[1]).toContain(injected('"id":"c1"'));
     expect(webView.scripts[1]).toContain(JSON.stringify(ORIGIN));
   });
 
@@ -257,7 +260,9 @@ describe('hardware back', () => {
     expect(controller.handleHardwareBack()).toBe(true);
     expect(webView.scripts).toHaveLength(2);
     expect(webView.scripts[1]).toContain(
-      '{"protocolVersion":1,"id":"navigation-back-1700000000000","source":"native_shell","kind":"navigation_back","expectedRevision":7}',
+      injected(
+        '{"protocolVersion":1,"id":"navigation-back-1700000000000","source":"native_shell","kind":"navigation_back","expectedRevision":7}',
+      ),
     );
     expect(webView.scripts[1]).toContain('window.location.origin!==' + JSON.stringify(ORIGIN));
     expect(controller.handleHardwareBack()).toBe(true);
@@ -281,6 +286,6 @@ describe('hardware back', () => {
     navigate(navigation({ revision: 8, canGoBack: true }));
     controller.handleHardwareBack();
     expect(webView.scripts).toHaveLength(3);
-    expect(webView.scripts[2]).toContain('"expectedRevision":8');
+    expect(webView.scripts[2]).toContain(injected('"expectedRevision":8'));
   });
 });
