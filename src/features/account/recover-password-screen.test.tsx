@@ -8,11 +8,11 @@ import { renderScreen } from '@/testing/screen-harness';
 
 function renderRecover(answer: unknown = { success: true, retry_after_seconds: 60 }) {
   const server = createRecordingClient(answer);
-  renderScreen(
+  const { app } = renderScreen(
     { 'auth/recover': RecoverPasswordRoute, '(auth)/sign-in': () => <Text>登录页</Text> },
     { client: server.client, auth: { status: 'anonymous', session: null }, initialUrl: '/auth/recover' },
   );
-  return server;
+  return Object.assign(server, { app });
 }
 
 async function press(label: string | RegExp) {
@@ -103,7 +103,7 @@ test('the reset message shows for 700 ms before the sign-in screen replaces the 
     jest.advanceTimersByTime(1);
   });
   expect(screen.getByText('登录页')).toBeOnTheScreen();
-  expect(screen.getPathname()).toBe('/sign-in');
+  expect(server.app.getPathname()).toBe('/sign-in');
 });
 
 test('a failed reset keeps the form and shows the server text; every field error at once', async () => {

@@ -1,0 +1,62 @@
+import { useMutation } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { bindPromoCode } from '@/core/api/account';
+import { useApiClient } from '@/core/api-client-context';
+import { ActionButton, colors, createFeatherIcon, FormField, Screen, typography } from '@/ui';
+
+import { failureMessage } from './account-messages';
+import { referralBindingFeedback } from './account-rules';
+
+const LinkIcon = createFeatherIcon('link');
+
+type Outcome = { text: string; success: boolean };
+
+/** Binds an operator's invite code to the signed-in account. */
+export function PromoRoute() {
+  const client = useApiClient();
+  const router = useRouter();
+  const [code, setCode] = useState('');
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+
+  const bind = useMutation({
+    mutationFn: (typed: string) => bindPromoCode(client, typed),
+    onSuccess: (result) => setOutcome({ text: referralBindingFeedback(result), success: true }),
+    onError: (error) => setOutcome({ text: failureMessage(error, '邀请码绑定失败。'), success: false }),
+  });
+
+  function submit() {
+    if (bind.isPending) return;
+    if (code.trim() === '') {
+      setOutcome({ text: '请输入邀请码。', success: false });
+      return;
+    }
+    bind.mutate(code);
+  }
+
+  return (
+    <Screen title="邀请码" subtitle="邀请码绑定结果由后台关系链保存。" onBack={() => router.back()}>
+      <FormField
+        label="邀请码"
+        placeholder="输入运营发放的邀请码"
+        maxLength={32}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        value={code}
+        onChangeText={setCode}
+      />
+      {outcome ? (
+        <Text accessibilityLiveRegion="polite" style={[styles.result, { color: outcome.success ? colors.success : colors.danger }]}>
+          {outcome.text}
+        </Text>
+      ) : null}
+      <ActionButton label="绑定邀请码" icon={LinkIcon} pending={bind.isPending} onPress={submit} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  result: { fontSize: typography.body, lineHeight: 22 },
+});

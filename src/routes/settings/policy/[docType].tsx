@@ -1,0 +1,1 @@
+export { PolicyDocumentRoute as default } from '@/features/account/policy-document-screen';

@@ -1,0 +1,1 @@
+export { PromoRoute as default } from '@/features/account/promo-screen';
