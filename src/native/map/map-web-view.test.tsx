@@ -24,7 +24,7 @@ type Props = {
   onRenderProcessGone: () => void;
 };
 
-function mount() {
+function mount(pinnedPage?: string) {
   received.length = 0;
   const onMessage = jest.fn();
   const onProcessEnd = jest.fn();
@@ -32,6 +32,7 @@ function mount() {
     <MapWebView
       source={{ uri: 'https://m.example.cn/static/qor-tencent-lbs-picker.html#key=1' }}
       origin="https://m.example.cn"
+      pinnedPage={pinnedPage}
       onMessage={onMessage}
       onProcessEnd={onProcessEnd}
     />,
@@ -66,4 +67,14 @@ test('passes page messages on with the posting URL and reports both process ends
   props.onContentProcessDidTerminate();
   props.onRenderProcessGone();
   expect(onProcessEnd).toHaveBeenCalledTimes(2);
+});
+
+test.each([
+  ['https://m.example.cn/h5/static/qor-tencent-route-preview.html#other', true],
+  ['https://m.example.cn/h5/static/qor-tencent-route-preview.html?x=1', false],
+  ['https://m.example.cn/h5/other.html', false],
+  ['about:blank', true],
+])('with a pinned page, a top-frame navigation to %s is allowed: %s', (url, allowed) => {
+  const { props } = mount('https://m.example.cn/h5/static/qor-tencent-route-preview.html#key');
+  expect(props.onShouldStartLoadWithRequest({ url, isTopFrame: true })).toBe(allowed);
 });

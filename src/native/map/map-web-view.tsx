@@ -3,6 +3,7 @@ import type { WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { originOfUrl } from './tencent-lbs-picker';
+import { withoutFragment } from './tencent-route-preview';
 
 export interface MapPageMessageEvent {
   /** URL of the page that posted the message. */
@@ -14,6 +15,11 @@ export interface MapWebViewProps {
   source: { uri: string };
   /** The one origin the page may navigate within. */
   origin: string;
+  /**
+   * When set, the top frame may show only this page (its fragment may change): a message that names
+   * only the origin, as Android reports it, then comes from this page.
+   */
+  pinnedPage?: string;
   onMessage: (event: MapPageMessageEvent) => void;
   /** The content process ended (iOS) or the render process is gone (Android). */
   onProcessEnd?: () => void;
@@ -24,13 +30,16 @@ export interface MapWebViewProps {
  * scripts or objects injected; the page talks to the app only through the message channel. Tests
  * replace it with a fake of the same props.
  */
-export function MapWebView({ source, origin, onMessage, onProcessEnd }: MapWebViewProps) {
+export function MapWebView({ source, origin, pinnedPage, onMessage, onProcessEnd }: MapWebViewProps) {
   // Loaded on first use: the module needs its native half, which only a device build has.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { WebView } = require('react-native-webview') as typeof import('react-native-webview');
   // The whitelist matches by prefix, so top-level navigations are also checked for the exact origin.
   const allowNavigation = (request: ShouldStartLoadRequest) =>
-    request.isTopFrame === false || request.url === 'about:blank' || originOfUrl(request.url) === origin;
+    request.isTopFrame === false ||
+    request.url === 'about:blank' ||
+    (originOfUrl(request.url) === origin &&
+      (pinnedPage === undefined || withoutFragment(request.url) === withoutFragment(pinnedPage)));
   return (
     <WebView
       source={source}

@@ -134,6 +134,37 @@ test.each([
   expect(status().props.children).toBe('路线加载失败，请关闭后重试。');
 });
 
+test.each([
+  ['the full page URL (iOS)', PAGE + '#changed'],
+  ['the posting frame origin only (Android)', 'https://m.example.cn'],
+  ['the origin with a slash', 'https://m.example.cn/'],
+])('the first result is accepted when the message names %s', (_label, url) => {
+  const { web, onResult } = setup();
+  act(() => web.post(ready(2500, 12), url));
+  expect(onResult.mock.calls).toEqual([[{ status: 'ready', distanceMeters: 2500, durationMinutes: 12 }]]);
+  expect(status().props.children).toBe('2.5 公里 · 预计 12 分钟');
+});
+
+test('the web view stays on the one route page, also when a re-render passes an equal new request', () => {
+  const { web, view, onResult } = setup();
+  const first = web.current?.source.uri;
+  expect(web.current?.pinnedPage).toBe(first);
+  view.rerender(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <TencentRoutePreviewModal
+        clientKey={KEY}
+        baseUrl={BASE}
+        request={{ ...REQUEST, to: { ...REQUEST.to } }}
+        onClose={jest.fn()}
+        onResult={onResult}
+        WebView={web.WebView}
+      />
+    </SafeAreaProvider>,
+  );
+  expect(web.current?.source.uri).toBe(first);
+  expect(web.mounts).toBe(1);
+});
+
 test('a result stops the timer', () => {
   const { web, onResult } = setup();
   act(() => jest.advanceTimersByTime(24000));

@@ -41,6 +41,17 @@ function pointOf(request: unknown, side: 'from' | 'to') {
   return isObjectRecord(point) ? (point as { name?: string | null; address?: string | null }) : undefined;
 }
 
+/**
+ * Whether a message came from the preview page. iOS names the posting page's URL (its fragment may
+ * have changed); Android's web view names only the posting frame's origin, which identifies the page
+ * because the web view keeps its top frame on that one page.
+ */
+function isFromPage(url: unknown, page: { uri: string; origin: string }): boolean {
+  if (typeof url !== 'string') return false;
+  if (withoutFragment(url) === withoutFragment(page.uri)) return true;
+  return url === page.origin || url === page.origin + '/';
+}
+
 /** Full-screen route preview; the first result of its page (or the lack of one in 25 s) goes to `onResult`. */
 export function TencentRoutePreviewModal({
   clientKey,
@@ -58,7 +69,8 @@ export function TencentRoutePreviewModal({
     resultListener.current = onResult;
   }, [onResult]);
 
-  const page = useMemo(() => {
+  // One page per preview: a new request object from a re-render does not reload it.
+  const [page] = useState(() => {
     const origin = originOfUrl(baseUrl);
     if (origin === null) return null;
     try {
@@ -66,7 +78,7 @@ export function TencentRoutePreviewModal({
     } catch {
       return null;
     }
-  }, [baseUrl, clientKey, request]);
+  });
   const source = useMemo(() => (page ? { uri: page.uri } : null), [page]);
   // A page that cannot be built is a route that failed to load, from the first frame.
   const [shown, setShown] = useState<RoutePreviewResult | null>(page === null ? { status: 'error' } : null);
@@ -104,8 +116,7 @@ export function TencentRoutePreviewModal({
 
   const handleMessage = useCallback(
     (event: MapPageMessageEvent) => {
-      if (!page || typeof event.url !== 'string') return;
-      if (withoutFragment(event.url) !== withoutFragment(page.uri)) return;
+      if (!page || !isFromPage(event.url, page)) return;
       const result = readRoutePreviewResult(event.data);
       if (result) report(result);
     },
@@ -129,7 +140,13 @@ export function TencentRoutePreviewModal({
         <Text style={styles.note}>{ROUTE_PREVIEW_NOTE}</Text>
       </View>
       {page && source ? (
-        <WebView source={source} origin={page.origin} onMessage={handleMessage} onProcessEnd={handleProcessEnd} />
+        <WebView
+          source={source}
+          origin={page.origin}
+          pinnedPage={page.uri}
+          onMessage={handleMessage}
+          onProcessEnd={handleProcessEnd}
+        />
       ) : (
         <View style={styles.fill} />
       )}
