@@ -1,0 +1,78 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { formatWalletMoneyOrPlaceholder } from '@/contracts/wallet/wallet-money';
+import { useApiClient } from '@/core/api-client-context';
+import type { UserApiClient } from '@/core/api/request-core';
+import { listWalletIncomeSources, type WalletIncomeSource } from '@/core/api/wallet';
+import { colors, getErrorMessage, Screen, spacing, StateView, TradeRecordCard } from '@/ui';
+
+import { financeStatusLabel, financeStatusTone } from '../finance-status';
+
+export const walletIncomeKey = ['wallet', 'income'] as const;
+
+export function walletIncomeQuery(client: UserApiClient) {
+  return queryOptions({
+    queryKey: walletIncomeKey,
+    queryFn: ({ signal }) => listWalletIncomeSources(client, { limit: 100, signal }),
+  });
+}
+
+/** The two lines of an income card: the order, then the amount ("待同步" when unreadable). */
+export function incomeCardLines(source: Partial<WalletIncomeSource>): [string, string] {
+  const orderNo = typeof source.related_order_no === 'string' ? source.related_order_no : '';
+  return [orderNo === '' ? '暂未关联订单' : `关联订单 ${orderNo}`, `金额 ${formatWalletMoneyOrPlaceholder(source.amount)}`];
+}
+
+const ignorePress = () => undefined;
+
+export function WalletIncomeRoute() {
+  const router = useRouter();
+  const client = useApiClient();
+  const income = useQuery(walletIncomeQuery(client));
+  const items: WalletIncomeSource[] = Array.isArray(income.data?.items) ? income.data.items : [];
+
+  let body;
+  if (income.isPending) {
+    body = (
+      <View style={styles.spinner}>
+        <ActivityIndicator color={colors.primary} />
+      </View>
+    );
+  } else if (income.isError) {
+    body = (
+      <StateView
+        kind="error"
+        title="收益加载失败"
+        body={getErrorMessage(income.error)}
+        actionLabel="重新加载"
+        onAction={() => void income.refetch()}
+      />
+    );
+  } else if (items.length > 0) {
+    body = items.map((item, index) => (
+      <TradeRecordCard
+        key={`${index}:${item.source_id}`}
+        title="分润收入"
+        reference={item.source_id}
+        statusLabel={financeStatusLabel(item.status)}
+        statusTone={financeStatusTone(item.status)}
+        lines={incomeCardLines(item)}
+        onPress={ignorePress}
+      />
+    ));
+  } else {
+    body = <StateView title="暂无收益记录" />;
+  }
+
+  return (
+    <Screen title="收益来源" subtitle="分润、园区收益与订单来源" onBack={() => router.back()}>
+      {body}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { paddingVertical: spacing.xxl, alignItems: 'center' },
+});

@@ -1,0 +1,58 @@
+import { useQuery } from '@tanstack/react-query';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+
+import { useApiClient } from '@/core/api-client-context';
+import { getErrorMessage, InfoList, Screen, StateView, StatusBadge } from '@/ui';
+
+import { financeStatusLabel, financeStatusTone } from '../finance-status';
+import { findInvoiceRequest, invoiceDetailRows } from './invoice-form-rules';
+import { invoiceDetailQuery } from './invoice-queries';
+
+export function InvoiceDetailRoute() {
+  const router = useRouter();
+  const client = useApiClient();
+  const params = useLocalSearchParams<{ invoiceRequestId?: string }>();
+  const invoiceRequestId = typeof params.invoiceRequestId === 'string' ? params.invoiceRequestId : '';
+  const detail = useQuery(invoiceDetailQuery(client, invoiceRequestId));
+  const back = () => router.back();
+
+  if (detail.isPending) {
+    return (
+      <Screen title="发票详情" onBack={back}>
+        <StateView title="加载中" />
+      </Screen>
+    );
+  }
+  if (detail.isError) {
+    return (
+      <Screen title="发票详情" onBack={back}>
+        <StateView
+          kind="error"
+          title="发票详情加载失败"
+          body={getErrorMessage(detail.error)}
+          actionLabel="重试"
+          onAction={() => void detail.refetch()}
+        />
+      </Screen>
+    );
+  }
+  const record = findInvoiceRequest(detail.data, invoiceRequestId);
+  if (!record) {
+    return (
+      <Screen title="发票详情" onBack={back}>
+        <StateView title="未找到该发票申请" />
+      </Screen>
+    );
+  }
+  const status = typeof record.status === 'string' ? record.status : '';
+  return (
+    <Screen
+      title="发票详情"
+      subtitle={typeof record.request_no === 'string' ? record.request_no : undefined}
+      onBack={back}
+      action={<StatusBadge label={financeStatusLabel(status)} tone={financeStatusTone(status)} />}
+    >
+      <InfoList items={invoiceDetailRows(record)} />
+    </Screen>
+  );
+}

@@ -1,0 +1,169 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { useApiClient } from '@/core/api-client-context';
+import { createInvoiceRequest } from '@/core/api/wallet';
+import { useAuth } from '@/core/auth-provider';
+import { ActionButton, ChoiceField, colors, FormField, getErrorMessage, Screen, StateView, typography } from '@/ui';
+
+import type { InvoiceDraft } from '../invoice-draft';
+import { createWriteKeyKeeper } from '../write-key';
+import { invoiceDefaultsQuery, invoiceQueryRoot } from './invoice-queries';
+import {
+  buildInvoiceRequestBody,
+  invoiceDraftFromAnswer,
+  invoiceDraftProblem,
+  invoiceOrderLine,
+  type InvoiceTitleType,
+} from './invoice-form-rules';
+
+const TITLE_TYPE_OPTIONS = [
+  { label: '企业', value: 'enterprise' },
+  { label: '个人', value: 'personal' },
+] as const;
+
+export function NewInvoiceRoute() {
+  const router = useRouter();
+  const client = useApiClient();
+  const queryClient = useQueryClient();
+  const { session } = useAuth();
+  const params = useLocalSearchParams<{ tradeOrderId?: string }>();
+  const tradeOrderId = typeof params.tradeOrderId === 'string' && params.tradeOrderId !== '' ? params.tradeOrderId : undefined;
+  const defaults = useQuery(invoiceDefaultsQuery(client, tradeOrderId));
+
+  const answerDraft = useMemo(() => invoiceDraftFromAnswer(defaults.data), [defaults.data]);
+  const [editedDraft, setEditedDraft] = useState<InvoiceDraft | null>(null);
+  const draft = editedDraft ?? answerDraft;
+  const [titleType, setTitleType] = useState<InvoiceTitleType>('enterprise');
+  const [failure, setFailure] = useState<string | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const inFlight = useRef(false);
+  const [keys] = useState(createWriteKeyKeeper);
+  const userId = session?.user.userId ?? null;
+  const ownerRef = useRef(userId);
+  useEffect(() => {
+    ownerRef.current = userId;
+  }, [userId]);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const problem = invoiceDraftProblem(draft, titleType);
+  const edit = (field: keyof InvoiceDraft) => (value: string) =>
+    setEditedDraft((previous) => ({ ...(previous ?? answerDraft), [field]: value }));
+
+  const submit = async () => {
+    if (inFlight.current || problem !== null) return;
+    inFlight.current = true;
+    const owner = ownerRef.current;
+    setFailure(null);
+    setSubmitting(true);
+    let navigated = false;
+    try {
+      const body = buildInvoiceRequestBody(draft, titleType, tradeOrderId ?? null);
+      let created;
+      try {
+        created = await createInvoiceRequest(client, body, { idempotencyKey: keys.keyFor(body) });
+        keys.settle();
+      } catch (error) {
+        keys.settle(error);
+        throw error;
+      }
+      await queryClient.invalidateQueries({ queryKey: invoiceQueryRoot });
+      if (!mounted.current || ownerRef.current !== owner) return;
+      const invoiceRequestId = typeof created?.invoice_request_id === 'string' ? created.invoice_request_id : '';
+      if (invoiceRequestId === '') throw new Error('发票申请已提交，请在发票列表中查看');
+      navigated = true;
+      router.replace({ pathname: '/wallet/invoices/[invoiceRequestId]', params: { invoiceRequestId } });
+    } catch (error) {
+      if (mounted.current && ownerRef.current === owner) setFailure(getErrorMessage(error));
+    } finally {
+      inFlight.current = false;
+      if (mounted.current && !navigated) setSubmitting(false);
+    }
+  };
+
+  const frame = (content: ReactNode, subtitle?: string) => (
+    <Screen title="申请开票" subtitle={subtitle} onBack={() => router.back()}>
+      {content}
+    </Screen>
+  );
+
+  if (defaults.isPending) return frame(<StateView title="加载开票资料中" />);
+  if (defaults.isError) {
+    return frame(
+      <StateView
+        kind="error"
+        title="开票资料加载失败"
+        body={getErrorMessage(defaults.error)}
+        actionLabel="重试"
+        onAction={() => void defaults.refetch()}
+      />,
+    );
+  }
+
+  const orderLine = invoiceOrderLine(defaults.data);
+  return frame(
+    <>
+      {orderLine ? <Text style={styles.orderLine}>{orderLine}</Text> : null}
+      <ChoiceField
+        label="抬头类型"
+        options={TITLE_TYPE_OPTIONS}
+        value={titleType}
+        onChange={(value) => setTitleType(value as InvoiceTitleType)}
+      />
+      <FormField label="发票抬头" value={draft.invoiceTitle} onChangeText={edit('invoiceTitle')} placeholder="企业名称或个人姓名" />
+      {titleType === 'enterprise' ? (
+        <FormField
+          label="纳税人识别号"
+          value={draft.taxNo}
+          onChangeText={edit('taxNo')}
+          autoCapitalize="characters"
+          placeholder="15-20 位税号"
+        />
+      ) : null}
+      <FormField
+        label="开票金额（元）"
+        value={draft.amountYuan}
+        onChangeText={edit('amountYuan')}
+        keyboardType="decimal-pad"
+        placeholder="例如 19600.00"
+      />
+      <FormField
+        label="接收邮箱"
+        value={draft.receiverEmail}
+        onChangeText={edit('receiverEmail')}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        placeholder="用于接收电子发票"
+      />
+      <FormField label="收件人" value={draft.receiverName} onChangeText={edit('receiverName')} />
+      <FormField label="联系电话" value={draft.receiverPhone} onChangeText={edit('receiverPhone')} keyboardType="phone-pad" />
+      <FormField label="收件地址" value={draft.receiverAddress} onChangeText={edit('receiverAddress')} />
+      <FormField label="申请说明" value={draft.applicationNote} onChangeText={edit('applicationNote')} multiline placeholder="选填" />
+      {failure !== null ? (
+        <Text selectable style={styles.failure}>
+          {failure}
+        </Text>
+      ) : null}
+      <ActionButton
+        label={problem ?? '提交发票申请'}
+        onPress={() => void submit()}
+        disabled={problem !== null}
+        pending={submitting}
+      />
+    </>,
+    '提交后由平台审核并开具电子发票',
+  );
+}
+
+const styles = StyleSheet.create({
+  orderLine: { fontSize: typography.label, lineHeight: 20, color: colors.primary },
+  failure: { fontSize: typography.label, lineHeight: 20, color: colors.danger },
+});

@@ -1,0 +1,1 @@
+export { WalletIncomeRoute as default } from '@/features/wallet/income/income-screen';

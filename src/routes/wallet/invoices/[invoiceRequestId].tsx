@@ -1,0 +1,1 @@
+export { InvoiceDetailRoute as default } from '@/features/wallet/invoices/invoice-detail-screen';

@@ -1,0 +1,1 @@
+export { NewInvoiceRoute as default } from '@/features/wallet/invoices/new-invoice-screen';
