@@ -1,4 +1,5 @@
 import type { UserAuthSession } from '@/core/session-store';
+import { parseStrictIsoDateTime } from '@/domain/vocabulary/china-time';
 
 export const NATIVE_SESSION_REFRESH_WINDOW_MS = 60000;
 const MIN_TIMER_MS = 1000;
@@ -7,8 +8,8 @@ const MAX_TIMER_MS = 2147000000;
 function expiryOf(session: UserAuthSession | null | undefined): number | null {
   const expiresAt = session?.expiresAt;
   if (typeof expiresAt !== 'string' || expiresAt.trim() === '') return null;
-  const instant = Date.parse(expiresAt);
-  return Number.isFinite(instant) ? instant : null;
+  const instant = parseStrictIsoDateTime(expiresAt);
+  return instant === null ? null : instant.getTime();
 }
 
 /** True when the session can be refreshed and its expiry lies within the window (or has passed). */

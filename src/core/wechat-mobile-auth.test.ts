@@ -3,6 +3,7 @@ import { UserApiError } from '@/core/api/request-core';
 import type { AccountMergeStatus } from '@/core/api/auth';
 import type { MobileSessionMetadata } from '@/core/session-metadata';
 import { SESSION_STORAGE_KEY } from '@/core/session-store';
+import { runInTimeZone } from '@/domain/vocabulary/testing/process-time-zone';
 
 import {
   createWechatMobileAuthController,
@@ -13,6 +14,8 @@ import {
   type WechatMobileAuthFlow,
   type WechatMobileAuthStatus,
 } from './wechat-mobile-auth';
+
+runInTimeZone('America/Los_Angeles');
 
 const METADATA: MobileSessionMetadata = {
   installation_id: 'install-1',
@@ -87,6 +90,12 @@ describe('pure rules', () => {
     [undefined, true],
     ['2030-01-01T00:00:00Z', true],
     ['2030-01-01T00:00:01Z', false],
+    // Offset-less: Shanghai wall-clock time, whatever the device zone.
+    ['2030-01-01T08:00:00', true],
+    ['2030-01-01T08:00:01', false],
+    ['2030-02-30T00:00:00Z', true],
+    ['2030-01-01T24:00:00Z', true],
+    ['Tue, 01 Jan 2030 00:00:30 GMT', true],
   ])('isWechatMobilePreauthExpired(%p)', (expiresAt, isExpired) => {
     expect(isWechatMobilePreauthExpired(expiresAt, NOW)).toBe(isExpired);
   });

@@ -3,6 +3,7 @@ import type { AccountMergeStatus, WechatMobilePreauth } from '@/core/api/auth';
 import { UserApiError, type UserApiClient } from '@/core/api/request-core';
 import type { MobileSessionMetadata } from '@/core/session-metadata';
 import type { SessionStore, UserAuthSession } from '@/core/session-store';
+import { parseStrictIsoDateTime } from '@/domain/vocabulary/china-time';
 
 export type WechatMobileAuthStatus =
   | 'idle'
@@ -66,10 +67,9 @@ export function formatWechatMobileFlowMessage(status: string): string {
 }
 
 export function isWechatMobilePreauthExpired(expiresAt: unknown, now: number | Date = Date.now()): boolean {
-  if (typeof expiresAt !== 'string') return true;
-  const instant = Date.parse(expiresAt);
+  const instant = typeof expiresAt === 'string' ? parseStrictIsoDateTime(expiresAt) : null;
   const current = typeof now === 'number' ? now : now.getTime();
-  return !Number.isFinite(instant) || instant <= current;
+  return instant === null || instant.getTime() <= current;
 }
 
 export type WechatPreauthExpiredError = Error & { code: typeof WECHAT_PREAUTH_EXPIRED_CODE };

@@ -1,3 +1,5 @@
+import { parseStrictIsoDateTime } from '@/domain/vocabulary/china-time';
+
 const chinaDateTimeFormatter = new Intl.DateTimeFormat('zh-CN', {
   timeZone: 'Asia/Shanghai',
   year: 'numeric',
@@ -10,11 +12,12 @@ const chinaDateTimeFormatter = new Intl.DateTimeFormat('zh-CN', {
 
 /**
  * The China wall-clock label of a server time, e.g. "2026年4月16日 02:00".
- * A value that is not a date comes back unchanged.
+ * Read strictly as ISO 8601: a text without an offset is Shanghai wall-clock time whatever the
+ * device zone, and a value that is not a possible date comes back unchanged.
  */
 export function formatChinaDateTime(value: string): string {
-  const date = new Date(value);
-  if (Number.isNaN(date.getTime())) {
+  const date = parseStrictIsoDateTime(value);
+  if (date === null) {
     return value;
   }
   if (typeof chinaDateTimeFormatter.formatToParts !== 'function') {
