@@ -1,0 +1,218 @@
+/** @jest-environment node */
+import {
+  applyAgentPatchOperations,
+  runErrorAwareAgentRepairLoop,
+  toAgentPatchOperations,
+  type AgentPatchOperation,
+  type RepairValidation,
+} from '@/domain/agent/agent-patches';
+import { createTypedError, normalizeCanonicalQuantity } from '@/domain/agent/canonical-values';
+import type { AgentToolError, AgentToolErrorCategory } from '@/domain/agent/tool-errors';
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    for (const member of Object.values(value)) deepFreeze(member);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+function nested(levels: number): unknown {
+  let value: unknown = 1;
+  for (let i = 0; i < levels; i += 1) value = { v: value };
+  return value;
+}
+
+const apply = (operations: AgentPatchOperation[], allowed: string[], draft: Record<string, unknown> = { quantity: 1 }) =>
+  applyAgentPatchOperations({ currentDraft: draft, operations, allowedFields: new Set(allowed), expectedVersion: 3, inputVersion: 3, traceId: 't' });
+
+describe('applyAgentPatchOperations', () => {
+  test('a stale version fails before any operation', () => {
+    const result = applyAgentPatchOperations({
+      currentDraft: {},
+      operations: [{ op: 'add', path: '/quantity', value: 1 }],
+      allowedFields: ['quantity'],
+      expectedVersion: '3',
+      inputVersion: 3,
+      traceId: 't',
+    });
+    expect(result).toMatchObject({
+      ok: false,
+      error: { code: 'stale_version', category: 'stale_version', repairable: true, retryable: false, fieldPaths: ['/expected_version'], traceId: 't', inputVersion: 3 },
+    });
+  });
+
+  test.each([['/a/b'], ['/'], [''], ['/__proto__'], ['/constructor'], ['quantity']])('path %p is not allowed', (path) => {
+    const result = apply([{ op: 'add', path, value: 1 }], ['a', 'a/b', '__proto__', 'constructor', 'quantity']);
+    expect(result).toMatchObject({ ok: false, error: { code: 'patch_path_not_allowed', category: 'schema_invalid', fieldPaths: [path] } });
+  });
+
+  test('an empty operation list fails', () => {
+    expect(apply([], ['quantity'])).toMatchObject({ ok: false, error: { code: 'patch_path_not_allowed', fieldPaths: [] } });
+  });
+
+  test.each([
+    ['/a~1b', 'a/b'],
+    ['/a~0b', 'a~b'],
+    ['/x~01', 'x~1'],
+  ])('%s addresses %s', (path, field) => {
+    const result = apply([{ op: 'add', path, value: 1 }], [field]);
+    expect(result.ok && result.data.draft[field]).toBe(1);
+  });
+
+  test('toAgentPatchOperations escapes names and picks replace for own fields', () => {
+    expect(toAgentPatchOperations({ 'a/b': 1, 'a~b': 2, quantity: 3, toString: 4 }, { quantity: 0 })).toEqual([
+      { op: 'add', path: '/a~1b', value: 1 },
+      { op: 'add', path: '/a~0b', value: 2 },
+      { op: 'replace', path: '/quantity', value: 3 },
+      { op: 'add', path: '/toString', value: 4 },
+    ]);
+  });
+
+  test('a failing operation leaves the caller draft and drops earlier ones', () => {
+    const draft = deepFreeze({ quantity: 1, unit: 'kg' });
+    const result = apply(
+      [
+        { op: 'replace', path: '/quantity', value: 2 },
+        { op: 'add', path: '/color', value: 'red' },
+      ],
+      ['quantity', 'unit'],
+      draft,
+    );
+    expect(result).toMatchObject({ ok: false, error: { code: 'patch_path_not_allowed', fieldPaths: ['/color'] } });
+    expect(draft).toEqual({ quantity: 1, unit: 'kg' });
+  });
+
+  test('applies in order with an audit entry per operation', () => {
+    const draft = deepFreeze({ quantity: 1, unit: 'kg', items: [{ n: 1 }] });
+    const value = { n: 2 };
+    const result = apply(
+      [
+        { op: 'replace', path: '/quantity', value: 2 },
+        { op: 'add', path: '/quantity', value: 5 },
+        { op: 'remove', path: '/unit' },
+        { op: 'remove', path: '/missing' },
+        { op: 'replace', path: '/items', value: [value] },
+        { op: 'add', path: '/toString', value: 'x' },
+      ],
+      ['quantity', 'unit', 'missing', 'items', 'toString'],
+      draft,
+    );
+    if (!result.ok) throw new Error('expected success');
+    expect(result).toMatchObject({ traceId: 't', inputVersion: 3 });
+    expect(result.data.draft).toEqual({ quantity: 5, items: [{ n: 2 }], toString: 'x' });
+    expect(result.data.audit).toEqual([
+      { op: 'replace', path: '/quantity', before: 1, after: 2 },
+      { op: 'add', path: '/quantity', before: 2, after: 5 },
+      { op: 'remove', path: '/unit', before: 'kg' },
+      { op: 'remove', path: '/missing' },
+      { op: 'replace', path: '/items', before: [{ n: 1 }], after: [{ n: 2 }] },
+      { op: 'add', path: '/toString', after: 'x' },
+    ]);
+    expect('before' in result.data.audit[5]).toBe(false);
+    value.n = 9;
+    expect(result.data.draft.items).toEqual([{ n: 2 }]);
+    expect(draft).toEqual({ quantity: 1, unit: 'kg', items: [{ n: 1 }] });
+  });
+
+  test('a "__proto__" member of a draft stays an own data member of the copy', () => {
+    const draft = JSON.parse('{"__proto__":{"polluted":true},"quantity":1}') as Record<string, unknown>;
+    const result = apply([{ op: 'replace', path: '/quantity', value: 2 }], ['quantity'], draft);
+    if (!result.ok) throw new Error('expected success');
+    expect(Object.keys(result.data.draft)).toEqual(['__proto__', 'quantity']);
+    expect(Object.getPrototypeOf(result.data.draft)).toBe(Object.prototype);
+  });
+
+  test('a value 64 levels deep is applied; 65 levels and a cycle are refused', () => {
+    expect(apply([{ op: 'add', path: '/filters', value: nested(64) }], ['filters']).ok).toBe(true);
+    expect(apply([{ op: 'add', path: '/filters', value: nested(65) }], ['filters'])).toMatchObject({ ok: false, error: { fieldPaths: ['/filters'] } });
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(apply([{ op: 'add', path: '/filters', value: cyclic }], ['filters']).ok).toBe(false);
+  });
+
+  test('a very deep draft is copied, never refused', () => {
+    const result = apply([{ op: 'add', path: '/quantity', value: 1 }], ['quantity'], { deep: nested(100000) });
+    expect(result.ok).toBe(true);
+  });
+});
+
+describe('runErrorAwareAgentRepairLoop', () => {
+  const failure = (code: string, category: AgentToolErrorCategory, repairable: boolean): AgentToolError =>
+    createTypedError({ code, category, repairable, fieldPaths: ['/quantity'], modelMessage: 'm', userMessage: 'u' });
+  const validator = (answers: RepairValidation[]) => {
+    const calls: unknown[] = [];
+    const validate = async (candidate: unknown) => {
+      calls.push(candidate);
+      return answers[Math.min(calls.length, answers.length) - 1];
+    };
+    return { validate, calls };
+  };
+
+  test('a valid candidate is ready at once', async () => {
+    const { validate } = validator([{ ok: true, data: 'clean' }]);
+    const repair = jest.fn();
+    await expect(runErrorAwareAgentRepairLoop({ initialCandidate: 'x', validate, repair })).resolves.toEqual({
+      state: 'ready_for_user',
+      value: 'clean',
+      attempts: [],
+      error: null,
+    });
+    expect(repair).not.toHaveBeenCalled();
+  });
+
+  test('the same candidate failing the same way gives no_progress after two records', async () => {
+    const error = failure('quantity_value_invalid', 'schema_invalid', true);
+    const { validate } = validator([{ ok: false, error }]);
+    const result = await runErrorAwareAgentRepairLoop({ initialCandidate: { q: 1 }, validate, repair: async ({ candidate }) => candidate, traceId: 't', inputVersion: 4 });
+    expect(result.state).toBe('no_progress');
+    expect(result.attempts.map((attempt) => attempt.attempt)).toEqual([0, 1]);
+    expect(result.error).toMatchObject({ code: 'agent_repair_no_progress', category: 'no_progress', repairable: false, fieldPaths: ['/quantity'], traceId: 't', inputVersion: 4 });
+  });
+
+  test.each([
+    [undefined, 3],
+    [5, 3],
+    [1.9, 2],
+    [0, 1],
+    [NaN, 3],
+  ])('maxRepairAttempts %p validates %p times with changing errors', async (maxRepairAttempts, validations) => {
+    const answers = [1, 2, 3].map((n): RepairValidation => ({ ok: false, error: failure(`bad_${n}_schema`, 'schema_invalid', true) }));
+    const { validate, calls } = validator(answers);
+    const nextAttempts: number[] = [];
+    const result = await runErrorAwareAgentRepairLoop({
+      initialCandidate: 0,
+      validate,
+      repair: async ({ candidate, nextAttempt }) => {
+        nextAttempts.push(nextAttempt);
+        return (candidate as number) + 1;
+      },
+      maxRepairAttempts,
+    });
+    expect(calls).toHaveLength(validations);
+    expect(result.state).toBe('needs_user_input');
+    expect(result.attempts).toHaveLength(validations);
+    expect(result.error?.code).toBe(`bad_${validations}_schema`);
+    expect(result.value).toBe(validations - 1);
+    expect(nextAttempts).toEqual([1, 2].slice(0, validations - 1));
+  });
+
+  const ambiguous = normalizeCanonicalQuantity({ value: '约5吨' });
+  test.each([
+    ['evidence missing', failure('e', 'evidence_missing', true), 'needs_review'],
+    ['evidence conflict', failure('e', 'evidence_conflict', true), 'needs_review'],
+    ['an ambiguous quantity', ambiguous.ok ? failure('x', 'internal', false) : ambiguous.error, 'needs_user_input'],
+    ['a stale version', failure('stale_version', 'stale_version', true), 'needs_user_input'],
+  ])('%s stops at once', async (_name, error, state) => {
+    const repair = jest.fn();
+    const result = await runErrorAwareAgentRepairLoop({ initialCandidate: 1, validate: async () => ({ ok: false, error }), repair });
+    expect(result).toMatchObject({ state, error, value: 1 });
+    expect(repair).not.toHaveBeenCalled();
+  });
+
+  test('a repairer answering null stops with the last error', async () => {
+    const error = failure('x_schema', 'business_invariant', true);
+    const result = await runErrorAwareAgentRepairLoop({ initialCandidate: 1, validate: async () => ({ ok: false, error }), repair: async () => null });
+    expect(result).toMatchObject({ state: 'needs_user_input', error, value: 1 });
+  });
+});
