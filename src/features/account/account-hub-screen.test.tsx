@@ -1,0 +1,119 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { Text } from 'react-native';
+
+import { UserApiError } from '@/core/api/request-core';
+import { createRecordingClient } from '@/core/api/testing/recording-client';
+import { AccountRoute } from '@/features/account/account-hub-screen';
+import { buildFakeSession } from '@/shell/sign-in/testing/fake-auth';
+import { deferred } from '@/testing/deferred';
+import { renderScreen } from '@/testing/screen-harness';
+
+function renderHub(answer: unknown = { success: true }) {
+  const server = createRecordingClient(answer);
+  const harness = renderScreen(
+    { 'settings/account': AccountRoute, 'settings/mobile': () => <Text>手机号页</Text> },
+    { client: server.client, initialUrl: '/settings/account' },
+  );
+  return { ...harness, server, logout: harness.auth.operations.logout as jest.Mock };
+}
+
+async function press(name: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+}
+
+async function confirmDeletion() {
+  await press('注销账号，永久删除账号及登录凭证，无需联系客服');
+  expect(screen.getByText('账号及登录凭证将永久删除且无法恢复。依法需要保留的已完成交易记录不受影响。')).toBeOnTheScreen();
+  await press('确认注销');
+}
+
+test('the summary, the rows, and sign-out without a question', async () => {
+  const { logout } = renderHub();
+  expect(screen.getByText('测试用户')).toBeOnTheScreen();
+  expect(screen.getByText('u-1')).toBeOnTheScreen();
+  await press('绑定手机号，为当前账号补充手机号，不自动合并账号');
+  expect(screen.getByText('手机号页')).toBeOnTheScreen();
+  await act(async () => router.back());
+  await press('退出当前账号');
+  expect(logout).toHaveBeenCalledTimes(1);
+});
+
+test('a confirmed deletion sends DELETE and signs out', async () => {
+  const { server, logout } = renderHub();
+  await confirmDeletion();
+  expect(server.onlyRequest()).toMatchObject({ method: 'DELETE', path: '/api/v1/auth/account' });
+  expect(logout).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  [
+    'the active-business refusal',
+    new UserApiError({ status: 409, code: 'qor_account_deletion_active_business', message: '有业务' }),
+    '仍有进行中的订单、退款或提现，请处理完成后再注销账号。',
+  ],
+  ['a time-out', new UserApiError({ status: 0, code: 'REQUEST_TIMEOUT', message: '请求超时，请检查网络后重试。' }), '请稍后重试。'],
+  ['any other failure', new TypeError('boom'), '请稍后重试。'],
+])('%s shows its text and keeps the user signed in', async (_name, error, text) => {
+  const { logout } = renderHub(() => {
+    throw error;
+  });
+  await confirmDeletion();
+  expect(screen.getByText(text)).toBeOnTheScreen();
+  expect(logout).not.toHaveBeenCalled();
+});
+
+test('a second confirm while the deletion runs sends nothing', async () => {
+  const held = deferred<unknown>();
+  const { server } = renderHub(() => held.promise);
+  await confirmDeletion();
+  await confirmDeletion();
+  expect(server.requests).toHaveLength(1);
+  await act(async () => held.resolve({}));
+});
+
+test('a success after leaving still signs out', async () => {
+  const held = deferred<unknown>();
+  const { logout } = renderHub(() => held.promise);
+  await confirmDeletion();
+  await act(async () => router.push('/settings/mobile'));
+  await act(async () => held.resolve({}));
+  expect(logout).toHaveBeenCalledTimes(1);
+});
+
+test('a failure after leaving is dropped', async () => {
+  const held = deferred<unknown>();
+  renderHub(() => held.promise);
+  await confirmDeletion();
+  await act(async () => router.push('/settings/mobile'));
+  await act(async () => held.reject(new Error('x')));
+  await act(async () => router.back());
+  expect(screen.queryByText('请稍后重试。')).toBeNull();
+});
+
+test('after a user change the deletion answer does not sign out', async () => {
+  const held = deferred<unknown>();
+  const { logout, auth } = renderHub(() => held.promise);
+  await confirmDeletion();
+  await act(async () => auth.setStatus('authenticated', buildFakeSession('u-2')));
+  await act(async () => held.resolve({}));
+  expect(logout).not.toHaveBeenCalled();
+});
+
+test('with no session the summary is empty and confirming does nothing', async () => {
+  const server = createRecordingClient();
+  renderScreen({ 'settings/account': AccountRoute }, { client: server.client, initialUrl: '/settings/account', auth: { status: 'anonymous', session: null } });
+  await confirmDeletion();
+  expect(server.requests).toHaveLength(0);
+  expect(screen.queryByText('测试用户')).toBeNull();
+});
+
+test('leaving with the confirmation open closes it; it stays closed on return', async () => {
+  renderHub();
+  await press('注销账号，永久删除账号及登录凭证，无需联系客服');
+  await act(async () => router.push('/settings/mobile'));
+  await act(async () => router.back());
+  expect(screen.queryByText('永久注销账号')).toBeNull();
+});
