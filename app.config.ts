@@ -58,6 +58,8 @@ const config: ExpoConfig = {
         speechRecognitionPermission: '用于把语音转换为文字。',
       },
     ],
+    // The URL schemes the app asks the system about, on both platforms.
+    './plugins/with-app-link-queries.js',
   ],
   experiments: { typedRoutes: false },
   extra: {
