@@ -6,6 +6,8 @@ import {
   isWhitespaceCode,
 } from '@/domain/vocabulary/text-kit';
 
+import { dropWhitespaceAfter, dropWhitespaceBefore } from './text-spacing';
+
 export const PUBLIC_CONTACT_REDACTION_STRATEGY_VERSION = 'market-contact-v2';
 
 export type PublicContactKind = 'mobile' | 'landline' | 'email' | 'qq' | 'wechat' | 'url' | 'other_contact';
@@ -136,24 +138,6 @@ function lightNormalize(text: string): string {
   return collapseNewlineRun(collapseCharRun(text, ' \t', ' '), 3, '\n\n').trim();
 }
 
-/** Drops each white-space run that stands directly before closing punctuation; one linear pass. */
-function dropSpaceBeforeClosing(text: string): string {
-  let out = '';
-  let i = 0;
-  while (i < text.length) {
-    if (!isWhitespaceCode(text.charCodeAt(i))) {
-      out += text[i];
-      i += 1;
-      continue;
-    }
-    let j = i;
-    while (j < text.length && isWhitespaceCode(text.charCodeAt(j))) j += 1;
-    if (j >= text.length || !CLOSING_PUNCTUATION.includes(text[j])) out += text.slice(i, j);
-    i = j;
-  }
-  return out;
-}
-
 function isEdgeCode(text: string, index: number): boolean {
   return isWhitespaceCode(text.charCodeAt(index)) || EDGE_MARKS.includes(text[index]);
 }
@@ -168,7 +152,7 @@ function stripEdges(text: string): string {
 
 function removedModeNormalize(text: string): string {
   let out = text.replace(/[（(]\s*[）)]/g, ' ').replace(/\[\s*\]/g, ' ');
-  out = dropSpaceBeforeClosing(out).replace(/([（(])\s+/g, '$1');
+  out = dropWhitespaceAfter(dropWhitespaceBefore(out, CLOSING_PUNCTUATION), '（(');
   return lightNormalize(stripEdges(out));
 }
 
