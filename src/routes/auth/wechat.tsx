@@ -1,0 +1,1 @@
+export { WechatIdentityRoute as default } from '@/features/account/wechat-identity-screen';
