@@ -1,0 +1,186 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRef } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useApiClient } from '@/core/api-client-context';
+import {
+  buildCarrierInquiryFieldRows,
+  buildCarrierInquiryMetaLine,
+  displayCarrierInquiryStatusLabel,
+  resolveCarrierInquiryStatus,
+  shouldShowCarrierContractSignAction,
+} from '@/features/trade/carrier-inquiry';
+import { readRouteParam } from '@/features/trade/route-params';
+import {
+  ActionButton,
+  colors,
+  createFeatherIcon,
+  formatChinaDateTime,
+  getErrorMessage,
+  InfoList,
+  radius,
+  Screen,
+  spacing,
+  StateView,
+  StatusBadge,
+  typography,
+} from '@/ui';
+
+import { CarrierQuoteForm } from './carrier-quote-form';
+import {
+  carrierAcceptanceMutation,
+  carrierProfileQuery,
+  carrierVehiclesQuery,
+  carrierWorkbenchQuery,
+} from './carrier-quote-queries';
+import {
+  buildCarrierInquirySummaryRows,
+  carrierInquiryStatusTone,
+  carrierQuoteFormKey,
+  createScreenTimeFormatter,
+  findCarrierInquiryItem,
+  isCarrierAcceptanceShown,
+  isCarrierQuoteFormShown,
+} from './carrier-quote-rules';
+
+const TruckIcon = createFeatherIcon('truck');
+const SignatureIcon = createFeatherIcon('edit-3');
+const screenTime = createScreenTimeFormatter(formatChinaDateTime);
+
+/** One dispatch request as the signed-in carrier sees it: quote form, task acceptance, contract and shipment. */
+export function CarrierQuoteDetailRoute() {
+  const router = useRouter();
+  const client = useApiClient();
+  const queryClient = useQueryClient();
+  const dispatchRequestId = readRouteParam(useLocalSearchParams<{ dispatchRequestId?: string | string[] }>().dispatchRequestId);
+
+  const workbench = useQuery(carrierWorkbenchQuery(client));
+  const vehicles = useQuery(carrierVehiclesQuery(client));
+  const profile = useQuery(carrierProfileQuery(client));
+  const acceptance = useMutation(carrierAcceptanceMutation(client, queryClient));
+  const accepting = useRef(false);
+
+  const item = workbench.data ? findCarrierInquiryItem(workbench.data, dispatchRequestId) : null;
+  const dispatchNo = typeof item?.dispatch_no === 'string' && item.dispatch_no !== '' ? item.dispatch_no : null;
+  const carrierProfileId =
+    typeof profile.data?.carrier_profile_id === 'string' && profile.data.carrier_profile_id !== ''
+      ? profile.data.carrier_profile_id
+      : null;
+
+  const accept = () => {
+    if (accepting.current) return;
+    accepting.current = true;
+    acceptance.mutate(
+      { item, carrierProfileId: profile.isSuccess ? carrierProfileId : undefined },
+      {
+        onSettled: () => {
+          accepting.current = false;
+        },
+      },
+    );
+  };
+
+  const reloadAll = () => {
+    void workbench.refetch();
+    void vehicles.refetch();
+    void profile.refetch();
+  };
+
+  let body;
+  const failed = [workbench, vehicles, profile].find((query) => query.isError);
+  if (workbench.isPending || vehicles.isPending || profile.isPending) {
+    body = <ActivityIndicator accessibilityLabel="加载中" color={colors.primary} />;
+  } else if (failed) {
+    body = (
+      <StateView
+        kind="error"
+        title="运输报价加载失败"
+        body={getErrorMessage(failed.error)}
+        actionLabel="重新加载"
+        onAction={reloadAll}
+      />
+    );
+  } else if (!item) {
+    body = <StateView title="运输需求不可用" body="该运输需求未触达当前账号，或已经从运输方工作台移除。" />;
+  } else {
+    const status = resolveCarrierInquiryStatus(item);
+    const statusLabel = displayCarrierInquiryStatusLabel(status) ?? '';
+    const contractBundleId = typeof item.contract_bundle_id === 'string' ? item.contract_bundle_id : '';
+    const shipmentOrderId = typeof item.shipment_order_id === 'string' ? item.shipment_order_id : '';
+    const cargoName = typeof item.cargo_name === 'string' && item.cargo_name !== '' ? item.cargo_name : '运输需求';
+    body = (
+      <>
+        <View style={styles.card}>
+          <View style={styles.cardHeader}>
+            <View style={styles.heading}>
+              <Text style={styles.cardTitle}>{cargoName}</Text>
+              {item.route_label ? <Text style={styles.route}>{item.route_label}</Text> : null}
+            </View>
+            <StatusBadge label={statusLabel} tone={carrierInquiryStatusTone(status)} />
+          </View>
+          <Text style={styles.meta}>{buildCarrierInquiryMetaLine(item, {}, screenTime)}</Text>
+        </View>
+        <InfoList
+          items={[
+            ...buildCarrierInquirySummaryRows(item, formatChinaDateTime),
+            ...buildCarrierInquiryFieldRows(item, 'carrier', screenTime).map(({ label, value }) => ({ label, value })),
+          ]}
+        />
+        {isCarrierQuoteFormShown(status) ? (
+          <CarrierQuoteForm
+            key={carrierQuoteFormKey(item)}
+            item={item}
+            vehicles={vehicles.data ?? []}
+            carrierProfileId={carrierProfileId}
+          />
+        ) : null}
+        {isCarrierAcceptanceShown(item, status) ? (
+          <ActionButton label="接受运输任务" icon={TruckIcon} onPress={accept} pending={acceptance.isPending} />
+        ) : null}
+        {acceptance.isError ? (
+          <StateView kind="error" title="接单失败" body={getErrorMessage(acceptance.error)} />
+        ) : null}
+        {shouldShowCarrierContractSignAction(item) ? (
+          <ActionButton
+            label="在线签署运输合同"
+            icon={SignatureIcon}
+            onPress={() =>
+              router.push({ pathname: '/contracts/[contractBundleId]', params: { contractBundleId } })
+            }
+          />
+        ) : null}
+        {shipmentOrderId !== '' ? (
+          <ActionButton
+            label="查看承运运单"
+            icon={TruckIcon}
+            variant="secondary"
+            onPress={() => router.push({ pathname: '/shipments/[shipmentId]', params: { shipmentId: shipmentOrderId } })}
+          />
+        ) : null}
+      </>
+    );
+  }
+
+  return (
+    <Screen title="运输报价详情" subtitle={dispatchNo ?? dispatchRequestId} onBack={() => router.back()}>
+      {body}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    gap: spacing.sm,
+    padding: spacing.lg,
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  heading: { flex: 1, gap: spacing.xs },
+  cardTitle: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
+  route: { fontSize: typography.body, color: colors.inkMuted },
+  meta: { fontSize: typography.label, lineHeight: 19, color: colors.inkMuted },
+});

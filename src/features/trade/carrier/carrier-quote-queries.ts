@@ -1,0 +1,125 @@
+import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react-query';
+
+import { getMyCarrierProfile, listMyCarrierVehicles } from '@/core/api/account';
+import {
+  acceptCarrierTransportTask,
+  listCarrierLogisticsWorkbench,
+  preflightTransportTupleCompliance,
+  submitCarrierDispatchQuote,
+} from '@/core/api/dispatch';
+import type { UserApiClient } from '@/core/api/request-core';
+import { createId } from '@/core/create-id';
+import {
+  buildCarrierQuoteSubmitInput,
+  type CarrierInquiryItem,
+  type CarrierQuoteDraft,
+} from '@/features/trade/carrier-inquiry';
+
+import {
+  ACCEPT_NOT_SYNCED_TEXT,
+  ACCEPT_TUPLE_FAILED_TEXT,
+  buildCarrierTaskAcceptBody,
+  CarrierWriteError,
+  matchFrozenTuple,
+  pickPassedTupleForVehicle,
+  planCarrierAcceptance,
+  QUOTE_PROFILE_MISSING_TEXT,
+  QUOTE_TUPLE_FAILED_TEXT,
+} from './carrier-quote-rules';
+
+export const carrierWorkbenchKey = ['carrier-logistics-workbench'] as const;
+export const carrierVehiclesKey = ['profile', 'carrier', 'vehicles'] as const;
+export const carrierProfileKey = ['profile', 'carrier'] as const;
+
+/** The screen searches only the first page of the carrier's workbench. */
+export const CARRIER_WORKBENCH_LIMIT = 80;
+
+export function carrierWorkbenchQuery(client: UserApiClient) {
+  return queryOptions({
+    queryKey: carrierWorkbenchKey,
+    queryFn: ({ signal }) => listCarrierLogisticsWorkbench(client, { limit: CARRIER_WORKBENCH_LIMIT, signal }),
+  });
+}
+
+export function carrierVehiclesQuery(client: UserApiClient) {
+  return queryOptions({
+    queryKey: carrierVehiclesKey,
+    queryFn: ({ signal }) => listMyCarrierVehicles(client, signal),
+  });
+}
+
+export function carrierProfileQuery(client: UserApiClient) {
+  return queryOptions({
+    queryKey: carrierProfileKey,
+    // The cache refuses undefined; no carrier profile yet reads as null.
+    queryFn: async ({ signal }) => (await getMyCarrierProfile(client, signal)) ?? null,
+  });
+}
+
+export interface CarrierQuoteSubmission {
+  item: CarrierInquiryItem;
+  draft: CarrierQuoteDraft;
+  carrierProfileId: string | null;
+}
+
+/**
+ * Preflight, then the quote with the first passed combination for the chosen vehicle; on success
+ * `onQuoted` runs first, then the workbench refetch, which the submission waits for.
+ */
+export function carrierQuoteMutation(client: UserApiClient, queryClient: QueryClient, onQuoted: () => void = () => {}) {
+  return mutationOptions({
+    mutationFn: async ({ item, draft, carrierProfileId }: CarrierQuoteSubmission) => {
+      const quote = buildCarrierQuoteSubmitInput(draft);
+      if (!carrierProfileId) throw new CarrierWriteError(QUOTE_PROFILE_MISSING_TEXT);
+      const preflight = await preflightTransportTupleCompliance(client, item.dispatch_request_id, {
+        action_code: 'carrier_submit_logistics_quote',
+        carrier_profile_id: carrierProfileId,
+        expected_dispatch_version: item.dispatch_version ?? '',
+      });
+      const tuple = pickPassedTupleForVehicle(preflight, quote.vehicleProfileId);
+      if (!tuple) throw new CarrierWriteError(QUOTE_TUPLE_FAILED_TEXT);
+      await submitCarrierDispatchQuote(client, item.dispatch_request_id, {
+        ...quote,
+        carrierProfileId,
+        driverProfileId: tuple.driver_profile_id,
+        escortProfileId: tuple.escort_profile_id,
+        transportComplianceConfirmation: {
+          request_id: createId(),
+          expected_dispatch_version: preflight.dispatch_version,
+          candidate_digest: preflight.candidate_digest,
+        },
+      });
+    },
+    onSuccess: () => {
+      onQuoted();
+      return queryClient.invalidateQueries({ queryKey: carrierWorkbenchKey });
+    },
+  });
+}
+
+export interface CarrierAcceptance {
+  item: CarrierInquiryItem | null;
+  carrierProfileId: string | null | undefined;
+}
+
+/** Preflight of the frozen combination, then the acceptance with that preflight's confirmation. */
+export function carrierAcceptanceMutation(client: UserApiClient, queryClient: QueryClient) {
+  return mutationOptions({
+    mutationFn: async ({ item, carrierProfileId }: CarrierAcceptance) => {
+      const plan = planCarrierAcceptance(item, carrierProfileId);
+      if (!item || !plan) throw new CarrierWriteError(ACCEPT_NOT_SYNCED_TEXT);
+      const preflight = await preflightTransportTupleCompliance(client, item.dispatch_request_id, {
+        action_code: 'carrier_accept_transport_task',
+        carrier_profile_id: plan.frozen.carrierProfileId,
+        expected_dispatch_version: item.dispatch_version ?? '',
+      });
+      if (!matchFrozenTuple(preflight, plan.frozen)) throw new CarrierWriteError(ACCEPT_TUPLE_FAILED_TEXT);
+      await acceptCarrierTransportTask(
+        client,
+        item.dispatch_request_id,
+        buildCarrierTaskAcceptBody(plan, preflight, createId()),
+      );
+    },
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: carrierWorkbenchKey }),
+  });
+}

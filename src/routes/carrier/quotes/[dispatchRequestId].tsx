@@ -1,0 +1,1 @@
+export { CarrierQuoteDetailRoute as default } from '@/features/trade/carrier/carrier-quote-detail-screen';
