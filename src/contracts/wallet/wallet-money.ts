@@ -49,13 +49,18 @@ export function formatMinorUnitsText(minor: bigint, currency = 'CNY'): string {
   return `${negative ? '-' : ''}${prefix}${(absolute / 100n).toString()}.${fen}`;
 }
 
-/** The wallet's one money text; raises for an amount that is not an integer of fen. */
-export function formatWalletMoney(amount: unknown, currency = 'CNY'): string {
+/** Like `readMinorUnits`, but raises for an amount that is not an integer of fen. */
+export function requireMinorUnits(amount: unknown): bigint {
   const minor = readMinorUnits(amount);
   if (minor === null) {
     throw new WalletMoneyFormatError(`Wallet amount is not an integer of fen: ${String(amount)}`);
   }
-  return formatMinorUnitsText(minor, currency);
+  return minor;
+}
+
+/** The wallet's one money text; raises for an amount that is not an integer of fen. */
+export function formatWalletMoney(amount: unknown, currency = 'CNY'): string {
+  return formatMinorUnitsText(requireMinorUnits(amount), currency);
 }
 
 /** Like `formatWalletMoney`, but an unreadable amount shows the placeholder instead of raising. */
