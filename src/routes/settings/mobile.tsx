@@ -1,0 +1,1 @@
+export { MobileBindingRoute as default } from '@/features/account/mobile-binding-screen';
