@@ -86,8 +86,11 @@ const SHORT_ESCAPES: Record<number, string> = {
   0x5c: '\\\\',
 };
 
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
 /** A text as a JSON string, escaped as ES2019 `JSON.stringify` does (lone surrogates as \udxxx). */
 function writeText(text: string): string {
+  if (!NEEDS_ESCAPE.test(text)) return `"${text}"`;
   let out = '"';
   let runStart = 0;
   const length = text.length;
@@ -112,50 +115,69 @@ function writeText(text: string): string {
   return `${out}${text.slice(runStart)}"`;
 }
 
-function writeNumber(value: number, path: string): string {
-  if (!Number.isFinite(value)) throw new TypeError(`${path} is not a finite number`);
-  if (Object.is(value, -0)) return '0';
-  return String(value);
-}
+/** Walks the value once; the path of keys is kept as a stack and written out only for an error. */
+class CanonicalWriter {
+  private readonly path: (string | number)[] = [];
+  private readonly open = new Set<object>();
 
-function writeValue(value: unknown, path: string, open: Set<object>): string {
-  if (value === null) return 'null';
-  switch (typeof value) {
-    case 'string':
-      return writeText(value);
-    case 'number':
-      return writeNumber(value, path);
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'object':
-      break;
-    default:
-      throw new TypeError(`${path} holds a ${typeof value}, which has no canonical form`);
+  private fail(problem: string): never {
+    const where = this.path.map((key) => (typeof key === 'number' ? `[${key}]` : `.${key}`)).join('');
+    throw new TypeError(`$${where} ${problem}`);
   }
-  if (value instanceof Date) return writeText(formatComplianceInstant(value, path));
-  if (open.has(value)) throw new TypeError(`${path} refers back to itself`);
-  open.add(value);
-  let out: string;
-  if (Array.isArray(value)) {
-    const parts: string[] = [];
-    for (let index = 0; index < value.length; index += 1) {
-      const entry: unknown = value[index];
-      if (entry === undefined) throw new TypeError(`${path}[${index}] has no value`);
-      parts.push(writeValue(entry, `${path}[${index}]`, open));
-    }
-    out = `[${parts.join(',')}]`;
-  } else {
-    const parts: string[] = [];
-    const record = value as Record<string, unknown>;
-    for (const key of Object.keys(record)) {
-      const entry = record[key];
-      if (entry === undefined) continue;
-      parts.push(`${writeText(key)}:${writeValue(entry, `${path}.${key}`, open)}`);
-    }
-    out = `{${parts.join(',')}}`;
+
+  private writeNumber(value: number): string {
+    if (!Number.isFinite(value)) this.fail('is not a finite number');
+    return Object.is(value, -0) ? '0' : String(value);
   }
-  open.delete(value);
-  return out;
+
+  write(value: unknown): string {
+    if (value === null) return 'null';
+    switch (typeof value) {
+      case 'string':
+        return writeText(value);
+      case 'number':
+        return this.writeNumber(value);
+      case 'boolean':
+        return value ? 'true' : 'false';
+      case 'object':
+        break;
+      default:
+        this.fail(`holds a ${typeof value}, which has no canonical form`);
+    }
+    if (value instanceof Date) {
+      if (Number.isNaN(value.getTime())) this.fail('is an invalid date');
+      return writeText(formatComplianceInstant(value, 'date'));
+    }
+    if (this.open.has(value)) this.fail('refers back to itself');
+    this.open.add(value);
+    let out: string;
+    if (Array.isArray(value)) {
+      out = '[';
+      for (let index = 0; index < value.length; index += 1) {
+        const entry: unknown = value[index];
+        this.path.push(index);
+        if (entry === undefined) this.fail('has no value');
+        out += (index === 0 ? '' : ',') + this.write(entry);
+        this.path.pop();
+      }
+      out += ']';
+    } else {
+      out = '{';
+      let first = true;
+      const record = value as Record<string, unknown>;
+      for (const key of Object.keys(record)) {
+        const entry = record[key];
+        if (entry === undefined) continue;
+        this.path.push(key);
+        out += `${first ? '' : ','}${writeText(key)}:${this.write(entry)}`;
+        this.path.pop();
+        first = false;
+      }
+      out += '}';
+    }
+    this.open.delete(value);
+    return out;
+  }
 }
 
 /**
@@ -164,7 +186,7 @@ function writeValue(value: unknown, path: string, open: Set<object>): string {
  * each would otherwise collide with another value.
  */
 export function serializeCanonicalRecord(value: unknown): string {
-  return writeValue(value, '$', new Set());
+  return new CanonicalWriter().write(value);
 }
 
 /** The lower-case hexadecimal SHA-256 of the record's canonical text in UTF-8. */

@@ -1,0 +1,176 @@
+// Throughput of the compliance and workspace rules on a typical input and on
+// 10x and 100x its lists. Run with `npm run bench:rules`.
+//
+// Each section prints operations per second per size and the time ratio to the
+// typical size; with linear or n log n work the ratios stay near 10 and 100
+// (a little above for the sorts), while a quadratic reading would show 100 and
+// 10000.
+import { performance } from 'node:perf_hooks';
+
+import { digestCanonicalRecord } from '@/domain/trade/compliance-common';
+import {
+  buildComplianceContextDigestInput,
+  type ComplianceParty,
+  evaluateHazardousCompliance,
+  type HazardousComplianceContext,
+} from '@/domain/trade/hazardous-compliance';
+import { fact, grant, item, OCCURRED_AT, selfProducedSource } from '@/domain/trade/testing/hazardous-fixtures';
+
+const SCALES = [1, 10, 100];
+const MIN_MS = 300;
+
+function print(line = ''): void {
+  process.stdout.write(`${line}\n`);
+}
+
+function pad(value: string, width: number): string {
+  return value.length >= width ? value : ' '.repeat(width - value.length) + value;
+}
+
+/** Operations per second of one call, repeated until MIN_MS have passed (after a warm-up). */
+function measure(work: () => unknown): number {
+  for (let index = 0; index < 50; index += 1) work();
+  let runs = 0;
+  const started = performance.now();
+  let elapsed = 0;
+  while (elapsed < MIN_MS) {
+    for (let index = 0; index < 20; index += 1) work();
+    runs += 20;
+    elapsed = performance.now() - started;
+  }
+  return (runs * 1000) / elapsed;
+}
+
+interface Case {
+  name: string;
+  build: (scale: number) => () => unknown;
+}
+
+function section(title: string, cases: Case[]): void {
+  print(title);
+  print(`${pad('operation', 44)} ${pad('size', 6)} ${pad('ops/s', 12)} ${pad('time ratio', 11)}`);
+  for (const entry of cases) {
+    let baseline = 0;
+    for (const scale of SCALES) {
+      const perSecond = measure(entry.build(scale));
+      if (scale === 1) baseline = perSecond;
+      const ratio = baseline / perSecond;
+      print(
+        `${pad(entry.name, 44)} ${pad(`${scale}x`, 6)} ${pad(Math.round(perSecond).toLocaleString('en'), 12)} ${pad(ratio.toFixed(1), 11)}`,
+      );
+    }
+  }
+  print();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Hazardous compliance
+
+/** Two parties, three items and a few facts at scale 1; items, facts, scope items and grants grow. */
+function hazardousContext(scale: number, actionCode: string): HazardousComplianceContext {
+  const keys = Array.from({ length: 3 * scale }, (_unused, index) => `item-${index + 1}`);
+  const substances = keys.map((key) => `substance-${key}`);
+  const versions = (type: string, build: (version: number) => ReturnType<typeof fact>) =>
+    Array.from({ length: scale }, (_unused, index) => build(scale - index)).map((entry) => ({ ...entry, qualificationType: type }));
+  const production = (type: string) =>
+    versions(type, (version) =>
+      fact(type, {
+        factId: `${type}-1`,
+        factVersion: version,
+        // Only the newest version covers every substance: scope items grow with the scale, not its square.
+        substances: version === scale ? substances : substances.slice(0, 1),
+        scopeType: 'production_product',
+        licensedSites: [{ factId: `${type}-1`, factVersion: version, siteKey: 'site-a' }],
+      }),
+    );
+  const seller: ComplianceParty = {
+    partyRole: 'seller',
+    organizationId: 'org-seller',
+    organizationType: 'producer',
+    verified: true,
+    platformReviewRequired: true,
+    qualifications: [
+      ...versions('business_license', (version) => fact('business_license', { factVersion: version })),
+      ...production('safety_production_permit'),
+      ...production('dangerous_chemical_registration_certificate'),
+      ...production('industrial_product_production_license'),
+    ],
+  };
+  const buyer: ComplianceParty = {
+    partyRole: 'buyer',
+    organizationId: 'org-buyer',
+    organizationType: 'dangerous_chemical_operator',
+    verified: true,
+    platformReviewRequired: false,
+    qualifications: [
+      ...versions('business_license', (version) => fact('business_license', { factVersion: version })),
+      ...versions('dangerous_chemical_business_permit', (version) =>
+        fact('dangerous_chemical_business_permit', {
+          factVersion: version,
+          substances: version === scale ? substances : substances.slice(0, 1),
+        }),
+      ),
+    ],
+  };
+  const grants = Array.from({ length: scale }, (_unused, index) =>
+    grant({ grantId: `grant-${index}`, chemicalSubstanceIds: index === scale - 1 ? substances : substances.slice(1, 2) }),
+  );
+  return {
+    actionCode,
+    actorUserId: 'user-1',
+    actorOrganizationId: 'org-seller',
+    targetObjectId: 'contract-1',
+    targetVersion: 3,
+    occurredAt: OCCURRED_AT,
+    contextDigest: 'a'.repeat(64),
+    chemicalItems: keys.map((key) => item(key)),
+    organizationFacts: { parties: [buyer, seller] },
+    buyerUseDeclarations: keys.map((key, index) => ({ declarationId: `decl-${index}`, declarationVersion: 1, itemKey: key })),
+    sellerSupplySources: keys.map((key) =>
+      selfProducedSource(key, {
+        recordedEntitlement: {
+          kind: 'production_entitled',
+          factId: 'safety_production_permit-1',
+          factVersion: scale,
+          siteKey: 'site-a',
+        },
+        selectedSupplySite: { factId: 'safety_production_permit-1', factVersion: scale, siteKey: 'site-a' },
+      }),
+    ),
+    manualGrants: grants,
+  };
+}
+
+function checkHazardousFixture(): void {
+  for (const scale of SCALES) {
+    const evaluation = evaluateHazardousCompliance(hazardousContext(scale, 'contract_start_signing'));
+    if (evaluation.result !== 'pass' || evaluation.resolvedSellerEntitlements.length !== 3 * scale) {
+      throw new Error(`the ${scale}x hazardous context does not pass: ${JSON.stringify(evaluation.reasons)}`);
+    }
+  }
+}
+
+checkHazardousFixture();
+section('Hazardous compliance (policy hazardous-compliance-v6-contract-certification)', [
+  {
+    name: 'evaluateHazardousCompliance signing',
+    build: (scale) => {
+      const context = hazardousContext(scale, 'contract_start_signing');
+      return () => evaluateHazardousCompliance(context);
+    },
+  },
+  {
+    name: 'evaluateHazardousCompliance quote submission',
+    build: (scale) => {
+      const context = hazardousContext(scale, 'seller_submit_product_quote');
+      return () => evaluateHazardousCompliance(context);
+    },
+  },
+  {
+    name: 'digest input + SHA-256',
+    build: (scale) => {
+      const context = hazardousContext(scale, 'contract_start_signing');
+      return () => digestCanonicalRecord(buildComplianceContextDigestInput(context));
+    },
+  },
+]);
