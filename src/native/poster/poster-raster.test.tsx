@@ -66,17 +66,49 @@ test('a recording that cannot be made fails the raster and closes the session on
   expect(session.close).toHaveBeenCalledTimes(1);
 });
 
-test.each([
-  ['android', { width: 1440, height: 1144 }],
-  ['ios', { width: 480, height: 1144 / 3 }],
-] as const)('on %s the surface is exported at exactly the requested pixels', async (os, size) => {
-  jest.replaceProperty(Platform, 'OS', os);
-  jest.spyOn(PixelRatio, 'get').mockReturnValue(3);
+const mockCaptureRef = jest.fn();
+jest.mock('react-native-view-shot', () => ({ captureRef: (...args: unknown[]) => mockCaptureRef(...args) }));
+
+test.each([1, 2, 2.625, 3])('at %s pixels per point Android exports the SVG surface at exactly the pixels', async (ratio) => {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  jest.spyOn(PixelRatio, 'get').mockReturnValue(ratio);
   const toDataURL = jest.fn((callback: (base64: string) => void) => callback('iVBORw0KGgo='));
-  await expect(exportSvgSurface({ toDataURL }, 1440, 1144)).resolves.toBe('iVBORw0KGgo=');
-  expect(toDataURL).toHaveBeenCalledWith(expect.any(Function), size);
+  await expect(exportSvgSurface({ toDataURL }, 1440, 1145)).resolves.toBe('iVBORw0KGgo=');
+  expect(toDataURL).toHaveBeenCalledWith(expect.any(Function), { width: 1440, height: 1145 });
+  expect(mockCaptureRef).not.toHaveBeenCalled();
 });
 
-test('a surface without export fails', async () => {
+test('on iOS the surface view is captured in points that come out at exactly the pixels', async () => {
+  jest.replaceProperty(Platform, 'OS', 'ios');
+  jest.spyOn(PixelRatio, 'get').mockReturnValue(3);
+  mockCaptureRef.mockResolvedValue('iVBORw0KGgo=');
+  const surface = { toDataURL: jest.fn() };
+  await expect(exportSvgSurface(surface, 1440, 1144)).resolves.toBe('iVBORw0KGgo=');
+  expect(surface.toDataURL).not.toHaveBeenCalled();
+  const [target, options] = mockCaptureRef.mock.calls[0];
+  expect(target).toBe(surface);
+  expect(options).toMatchObject({ format: 'png', result: 'base64', useRenderInContext: true });
+  expect(Math.ceil(options.width * 3)).toBe(1440);
+  expect(Math.round(options.height * 3)).toBe(1144);
+  expect(Math.ceil(options.height * 3)).toBe(1144);
+});
+
+test.each(['ios', 'android'] as const)('on %s a surface that went away fails the export', async (os) => {
+  jest.replaceProperty(Platform, 'OS', os);
   await expect(exportSvgSurface(null, 1440, 1144)).rejects.toThrow('post_poster_surface_unavailable');
 });
+
+test('a render at scale 2.625 lays the surface out to cover the exact pixels and asks the export for them', async () => {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  jest.spyOn(PixelRatio, 'get').mockReturnValue(2.625);
+  const session = sessionOf();
+  const exportSurface = jest.fn(async () => 'iVBORw0KGgo=');
+  render(<NativePostPosterRaster session={session} onReady={jest.fn()} onError={jest.fn()} exportSurface={exportSurface} />);
+  const surface = screen.getByTestId('poster-raster-surface', hidden);
+  expect(Math.round(surface.props.width * 2.625)).toBe(1440);
+  expect(Math.round(surface.props.height * 2.625)).toBe(session.layout.height * 2);
+  fireEvent(screen.getByTestId('poster-raster', hidden), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 1, height: 1 } } });
+  screen.getAllByTestId(/^poster-raster-image-/, hidden).forEach((image) => fireEvent(image, 'load'));
+  await waitFor(() => expect(exportSurface).toHaveBeenCalledWith(expect.anything(), 1440, session.layout.height * 2));
+});
+

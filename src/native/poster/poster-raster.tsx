@@ -6,6 +6,7 @@ import Svg, { Image as SvgImage, Rect, Text as SvgText } from 'react-native-svg'
 
 import type { PostShareSnapshot } from './market-post-share';
 import { paintPostPoster, POST_POSTER_SCALE, type PosterAssets, type PostPosterLayout } from './poster-layout';
+import { posterRasterRequest } from './poster-raster-size';
 
 export type PosterDrawOp =
   | { kind: 'rect'; colour: string; x: number; y: number; width: number; height: number }
@@ -28,26 +29,40 @@ export const POSTER_RASTER_WATCHDOG_MS = 8000;
 
 type SvgSurface = { toDataURL(callback: (base64: string) => void, options?: { width: number; height: number }): void };
 
-/** Layout size, in points, of a view that covers exactly this many device pixels. */
-function pointsFor(pixels: number): number {
-  return pixels / PixelRatio.get();
-}
-
-// Android sizes the export in pixels; iOS in points, drawn at the screen scale.
-export const exportSvgSurface: PosterSurfaceExporter = (surface, width, height) =>
-  new Promise((resolve, reject) => {
+/**
+ * Android: the SVG surface's own export, which makes a bitmap of exactly the given pixels. iOS: the
+ * SVG export there takes whole points only, so the surface view is captured instead, asked for in
+ * points that land on the exact pixel count (`posterRasterRequest`).
+ */
+export const exportSvgSurface: PosterSurfaceExporter = (surface, width, height) => {
+  const { request } = posterRasterRequest({ width, height }, Platform.OS, PixelRatio.get());
+  if (Platform.OS === 'ios') {
+    if (!surface) return Promise.reject(new Error('post_poster_surface_unavailable'));
+    // Loaded on first use: the module needs its native half, which only a device build has.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { captureRef } = require('react-native-view-shot') as typeof import('react-native-view-shot');
+    return captureRef(surface as Parameters<typeof captureRef>[0], {
+      format: 'png',
+      result: 'base64',
+      width: request.width,
+      height: request.height,
+      // Draws the layer itself, which works for a view placed off-screen.
+      useRenderInContext: true,
+    });
+  }
+  return new Promise((resolve, reject) => {
     const svg = surface as SvgSurface | null;
     if (!svg || typeof svg.toDataURL !== 'function') {
       reject(new Error('post_poster_surface_unavailable'));
       return;
     }
     try {
-      const size = Platform.OS === 'ios' ? { width: pointsFor(width), height: pointsFor(height) } : { width, height };
-      svg.toDataURL((base64) => resolve(base64), size);
+      svg.toDataURL((base64) => resolve(base64), request);
     } catch (error) {
       reject(error);
     }
   });
+};
 
 /** The paint calls of a poster, in call order. */
 export function recordPosterDrawOps(post: PostShareSnapshot, layout: PostPosterLayout, assets: PosterAssets): PosterDrawOp[] {
@@ -94,6 +109,11 @@ export function NativePostPosterRaster({
     return ops.map((op) => (op.kind === 'image' ? place++ : -1));
   }, [ops]);
   const imageCount = imagePlaces.filter((place) => place >= 0).length;
+  const surfaceSize = posterRasterRequest(
+    { width: layout.width * POST_POSTER_SCALE, height: layout.height * POST_POSTER_SCALE },
+    Platform.OS,
+    PixelRatio.get(),
+  ).surface;
 
   const surface = useRef<unknown>(null);
   const finished = useRef(false);
@@ -162,8 +182,8 @@ export function NativePostPosterRaster({
           surface.current = node;
         }}
         testID="poster-raster-surface"
-        width={pointsFor(layout.width * POST_POSTER_SCALE)}
-        height={pointsFor(layout.height * POST_POSTER_SCALE)}
+        width={surfaceSize.width}
+        height={surfaceSize.height}
         viewBox={`0 0 ${layout.width} ${layout.height}`}
       >
         {ops.map((op, index) => {
