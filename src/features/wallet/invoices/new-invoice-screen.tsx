@@ -1,15 +1,14 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
 import { createInvoiceRequest } from '@/core/api/wallet';
-import { useAuth } from '@/core/auth-provider';
 import { ActionButton, ChoiceField, colors, FormField, getErrorMessage, Screen, StateView, typography } from '@/ui';
 
 import type { InvoiceDraft } from '../invoice-draft';
-import { createWriteKeyKeeper } from '../write-key';
+import { useGuardedSubmission } from '../use-guarded-submission';
 import { invoiceDefaultsQuery, invoiceQueryRoot } from './invoice-queries';
 import {
   buildInvoiceRequestBody,
@@ -28,7 +27,6 @@ export function NewInvoiceRoute() {
   const router = useRouter();
   const client = useApiClient();
   const queryClient = useQueryClient();
-  const { session } = useAuth();
   const params = useLocalSearchParams<{ tradeOrderId?: string }>();
   const tradeOrderId = typeof params.tradeOrderId === 'string' && params.tradeOrderId !== '' ? params.tradeOrderId : undefined;
   const defaults = useQuery(invoiceDefaultsQuery(client, tradeOrderId));
@@ -38,55 +36,28 @@ export function NewInvoiceRoute() {
   const draft = editedDraft ?? answerDraft;
   const [titleType, setTitleType] = useState<InvoiceTitleType>('enterprise');
   const [failure, setFailure] = useState<string | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-  const inFlight = useRef(false);
-  const [keys] = useState(createWriteKeyKeeper);
-  const userId = session?.user.userId ?? null;
-  const ownerRef = useRef(userId);
-  useEffect(() => {
-    ownerRef.current = userId;
-  }, [userId]);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const submission = useGuardedSubmission();
 
   const problem = invoiceDraftProblem(draft, titleType);
   const edit = (field: keyof InvoiceDraft) => (value: string) =>
     setEditedDraft((previous) => ({ ...(previous ?? answerDraft), [field]: value }));
 
-  const submit = async () => {
-    if (inFlight.current || problem !== null) return;
-    inFlight.current = true;
-    const owner = ownerRef.current;
-    setFailure(null);
-    setSubmitting(true);
-    let navigated = false;
-    try {
-      const body = buildInvoiceRequestBody(draft, titleType, tradeOrderId ?? null);
-      let created;
-      try {
-        created = await createInvoiceRequest(client, body, { idempotencyKey: keys.keyFor(body) });
-        keys.settle();
-      } catch (error) {
-        keys.settle(error);
-        throw error;
-      }
-      await queryClient.invalidateQueries({ queryKey: invoiceQueryRoot });
-      if (!mounted.current || ownerRef.current !== owner) return;
-      const invoiceRequestId = typeof created?.invoice_request_id === 'string' ? created.invoice_request_id : '';
-      if (invoiceRequestId === '') throw new Error('发票申请已提交，请在发票列表中查看');
-      navigated = true;
-      router.replace({ pathname: '/wallet/invoices/[invoiceRequestId]', params: { invoiceRequestId } });
-    } catch (error) {
-      if (mounted.current && ownerRef.current === owner) setFailure(getErrorMessage(error));
-    } finally {
-      inFlight.current = false;
-      if (mounted.current && !navigated) setSubmitting(false);
-    }
+  const submit = () => {
+    if (problem !== null) return;
+    void submission.run(
+      async ({ sendOnce, isCurrent }) => {
+        setFailure(null);
+        const body = buildInvoiceRequestBody(draft, titleType, tradeOrderId ?? null);
+        const created = await sendOnce(body, (idempotencyKey) => createInvoiceRequest(client, body, { idempotencyKey }));
+        await queryClient.invalidateQueries({ queryKey: invoiceQueryRoot });
+        if (!isCurrent()) return false;
+        const invoiceRequestId = typeof created?.invoice_request_id === 'string' ? created.invoice_request_id : '';
+        if (invoiceRequestId === '') throw new Error('发票申请已提交，请在发票列表中查看');
+        router.replace({ pathname: '/wallet/invoices/[invoiceRequestId]', params: { invoiceRequestId } });
+        return true;
+      },
+      (error) => setFailure(getErrorMessage(error)),
+    );
   };
 
   const frame = (content: ReactNode, subtitle?: string) => (
@@ -154,9 +125,9 @@ export function NewInvoiceRoute() {
       ) : null}
       <ActionButton
         label={problem ?? '提交发票申请'}
-        onPress={() => void submit()}
+        onPress={submit}
         disabled={problem !== null}
-        pending={submitting}
+        pending={submission.submitting}
       />
     </>,
     '提交后由平台审核并开具电子发票',

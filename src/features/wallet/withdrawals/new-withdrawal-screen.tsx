@@ -1,15 +1,14 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { Alert, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
 import { createWithdrawalRequest } from '@/core/api/wallet';
-import { useAuth } from '@/core/auth-provider';
 import { ActionButton, ChoiceField, colors, FormField, getErrorMessage, radius, Screen, spacing, StateView, typography } from '@/ui';
 
 import { isKycApprovedForWithdrawal, resolveWithdrawalKycGateMessage, resolveWithdrawalSubmitError, type WithdrawalSubmitError } from '../wallet-rules';
-import { createWriteKeyKeeper } from '../write-key';
+import { useGuardedSubmission } from '../use-guarded-submission';
 import {
   buildWithdrawalBody,
   formatAvailableBalance,
@@ -31,67 +30,38 @@ export function NewWithdrawalRoute() {
   const router = useRouter();
   const client = useApiClient();
   const queryClient = useQueryClient();
-  const { session } = useAuth();
   const overview = useQuery(walletOverviewQuery(client));
   const kyc = useQuery(kycProfileQuery(client));
 
   const [form, setForm] = useState<WithdrawalForm>(EMPTY_FORM);
   const [failure, setFailure] = useState<WithdrawalSubmitError | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-  const inFlight = useRef(false);
-  const [keys] = useState(createWriteKeyKeeper);
-  const userId = session?.user.userId ?? null;
-  const ownerRef = useRef(userId);
-  useEffect(() => {
-    ownerRef.current = userId;
-  }, [userId]);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const submission = useGuardedSubmission();
 
   const wallet = useMemo(() => pickWithdrawableWallet(overview.data), [overview.data]);
   const update = (patch: Partial<WithdrawalForm>) => setForm((previous) => ({ ...previous, ...patch }));
   const goToRequest = (withdrawalRequestId: string) =>
     router.replace({ pathname: '/wallet/withdrawals/[withdrawalRequestId]', params: { withdrawalRequestId } });
 
-  const submitWithdrawalRequest = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    const owner = ownerRef.current;
-    setFailure(null);
-    setSubmitting(true);
-    let navigated = false;
-    try {
-      const built = buildWithdrawalBody(form, wallet);
-      if (!built.ok) throw new Error(built.message);
-      let created;
-      try {
-        created = await createWithdrawalRequest(client, built.body, { idempotencyKey: keys.keyFor(built.body) });
-        keys.settle();
-      } catch (error) {
-        keys.settle(error);
-        throw error;
-      }
-      await queryClient.invalidateQueries({ queryKey: walletQueryRoot });
-      if (!mounted.current || ownerRef.current !== owner) return;
-      const withdrawalRequestId = typeof created?.withdrawal_request_id === 'string' ? created.withdrawal_request_id : '';
-      if (withdrawalRequestId === '') throw new Error('提现申请已提交，请在提现记录中查看进度');
-      navigated = true;
-      goToRequest(withdrawalRequestId);
-    } catch (error) {
-      if (mounted.current && ownerRef.current === owner) setFailure(resolveWithdrawalSubmitError(error));
-    } finally {
-      inFlight.current = false;
-      if (mounted.current && !navigated) setSubmitting(false);
-    }
-  };
+  const submitWithdrawalRequest = () =>
+    submission.run(
+      async ({ sendOnce, isCurrent }) => {
+        setFailure(null);
+        const built = buildWithdrawalBody(form, wallet);
+        if (!built.ok) throw new Error(built.message);
+        const body = built.body;
+        const created = await sendOnce(body, (idempotencyKey) => createWithdrawalRequest(client, body, { idempotencyKey }));
+        await queryClient.invalidateQueries({ queryKey: walletQueryRoot });
+        if (!isCurrent()) return false;
+        const withdrawalRequestId = typeof created?.withdrawal_request_id === 'string' ? created.withdrawal_request_id : '';
+        if (withdrawalRequestId === '') throw new Error('提现申请已提交，请在提现记录中查看进度');
+        goToRequest(withdrawalRequestId);
+        return true;
+      },
+      (error) => setFailure(resolveWithdrawalSubmitError(error)),
+    );
 
   const confirm = () => {
-    if (inFlight.current) return;
+    if (submission.isRunning()) return;
     Alert.alert('确认提现', withdrawalConfirmMessage(form.amount), [
       { text: '取消', style: 'cancel' },
       { text: '确认提交', onPress: () => void submitWithdrawalRequest() },
@@ -186,7 +156,7 @@ export function NewWithdrawalRoute() {
         </Text>
       ) : null}
       {activeId ? <ActionButton label="查看进行中的提现" variant="secondary" onPress={() => goToRequest(activeId)} /> : null}
-      <ActionButton label="提交提现申请" onPress={confirm} disabled={activeId !== null} pending={submitting} />
+      <ActionButton label="提交提现申请" onPress={confirm} disabled={activeId !== null} pending={submission.submitting} />
     </>,
     '提交后进入平台审核与打款流程',
   );
