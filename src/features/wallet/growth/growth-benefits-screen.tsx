@@ -1,0 +1,86 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useApiClient } from '@/core/api-client-context';
+import { getReferralProfile } from '@/core/api/account';
+import type { UserApiClient } from '@/core/api/request-core';
+import { colors, createFeatherIcon, getErrorMessage, InfoList, NavigationRow, Screen, spacing, StateView, type KitIconProps } from '@/ui';
+
+import { growthParkStatusLabel, referralCountLabel } from './growth-rules';
+
+export const growthProfileKey = ['growth', 'profile'] as const;
+
+export function growthProfileQuery(client: UserApiClient) {
+  return queryOptions({
+    queryKey: growthProfileKey,
+    queryFn: async ({ signal }) => (await getReferralProfile(client, signal)) ?? null,
+  });
+}
+
+const GiftIcon = createFeatherIcon('gift');
+
+function SparklesIcon({ size, color }: KitIconProps) {
+  return <Ionicons name="sparkles-outline" size={size} color={color} />;
+}
+
+export function GrowthBenefitsRoute() {
+  const router = useRouter();
+  const client = useApiClient();
+  const profileQuery = useQuery(growthProfileQuery(client));
+  const profile = profileQuery.data;
+
+  let body;
+  if (profileQuery.isPending) {
+    body = (
+      <View style={styles.spinner}>
+        <ActivityIndicator color={colors.primary} />
+      </View>
+    );
+  } else if (profileQuery.isError || typeof profile !== 'object' || profile === null || Array.isArray(profile)) {
+    body = (
+      <StateView
+        kind="error"
+        title="权益加载失败"
+        body={getErrorMessage(profileQuery.error)}
+        actionLabel="重试"
+        onAction={() => void profileQuery.refetch()}
+      />
+    );
+  } else {
+    body = (
+      <>
+        <InfoList
+          items={[
+            { label: '推广码', value: typeof profile.promo_code === 'string' ? profile.promo_code : '' },
+            { label: '有效邀请', value: referralCountLabel(profile.referral_count) },
+            { label: '园区资格', value: growthParkStatusLabel(profile.park_status) },
+          ]}
+        />
+        <NavigationRow
+          icon={GiftIcon}
+          title="积分资产"
+          subtitle="任务奖励、积分余额和使用记录"
+          onPress={() => router.push('/points')}
+        />
+        <NavigationRow
+          icon={SparklesIcon}
+          title="园区服务商"
+          subtitle="查看园区服务商资格和团队"
+          onPress={() => router.push('/growth/park')}
+        />
+      </>
+    );
+  }
+
+  return (
+    <Screen title="等级与权益" onBack={() => router.back()}>
+      {body}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { paddingVertical: spacing.xxl, alignItems: 'center' },
+});

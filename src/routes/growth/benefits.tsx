@@ -1,0 +1,1 @@
+export { GrowthBenefitsRoute as default } from '@/features/wallet/growth/growth-benefits-screen';
