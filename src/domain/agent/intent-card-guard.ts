@@ -190,19 +190,28 @@ function isForbiddenName(name: string): boolean {
  * deeper than 64 lists and records (a cycle included) is refused too.
  */
 export function assertNoIntentCardInternalSnapshot(value: unknown): void {
-  const stack: { value: unknown; depth: number }[] = [{ value, depth: 1 }];
-  while (stack.length > 0) {
-    const { value: current, depth } = stack.pop() as { value: unknown; depth: number };
+  // Parallel stacks of values and their depths: no record per visited node.
+  const values: unknown[] = [value];
+  const depths: number[] = [1];
+  while (values.length > 0) {
+    const current = values.pop();
+    const depth = depths.pop() as number;
     if (typeof current !== 'object' || current === null) continue;
     if (depth > INTENT_CARD_VALUE_MAX_DEPTH) throw new IntentCardManualPatchError();
     if (Array.isArray(current)) {
-      for (let i = current.length - 1; i >= 0; i -= 1) stack.push({ value: current[i], depth: depth + 1 });
+      for (let i = current.length - 1; i >= 0; i -= 1) {
+        values.push(current[i]);
+        depths.push(depth + 1);
+      }
       continue;
     }
     const record = current as Record<string, unknown>;
     const keys = Object.keys(record);
     // Names of one record are tested before any of its values is entered.
     for (const key of keys) if (isForbiddenName(key)) throw new IntentCardManualPatchError();
-    for (let i = keys.length - 1; i >= 0; i -= 1) stack.push({ value: record[keys[i]], depth: depth + 1 });
+    for (let i = keys.length - 1; i >= 0; i -= 1) {
+      values.push(record[keys[i]]);
+      depths.push(depth + 1);
+    }
   }
 }
