@@ -1,0 +1,1 @@
+export { PermissionsRoute as default } from '@/features/account/permissions-screen';
