@@ -1,0 +1,249 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Alert, StyleSheet, Text, View } from 'react-native';
+
+import { useApiClient } from '@/core/api-client-context';
+import type { DispatchCarrierQuote } from '@/core/api/dispatch';
+import { readRouteParam } from '@/features/trade/route-params';
+import { formatMinorMoney, tradeStatusLabel, tradeStatusTone } from '@/features/trade/trade-readers';
+import {
+  ActionButton,
+  colors,
+  createFeatherIcon,
+  getErrorMessage,
+  InfoList,
+  radius,
+  Screen,
+  spacing,
+  StateView,
+  StatusBadge,
+  typography,
+} from '@/ui';
+
+import {
+  dispatchCarrierQuotesQuery,
+  selectCarrierQuoteMutation,
+  sellerDispatchWorkbenchQuery,
+  withdrawPlatformDispatchMutation,
+} from './dispatch-queries';
+import {
+  buildDispatchSummaryRows,
+  describeCarrierQuoteCard,
+  filledText,
+  findSellerDispatchRow,
+  isDispatchWithdrawalLocked,
+  readRecommendedQuotes,
+} from './dispatch-rules';
+
+const CheckIcon = createFeatherIcon('check');
+const DocumentIcon = createFeatherIcon('file-text');
+const TruckIcon = createFeatherIcon('truck');
+const CrossIcon = createFeatherIcon('x');
+
+type QuoteCardProps = {
+  dispatchRequestId: string;
+  quote: DispatchCarrierQuote;
+  selectedQuoteId: string;
+  onAttempt: () => void;
+  onFailure: (error: unknown) => void;
+};
+
+/** Each card confirms on its own, so a running confirmation leaves the other cards usable. */
+function CarrierQuoteCard({ dispatchRequestId, quote, selectedQuoteId, onAttempt, onFailure }: QuoteCardProps) {
+  const client = useApiClient();
+  const queryClient = useQueryClient();
+  const selection = useMutation(selectCarrierQuoteMutation(client, queryClient, dispatchRequestId));
+  const running = useRef(false);
+  const { title, meta, reason } = describeCarrierQuoteCard(quote);
+
+  const confirm = () => {
+    if (running.current) return;
+    running.current = true;
+    onAttempt();
+    selection.mutate(quote, {
+      onError: onFailure,
+      onSettled: () => {
+        running.current = false;
+      },
+    });
+  };
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardHeader}>
+        <View style={styles.heading}>
+          <Text style={styles.cardTitle}>{title}</Text>
+          <Text style={styles.meta}>{meta}</Text>
+        </View>
+        <Text style={styles.amount}>{formatMinorMoney(quote.quoted_amount, 'CNY')}</Text>
+      </View>
+      {reason !== '' ? <Text style={styles.reason}>{reason}</Text> : null}
+      <ActionButton
+        label={quote.dispatch_quote_id === selectedQuoteId ? '已确认承运' : '确认此承运报价'}
+        icon={CheckIcon}
+        onPress={confirm}
+        disabled={selectedQuoteId !== ''}
+        pending={selection.isPending}
+      />
+    </View>
+  );
+}
+
+/** The seller's platform dispatch: summary, recommended carrier quotes, confirmation and withdrawal. */
+export function DispatchDetailRoute() {
+  const router = useRouter();
+  const client = useApiClient();
+  const queryClient = useQueryClient();
+  const dispatchRequestId = readRouteParam(useLocalSearchParams<{ dispatchRequestId?: string | string[] }>().dispatchRequestId);
+  const focused = useIsFocused();
+  const focusedRef = useRef(focused);
+  useEffect(() => {
+    focusedRef.current = focused;
+  }, [focused]);
+
+  const workbench = useQuery(sellerDispatchWorkbenchQuery(client));
+  const quotes = useQuery(dispatchCarrierQuotesQuery(client, dispatchRequestId));
+  const withdrawal = useMutation(withdrawPlatformDispatchMutation(client, queryClient));
+  const withdrawing = useRef(false);
+  const [confirmError, setConfirmError] = useState<unknown>(null);
+
+  const row = workbench.data ? findSellerDispatchRow(workbench.data, dispatchRequestId) : null;
+
+  const withdraw = (tradeOrderId: string) => {
+    if (withdrawing.current) return;
+    withdrawing.current = true;
+    withdrawal.mutate(tradeOrderId, {
+      onSuccess: () => {
+        if (focusedRef.current) router.replace('/dispatch');
+      },
+      onSettled: () => {
+        withdrawing.current = false;
+      },
+    });
+  };
+
+  const askWithdraw = (tradeOrderId: string) =>
+    Alert.alert('撤销平台派车', '撤销后需回到订单重新安排运输。', [
+      { text: '取消', style: 'cancel' },
+      { text: '确认撤销', style: 'destructive', onPress: () => withdraw(tradeOrderId) },
+    ]);
+
+  let body;
+  if (workbench.isPending) {
+    body = <ActivityIndicator accessibilityLabel="加载中" color={colors.primary} />;
+  } else if (workbench.isError) {
+    body = (
+      <StateView
+        kind="error"
+        title="调度加载失败"
+        body={getErrorMessage(workbench.error)}
+        actionLabel="重新加载"
+        onAction={() => void workbench.refetch()}
+      />
+    );
+  } else if (!row) {
+    body = <StateView title="调度不可用" body="该调度不存在或当前账号无权查看。" />;
+  } else {
+    const selectedQuoteId = filledText(row.selected_dispatch_quote_id);
+    const contractBundleId = filledText(row.contract_bundle_id);
+    const shipmentOrderId = filledText(row.shipment_order_id);
+    const recommended = readRecommendedQuotes(quotes.data);
+    let quoteSection;
+    if (quotes.isPending) {
+      quoteSection = <ActivityIndicator accessibilityLabel="承运报价加载中" color={colors.primary} />;
+    } else if (quotes.isError) {
+      quoteSection = (
+        <StateView
+          kind="error"
+          title="承运报价加载失败"
+          body={getErrorMessage(quotes.error)}
+          actionLabel="重新加载"
+          onAction={() => void quotes.refetch()}
+        />
+      );
+    } else if (recommended.length === 0) {
+      quoteSection = <StateView title="暂无承运报价" body="承运方提交报价后会显示在这里。" />;
+    } else {
+      quoteSection = recommended.map((quote) => (
+        <CarrierQuoteCard
+          key={quote.dispatch_quote_id}
+          dispatchRequestId={dispatchRequestId}
+          quote={quote}
+          selectedQuoteId={selectedQuoteId}
+          onAttempt={() => setConfirmError(null)}
+          onFailure={setConfirmError}
+        />
+      ));
+    }
+    body = (
+      <>
+        <View style={styles.card}>
+          <View style={styles.cardHeader}>
+            <Text style={[styles.cardTitle, styles.heading]}>{filledText(row.cargo_name) || '运输需求'}</Text>
+            <StatusBadge label={tradeStatusLabel(row.status)} tone={tradeStatusTone(row.status)} />
+          </View>
+        </View>
+        <InfoList items={buildDispatchSummaryRows(row)} />
+        <Text accessibilityRole="header" style={styles.section}>
+          承运报价
+        </Text>
+        {quoteSection}
+        {confirmError !== null ? <StateView kind="error" title="确认承运失败" body={getErrorMessage(confirmError)} /> : null}
+        {withdrawal.isError ? (
+          <StateView kind="error" title="撤销派车失败" body={getErrorMessage(withdrawal.error)} />
+        ) : null}
+        <View style={styles.buttons}>
+          <ActionButton
+            label={contractBundleId !== '' ? '查看运输合同' : '运输合同待生成'}
+            icon={DocumentIcon}
+            variant="secondary"
+            disabled={contractBundleId === ''}
+            onPress={() => router.push({ pathname: '/contracts/[contractBundleId]', params: { contractBundleId } })}
+          />
+          <ActionButton
+            label={shipmentOrderId !== '' ? '查看运单' : '运单待生成'}
+            icon={TruckIcon}
+            variant="secondary"
+            disabled={shipmentOrderId === ''}
+            onPress={() => router.push({ pathname: '/shipments/[shipmentId]', params: { shipmentId: shipmentOrderId } })}
+          />
+          <ActionButton
+            label="撤销平台派车"
+            icon={CrossIcon}
+            variant="danger"
+            disabled={isDispatchWithdrawalLocked(row)}
+            pending={withdrawal.isPending}
+            onPress={() => askWithdraw(filledText(row.trade_order_id))}
+          />
+        </View>
+      </>
+    );
+  }
+
+  const dispatchNo = filledText(row?.dispatch_no);
+  return (
+    <Screen title="调度详情" subtitle={dispatchNo || dispatchRequestId} onBack={() => router.back()}>
+      {body}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    gap: spacing.sm,
+    padding: spacing.lg,
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  heading: { flex: 1, gap: spacing.xs },
+  cardTitle: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
+  meta: { fontSize: typography.label, color: colors.inkMuted },
+  amount: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
+  reason: { fontSize: typography.label, lineHeight: 19, color: colors.inkMuted },
+  section: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
+  buttons: { gap: spacing.sm },
+});

@@ -1,0 +1,100 @@
+import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react-query';
+
+import {
+  cancelPlatformDispatch,
+  createSellerSelfSourceShipment,
+  getDispatchCarrierQuotes,
+  listSellerLogisticsWorkbench,
+  requestPlatformDispatch,
+  selectDispatchCarrierQuote,
+  type DispatchCarrierQuote,
+  type DispatchCarrierQuoteList,
+} from '@/core/api/dispatch';
+import { getSellerTradeOrder } from '@/core/api/recall';
+import type { UserApiClient } from '@/core/api/request-core';
+import { createId } from '@/core/create-id';
+
+import { DispatchWriteError, NO_ORDER_TEXT, WITHDRAW_REASON, type DispatchArrangement } from './dispatch-rules';
+
+export const sellerDispatchWorkbenchKey = ['seller-dispatch-workbench'] as const;
+export const dispatchCarrierQuotesKey = (dispatchRequestId: string) => ['dispatch-carrier-quotes', dispatchRequestId] as const;
+export const sellerOrderKey = (tradeOrderId: string) => ['seller-order', tradeOrderId] as const;
+export const sellerShipmentsKey = ['my-shipments', 'seller'] as const;
+
+/** The detail screen searches only the first page of the seller's workbench. */
+export const SELLER_WORKBENCH_LIMIT = 100;
+
+export function sellerDispatchWorkbenchQuery(client: UserApiClient) {
+  return queryOptions({
+    queryKey: sellerDispatchWorkbenchKey,
+    queryFn: ({ signal }) => listSellerLogisticsWorkbench(client, { limit: SELLER_WORKBENCH_LIMIT, signal }),
+  });
+}
+
+export function dispatchCarrierQuotesQuery(client: UserApiClient, dispatchRequestId: string) {
+  return queryOptions({
+    queryKey: dispatchCarrierQuotesKey(dispatchRequestId),
+    queryFn: ({ signal }) => getDispatchCarrierQuotes(client, dispatchRequestId, signal),
+    enabled: dispatchRequestId !== '',
+  });
+}
+
+export function sellerOrderQuery(client: UserApiClient, tradeOrderId: string) {
+  return queryOptions({
+    queryKey: sellerOrderKey(tradeOrderId),
+    queryFn: async ({ signal }) => (await getSellerTradeOrder(client, tradeOrderId, signal)) ?? null,
+    enabled: tradeOrderId !== '',
+  });
+}
+
+/** Confirms one quote with the dispatch version cached at the press and a fresh request id. */
+export function selectCarrierQuoteMutation(client: UserApiClient, queryClient: QueryClient, dispatchRequestId: string) {
+  return mutationOptions({
+    mutationFn: (quote: DispatchCarrierQuote) => {
+      const cached = queryClient.getQueryData<DispatchCarrierQuoteList>(dispatchCarrierQuotesKey(dispatchRequestId));
+      return selectDispatchCarrierQuote(client, dispatchRequestId, quote.dispatch_quote_id, {
+        quoteVersion: quote.quote_version,
+        termsDigest: quote.terms_digest,
+        expectedDispatchVersion: cached?.dispatch_version ?? '',
+        requestId: createId(),
+      });
+    },
+    onSuccess: async () => {
+      await queryClient.invalidateQueries({ queryKey: sellerDispatchWorkbenchKey });
+      await queryClient.invalidateQueries({ queryKey: dispatchCarrierQuotesKey(dispatchRequestId) });
+    },
+  });
+}
+
+export function withdrawPlatformDispatchMutation(client: UserApiClient, queryClient: QueryClient) {
+  return mutationOptions({
+    mutationFn: (tradeOrderId: string) => {
+      if (tradeOrderId === '') return Promise.reject(new DispatchWriteError(NO_ORDER_TEXT));
+      return cancelPlatformDispatch(client, tradeOrderId, WITHDRAW_REASON);
+    },
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: sellerDispatchWorkbenchKey }),
+  });
+}
+
+export interface DispatchArrangementWrite {
+  tradeOrderId: string;
+  arrangement: DispatchArrangement;
+  idempotencyKey: string;
+}
+
+/** Sends the arrangement, then refreshes the workbench and the seller's shipments, one after the other. */
+export function arrangeDispatchMutation(client: UserApiClient, queryClient: QueryClient) {
+  return mutationOptions({
+    mutationFn: async ({ tradeOrderId, arrangement, idempotencyKey }: DispatchArrangementWrite) => {
+      const reply =
+        arrangement.mode === 'platform'
+          ? await requestPlatformDispatch(client, tradeOrderId, arrangement.body, { idempotencyKey })
+          : await createSellerSelfSourceShipment(client, tradeOrderId, arrangement.body, { idempotencyKey });
+      return { mode: arrangement.mode, reply };
+    },
+    onSuccess: async () => {
+      await queryClient.invalidateQueries({ queryKey: sellerDispatchWorkbenchKey });
+      await queryClient.invalidateQueries({ queryKey: sellerShipmentsKey });
+    },
+  });
+}

@@ -1,0 +1,262 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Alert, StyleSheet, Text, View } from 'react-native';
+
+import { useApiClient } from '@/core/api-client-context';
+import type { PlatformRecallItem } from '@/core/api/recall';
+import { readRouteParam } from '@/features/trade/route-params';
+import { createWriteKeyKeeper } from '@/features/wallet/write-key';
+import {
+  ActionButton,
+  colors,
+  createFeatherIcon,
+  FormField,
+  getErrorMessage,
+  radius,
+  Screen,
+  SegmentedFilter,
+  spacing,
+  StateView,
+  typography,
+} from '@/ui';
+
+import { arrangeDispatchMutation, sellerOrderQuery } from './dispatch-queries';
+import {
+  buildDispatchArrangement,
+  buildDispatchFormTexts,
+  DISPATCH_MODE_OPTIONS,
+  readReplyId,
+  type DispatchFormTexts,
+  type DispatchMode,
+} from './dispatch-rules';
+
+const TruckIcon = createFeatherIcon('truck');
+
+/** Both ways of arranging an order's transport: ask the platform for a carrier, or register an own vehicle. */
+export function DispatchForm({ order }: { order: PlatformRecallItem }) {
+  const router = useRouter();
+  const client = useApiClient();
+  const queryClient = useQueryClient();
+  const focused = useIsFocused();
+  const focusedRef = useRef(focused);
+  useEffect(() => {
+    focusedRef.current = focused;
+  }, [focused]);
+
+  const [mode, setMode] = useState<DispatchMode>('platform');
+  const [texts, setTexts] = useState<DispatchFormTexts>(() => buildDispatchFormTexts(order));
+  const [errorText, setErrorText] = useState('');
+  // One key per mode, resent while the same body is retried after an unanswered attempt.
+  const [keys] = useState(() => ({ platform: createWriteKeyKeeper(), self_source: createWriteKeyKeeper() }));
+  const running = useRef(false);
+  const arrangement = useMutation(arrangeDispatchMutation(client, queryClient));
+  const update = (patch: Partial<DispatchFormTexts>) => setTexts((previous) => ({ ...previous, ...patch }));
+
+  const showArranged = (arrangedMode: DispatchMode, reply: unknown) => {
+    if (!focusedRef.current) return;
+    if (arrangedMode === 'platform') {
+      const dispatchRequestId = readReplyId(reply, 'dispatch_request_id');
+      Alert.alert('平台派车已发起', '可继续查看承运报价。', [
+        {
+          text: '查看调度',
+          onPress: () =>
+            dispatchRequestId
+              ? router.replace({ pathname: '/dispatch/[dispatchRequestId]', params: { dispatchRequestId } })
+              : router.replace('/dispatch'),
+        },
+      ]);
+    } else {
+      const shipmentId = readReplyId(reply, 'shipment_order_id');
+      Alert.alert('自源车辆已登记', '运单已生成，可维护装车磅单和履约节点。', [
+        {
+          text: '查看运单',
+          onPress: () =>
+            shipmentId
+              ? router.replace({ pathname: '/shipments/[shipmentId]', params: { shipmentId } })
+              : router.replace('/shipments'),
+        },
+      ]);
+    }
+  };
+
+  const submit = () => {
+    if (running.current) return;
+    let built;
+    try {
+      built = buildDispatchArrangement(mode, texts);
+    } catch (error) {
+      setErrorText(getErrorMessage(error));
+      return;
+    }
+    running.current = true;
+    const keeper = keys[built.mode];
+    arrangement.mutate(
+      { tradeOrderId: order.id, arrangement: built, idempotencyKey: keeper.keyFor(built.body) },
+      {
+        onSuccess: (result) => {
+          keeper.settle();
+          setErrorText('');
+          showArranged(result.mode, result.reply);
+        },
+        onError: (error) => {
+          keeper.settle(error);
+          setErrorText(getErrorMessage(error));
+        },
+        onSettled: () => {
+          running.current = false;
+        },
+      },
+    );
+  };
+
+  return (
+    <>
+      <SegmentedFilter
+        label="运输安排方式"
+        options={DISPATCH_MODE_OPTIONS}
+        value={mode}
+        onChange={(value) => setMode(value === 'self_source' ? 'self_source' : 'platform')}
+      />
+      <View style={styles.card}>
+        {mode === 'platform' ? (
+          <>
+            <FormField label="货物" value={texts.cargo} onChangeText={(cargo) => update({ cargo })} />
+            <FormField label="提货地址" value={texts.pickup} onChangeText={(pickup) => update({ pickup })} />
+            <FormField label="卸货地址" value={texts.delivery} onChangeText={(delivery) => update({ delivery })} />
+            <View style={styles.row}>
+              <View style={styles.cell}>
+                <FormField label="装货时间" placeholder="ISO 时间" value={texts.loadAt} onChangeText={(loadAt) => update({ loadAt })} />
+              </View>
+              <View style={styles.cell}>
+                <FormField
+                  label="送达时间"
+                  placeholder="ISO 时间"
+                  value={texts.deliverBy}
+                  onChangeText={(deliverBy) => update({ deliverBy })}
+                />
+              </View>
+            </View>
+            <View style={styles.row}>
+              <View style={styles.cell}>
+                <FormField
+                  label="数量（吨）"
+                  keyboardType="decimal-pad"
+                  value={texts.quantity}
+                  onChangeText={(quantity) => update({ quantity })}
+                />
+              </View>
+              <View style={styles.cell}>
+                <FormField
+                  label="车型要求"
+                  value={texts.vehicleRequirement}
+                  onChangeText={(vehicleRequirement) => update({ vehicleRequirement })}
+                />
+              </View>
+            </View>
+            <View style={styles.row}>
+              <View style={styles.cell}>
+                <FormField label="联系人" value={texts.contactName} onChangeText={(contactName) => update({ contactName })} />
+              </View>
+              <View style={styles.cell}>
+                <FormField
+                  label="联系电话"
+                  keyboardType="phone-pad"
+                  value={texts.contactPhone}
+                  onChangeText={(contactPhone) => update({ contactPhone })}
+                />
+              </View>
+            </View>
+          </>
+        ) : (
+          <>
+            <FormField label="车牌号" placeholder="例如：鲁A12345" value={texts.plateNo} onChangeText={(plateNo) => update({ plateNo })} />
+            <FormField label="车型" placeholder="危化槽罐车" value={texts.vehicleType} onChangeText={(vehicleType) => update({ vehicleType })} />
+            <View style={styles.row}>
+              <View style={styles.cell}>
+                <FormField label="司机姓名" value={texts.driverName} onChangeText={(driverName) => update({ driverName })} />
+              </View>
+              <View style={styles.cell}>
+                <FormField
+                  label="司机电话"
+                  keyboardType="phone-pad"
+                  value={texts.driverPhone}
+                  onChangeText={(driverPhone) => update({ driverPhone })}
+                />
+              </View>
+            </View>
+            <FormField label="提货区域" value={texts.pickup} onChangeText={(pickup) => update({ pickup })} />
+            <FormField label="卸货区域" value={texts.delivery} onChangeText={(delivery) => update({ delivery })} />
+          </>
+        )}
+        {errorText !== '' ? (
+          <Text accessibilityLiveRegion="polite" style={styles.error}>
+            {errorText}
+          </Text>
+        ) : null}
+        <ActionButton
+          label={mode === 'platform' ? '发起平台派车' : '登记自源车辆'}
+          icon={TruckIcon}
+          onPress={submit}
+          pending={arrangement.isPending}
+        />
+      </View>
+    </>
+  );
+}
+
+/** Loads the order named by the route and offers the dispatch form for it. */
+export function NewDispatchRoute() {
+  const router = useRouter();
+  const client = useApiClient();
+  const tradeOrderId = readRouteParam(useLocalSearchParams<{ tradeOrderId?: string | string[] }>().tradeOrderId);
+  const order = useQuery(sellerOrderQuery(client, tradeOrderId));
+
+  let body;
+  if (tradeOrderId === '') {
+    body = (
+      <StateView
+        title="未选择订单"
+        body="运输方式必须绑定一笔待发货订单。"
+        actionLabel="查看卖方订单"
+        onAction={() => router.replace('/seller/orders')}
+      />
+    );
+  } else if (order.isPending) {
+    body = <ActivityIndicator accessibilityLabel="加载中" color={colors.primary} />;
+  } else if (order.isError) {
+    body = (
+      <StateView
+        kind="error"
+        title="订单加载失败"
+        body={getErrorMessage(order.error)}
+        actionLabel="重新加载"
+        onAction={() => void order.refetch()}
+      />
+    );
+  } else if (order.data) {
+    body = <DispatchForm key={order.data.id} order={order.data} />;
+  } else {
+    body = <StateView title="订单不可用" body="订单不存在或当前账号无权安排运输。" />;
+  }
+
+  return (
+    <Screen title="安排运输" subtitle={tradeOrderId || '请从待发货订单进入'} onBack={() => router.back()}>
+      {body}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  row: { flexDirection: 'row', gap: spacing.md },
+  cell: { flex: 1 },
+  error: { fontSize: typography.label, lineHeight: 19, color: colors.danger },
+});

@@ -1,0 +1,1 @@
+export { DispatchDetailRoute as default } from '@/features/trade/dispatch/dispatch-detail-screen';

@@ -1,0 +1,1 @@
+export { NewDispatchRoute as default } from '@/features/trade/dispatch/new-dispatch-screen';
