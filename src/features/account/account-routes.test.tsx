@@ -15,6 +15,12 @@ const ROUTES: readonly (readonly [string, string, string])[] = [
   ['auth/recover', '/auth/recover', '找回密码'],
   ['settings/policy/[docType]', '/settings/policy/terms_of_service', '用户服务协议'],
   ['settings/promo', '/settings/promo', '邀请码'],
+  ['settings/account', '/settings/account', '账号安全'],
+  ['auth/wechat', '/auth/wechat', '微信授权与绑定'],
+  ['settings/mobile', '/settings/mobile', '绑定手机号'],
+  ['settings/password', '/settings/password', '登录密码'],
+  ['settings/permissions', '/settings/permissions', '系统权限'],
+  ['settings/sessions', '/settings/sessions', '登录设备'],
 ];
 
 test.each(ROUTES)('%s opens at %s', async (file, url, title) => {

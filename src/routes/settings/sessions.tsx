@@ -1,0 +1,1 @@
+export { SessionsRoute as default } from '@/features/account/sessions-screen';
