@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import {
@@ -13,6 +13,7 @@ import { useAuth } from '@/core/auth-provider';
 import { getErrorMessage } from '@/ui';
 
 import { useAccountRunGuards } from './account-run-guards';
+import { useCountdown } from './use-countdown';
 import { AccountButton, AccountFeedback, AccountInput, AccountScreen, accountStyles, useAccountBack } from './kit';
 import { bindingCountdownSeconds, isMainlandMobile, isSixDigitCode } from './mobile-binding-rules';
 
@@ -28,14 +29,8 @@ export function MobileBindingRoute() {
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
-  const [countdown, setCountdown] = useState(0);
+  const [countdown, setCountdown] = useCountdown();
   const running = useRef(false);
-
-  useEffect(() => {
-    if (countdown <= 0) return undefined;
-    const timer = setTimeout(() => setCountdown((value) => Math.max(0, value - 1)), 1000);
-    return () => clearTimeout(timer);
-  }, [countdown]);
 
   const readStatus = useCallback(() => {
     setLoadFailed(false);

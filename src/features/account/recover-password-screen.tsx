@@ -1,5 +1,5 @@
 import { router as globalRouter, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { requestPasswordResetSms, resetPasswordWithSms } from '@/core/api/auth';
@@ -13,6 +13,7 @@ import {
   type PasswordRecoveryErrors,
 } from './account-rules';
 import { onlyDigits, resendCountdownSeconds } from './recovery-countdown';
+import { useCountdown } from './use-countdown';
 
 const SendIcon = createFeatherIcon('send');
 const KeyIcon = createFeatherIcon('key');
@@ -31,15 +32,9 @@ export function RecoverPasswordRoute() {
   const [message, setMessage] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
   const [resetting, setResetting] = useState(false);
-  const [countdown, setCountdown] = useState(0);
+  const [countdown, setCountdown] = useCountdown();
   const sendRunning = useRef(false);
   const resetRunning = useRef(false);
-
-  useEffect(() => {
-    if (countdown <= 0) return undefined;
-    const timer = setTimeout(() => setCountdown((value) => Math.max(0, value - 1)), 1000);
-    return () => clearTimeout(timer);
-  }, [countdown]);
 
   function clearError(field: keyof PasswordRecoveryErrors) {
     setErrors((previous) => ({ ...previous, [field]: undefined }));
