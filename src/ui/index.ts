@@ -20,6 +20,7 @@ export type { InfoListItem } from './info-list';
 export { NavigationRow } from './navigation-row';
 export { TradeRecordCard } from './trade-record-card';
 export { formatChinaDateTime } from './format-china-date-time';
+export { useAnnouncement } from './use-announcement';
 export {
   formatUserActionError,
   formatUserFacingError,

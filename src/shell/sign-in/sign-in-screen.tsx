@@ -9,6 +9,7 @@ import { WechatPreauthPanel } from '@/shell/wechat/wechat-preauth-panel';
 import { getWechatSignInErrorMessage } from '@/shell/wechat/wechat-sign-in-error-message';
 import { colors } from '@/ui/theme';
 import type { KitIcon } from '@/ui/icons';
+import { useAnnouncement } from '@/ui/use-announcement';
 
 import { ImmersiveLoginShell } from './immersive-login-shell';
 import { immersiveLoginPalette as palette } from './immersive-login-palette';
@@ -110,6 +111,7 @@ export function SignInScreen({ wechatAuthPort, enableTestAccount }: SignInScreen
   const [formBusy, setFormBusy] = useState(false);
   const [wechatBusy, setWechatBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  useAnnouncement(message);
   // The flags as of now, not as of the last render: a second press or keyboard submit in the same
   // frame must not start a second sign-in.
   const formRunning = useRef(false);
