@@ -23,8 +23,8 @@ jest.mock('expo-notifications', () => {
     addNotificationReceivedListener: subscription,
     addNotificationResponseReceivedListener: subscription,
     addPushTokenListener: subscription,
-    getLastNotificationResponseAsync: async () => null,
-    clearLastNotificationResponseAsync: async () => undefined,
+    getLastNotificationResponse: () => null,
+    clearLastNotificationResponse: () => undefined,
   };
 });
 

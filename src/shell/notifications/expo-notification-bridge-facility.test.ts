@@ -8,7 +8,7 @@ import {
 jest.mock('expo-notifications', () => ({
   setNotificationHandler: jest.fn(),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
-  getLastNotificationResponseAsync: jest.fn(),
+  getLastNotificationResponse: jest.fn(),
 }));
 
 const mocked = Notifications as jest.Mocked<typeof Notifications>;
@@ -26,12 +26,12 @@ test('foreground notifications show a banner and list entry with sound, never se
 
 test('a response becomes a tap of its request identifier and data', async () => {
   const response = { notification: { request: { identifier: 'req-1', content: { data: { event_id: 'e' } } } } };
-  mocked.getLastNotificationResponseAsync.mockResolvedValueOnce(response as never);
+  mocked.getLastNotificationResponse.mockReturnValueOnce(response as never);
   await expect(expoNotificationBridgeFacility.getLastTap()).resolves.toEqual({
     requestIdentifier: 'req-1',
     data: { event_id: 'e' },
   });
-  mocked.getLastNotificationResponseAsync.mockResolvedValueOnce(null);
+  mocked.getLastNotificationResponse.mockReturnValueOnce(null);
   await expect(expoNotificationBridgeFacility.getLastTap()).resolves.toBeNull();
 
   const listener = jest.fn();

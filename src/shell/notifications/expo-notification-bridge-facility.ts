@@ -36,9 +36,11 @@ export const expoNotificationBridgeFacility: NotificationBridgeFacility = {
     );
   },
   async getLastTap() {
-    return toTap(await Notifications.getLastNotificationResponseAsync());
+    return toTap(Notifications.getLastNotificationResponse());
   },
-  clearLastTap: () => Notifications.clearLastNotificationResponseAsync(),
+  async clearLastTap() {
+    Notifications.clearLastNotificationResponse();
+  },
   addPushTokenListener(listener) {
     return removalOf(Notifications.addPushTokenListener((token) => listener({ type: token.type, data: token.data })));
   },
