@@ -67,10 +67,11 @@ describe('readSupplyProcurementReviewResult', () => {
   });
 
   test('a read result is a new record without extra fields, the input unchanged', () => {
-    const value = deepFreeze(result([{ ...product('item:0'), note: 1, candidates: [{ ...candidate('spec', { a: [1] }, ['见帖']), x: 1 }] }], { extra: 1 }));
+    const evidence = ['见帖'];
+    const value = deepFreeze(result([{ ...product('item:0'), note: 1, candidates: [{ ...candidate('spec', { a: [1] }, evidence), x: 1 }] }], { extra: 1 }));
     const read = readSupplyProcurementReviewResult(value);
     expect(read).toEqual(result([{ group_id: 'item:0', kind: 'product', candidates: [candidate('spec', { a: [1] }, ['见帖'])] }]));
-    expect(read?.groups[0].candidates[0].evidence).not.toBe(value.groups[0].candidates[0].evidence);
+    expect(read?.groups[0].candidates[0].evidence).not.toBe(evidence);
   });
 });
 
