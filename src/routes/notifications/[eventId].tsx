@@ -1,0 +1,1 @@
+export { NotificationDetailRoute as default } from '@/features/wallet/notifications/notification-detail-screen';
