@@ -15,6 +15,15 @@ import {
   type HazardousComplianceContext,
 } from '@/domain/trade/hazardous-compliance';
 import { fact, grant, item, OCCURRED_AT, selfProducedSource } from '@/domain/trade/testing/hazardous-fixtures';
+import { person, permitScope, transportContext, transportGrant, vehicle } from '@/domain/trade/testing/transport-fixtures';
+import {
+  buildTransportComplianceDigestInput,
+  buildTransportTupleKey,
+  buildTransportTupleSetDigestInput,
+  evaluateTransportCandidateCompliance,
+  type TransportComplianceContext,
+} from '@/domain/trade/transport-compliance';
+import { buildTransportTuplePreflightDTO } from '@/domain/trade/transport-compliance-preflight';
 
 const SCALES = [1, 10, 100];
 const MIN_MS = 300;
@@ -171,6 +180,112 @@ section('Hazardous compliance (policy hazardous-compliance-v6-contract-certifica
     build: (scale) => {
       const context = hazardousContext(scale, 'contract_start_signing');
       return () => digestCanonicalRecord(buildComplianceContextDigestInput(context));
+    },
+  },
+]);
+
+// ---------------------------------------------------------------------------------------------
+// Transport compliance
+
+/**
+ * The typical candidate at scale 1; permit scopes, personnel, grants and the vehicle's class lists
+ * grow with the scale (each person keeps a short list, so the input grows linearly).
+ */
+function transportAtScale(scale: number): TransportComplianceContext {
+  const base = transportContext();
+  const classes = (count: number) => Array.from({ length: count }, (_unused, index) => `class-${index}`).concat(['3']);
+  const scopes = Array.from({ length: 2 * scale }, (_unused, index) =>
+    permitScope({ groupKey: `g${index}`, scopeItemId: `s${index}`, hazardClassCode: index === 2 * scale - 1 ? '3' : `x${index}` }),
+  );
+  const drivers = Array.from({ length: scale }, (_unused, index) =>
+    person({ personnelProfileId: `driver-${index}`, naturalPersonId: `driver-person-${index}`, allowedHazardClasses: classes(2) }),
+  );
+  const escorts = Array.from({ length: scale }, (_unused, index) =>
+    person({
+      personnelProfileId: `escort-${index}`,
+      naturalPersonId: `escort-person-${index}`,
+      role: 'escort',
+      allowedHazardClasses: classes(2),
+    }),
+  );
+  const grants = Array.from({ length: scale }, (_unused, index) =>
+    transportGrant({ grantId: `grant-${index}`, vehicleProfileIds: [`vehicle-${index}`, 'vehicle-1'] }),
+  );
+  return {
+    ...base,
+    carrier: { ...base.carrier, permitScopes: scopes },
+    vehicle: vehicle({
+      reviewStatus: 'pending_review',
+      allowedHazardClasses: classes(2 * scale),
+      physicalForms: classes(scale).concat(['liquid']),
+      packagingTypes: classes(scale).concat(['bulk']),
+      reviewedSuitableChemicalSubstanceIds: classes(scale).concat(['substance-methanol']),
+    }),
+    personnel: [...drivers, ...escorts],
+    manualGrants: grants.reverse(),
+  };
+}
+
+function checkTransportFixture(): void {
+  for (const scale of SCALES) {
+    const evaluation = evaluateTransportCandidateCompliance(transportAtScale(scale));
+    if (evaluation.result !== 'pass') {
+      throw new Error(`the ${scale}x transport context does not pass: ${JSON.stringify(evaluation.reasons)}`);
+    }
+  }
+}
+
+function tupleSet(scale: number) {
+  const tuples = [];
+  for (let index = 0; index < 10 * scale; index += 1) {
+    const tuple = {
+      carrierProfileId: 'carrier-1',
+      vehicleProfileId: `vehicle-${index % 7}`,
+      driverProfileId: `driver-${index}`,
+      escortProfileId: index % 3 === 0 ? null : `escort-${index}`,
+    };
+    tuples.push({ ...tuple, tupleKey: buildTransportTupleKey(tuple) });
+  }
+  return tuples.reverse();
+}
+
+checkTransportFixture();
+section('Transport compliance (policy transport-compliance-v1)', [
+  {
+    name: 'evaluateTransportCandidateCompliance',
+    build: (scale) => {
+      const context = transportAtScale(scale);
+      return () => evaluateTransportCandidateCompliance(context);
+    },
+  },
+  {
+    name: 'context digest input + SHA-256',
+    build: (scale) => {
+      const context = transportAtScale(scale);
+      return () => digestCanonicalRecord(buildTransportComplianceDigestInput(context));
+    },
+  },
+  {
+    name: 'tuple preflight (10 tuples at 1x) + digest',
+    build: (scale) => {
+      const tuples = tupleSet(scale);
+      const evaluation = { result: 'pass', reasons: [], requiredActions: [] };
+      return () => {
+        const digest = digestCanonicalRecord(
+          buildTransportTupleSetDigestInput('carrier_submit_logistics_quote', 'dispatch-1', 3, 'carrier-1', tuples),
+        );
+        return buildTransportTuplePreflightDTO({
+          actionCode: 'carrier_submit_logistics_quote',
+          result: 'pass',
+          dispatchRequestId: 'dispatch-1',
+          dispatchVersion: 3,
+          carrierProfileId: 'carrier-1',
+          candidateDigest: digest,
+          reasons: [],
+          requiredActions: [],
+          tuples: tuples.map((tuple) => ({ ...tuple, evaluation })),
+        });
+      };
     },
   },
 ]);

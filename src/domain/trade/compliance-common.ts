@@ -29,6 +29,19 @@ export function sortedCopy<T>(list: readonly T[], compare: (left: T, right: T) =
   return list.slice().sort(compare);
 }
 
+/** The canonical codes that occur in the list, once each, in canonical order; others vanish. */
+export function reduceToCanonicalOrder(order: readonly string[], codes: Iterable<string> | null | undefined): string[] {
+  const present = new Set(codes ?? []);
+  return order.filter((code) => present.has(code));
+}
+
+/** A wire state from an evaluation result: "pass" is "passed", "block" is "blocked", others as they are. */
+export function preflightStateOf(result: string): string {
+  if (result === 'pass') return 'passed';
+  if (result === 'block') return 'blocked';
+  return result;
+}
+
 const MAX_EPOCH_MS = 8.64e15;
 
 /** An instant from a date, an epoch millisecond count or a strict ISO 8601 text; otherwise null. */

@@ -1,4 +1,11 @@
-import { compareText, formatComplianceInstant, readInstantValue, sortedCopy } from '@/domain/trade/compliance-common';
+import {
+  compareText,
+  formatComplianceInstant,
+  preflightStateOf,
+  readInstantValue,
+  reduceToCanonicalOrder,
+  sortedCopy,
+} from '@/domain/trade/compliance-common';
 import {
   buildComplianceValidationDetail,
   type ComplianceValidationDetail,
@@ -81,12 +88,6 @@ export interface WorkspaceComplianceDecisionDTO {
   decided_at: string;
 }
 
-/** The canonical codes that occur in the list, once each, in canonical order. */
-function reduceToOrder(order: readonly string[], codes: readonly string[] | null | undefined): string[] {
-  const present = new Set(codes ?? []);
-  return order.filter((code) => present.has(code));
-}
-
 function relabel(details: readonly ComplianceValidationDetail[] | null | undefined): ComplianceValidationDetail[] {
   return (details ?? []).map((entry) =>
     buildComplianceValidationDetail({ fieldKey: entry.fieldKey, status: entry.status, itemKey: entry.itemKey }),
@@ -99,27 +100,21 @@ function summaryDTO(summary: readonly QualificationSummaryEntry[] | null | undef
   );
 }
 
-function preflightState(result: string): string {
-  if (result === 'pass') return 'passed';
-  if (result === 'block') return 'blocked';
-  return result;
-}
-
 export function buildHazardousCompliancePreflightDTO(input: HazardousCompliancePreflightInput): HazardousCompliancePreflightDTO {
   const { evaluation } = input;
   return {
     action_code: input.actionCode,
     action_target_id: input.actionTargetId,
-    state: preflightState(evaluation.result),
+    state: preflightStateOf(evaluation.result),
     validation_details: relabel(evaluation.validationDetails),
     target_version: input.targetVersion,
     context_digest: input.contextDigest,
     policy_version: evaluation.policyVersion,
-    reason_codes: reduceToOrder(
+    reason_codes: reduceToCanonicalOrder(
       HAZARDOUS_COMPLIANCE_REASON_CODES,
       (evaluation.reasons ?? []).map((entry) => entry.code),
     ),
-    required_actions: reduceToOrder(HAZARDOUS_COMPLIANCE_REQUIRED_ACTIONS, evaluation.requiredActions),
+    required_actions: reduceToCanonicalOrder(HAZARDOUS_COMPLIANCE_REQUIRED_ACTIONS, evaluation.requiredActions),
     qualification_summary: summaryDTO(input.qualificationSummary),
   };
 }
@@ -144,8 +139,8 @@ export function buildWorkspaceComplianceDecisionDTO(
     policy_version: decision.policyVersion,
     target_version: decision.targetVersion,
     context_digest: decision.contextDigest,
-    reason_codes: reduceToOrder(HAZARDOUS_COMPLIANCE_REASON_CODES, decision.reasonCodes),
-    required_actions: reduceToOrder(HAZARDOUS_COMPLIANCE_REQUIRED_ACTIONS, decision.requiredActions),
+    reason_codes: reduceToCanonicalOrder(HAZARDOUS_COMPLIANCE_REASON_CODES, decision.reasonCodes),
+    required_actions: reduceToCanonicalOrder(HAZARDOUS_COMPLIANCE_REQUIRED_ACTIONS, decision.requiredActions),
     qualification_summary: summaryDTO(decision.qualificationSummary),
     decided_at: decidedAtText(decision.decidedAt),
   };
