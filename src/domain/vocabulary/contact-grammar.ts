@@ -297,6 +297,11 @@ class Node {
     /** Item ends of a bounded code-point run; safe to share, a continuation never leads back to its node. */
     readonly scratch: Int32Array | null,
   ) {}
+
+  /** Per ASCII unit: 0 not yet known, 1 no path from here can go on with it, 2 one may. */
+  readonly asciiProceeds = new Uint8Array(128);
+  /** The same for the other units met so far. */
+  readonly otherProceeds = new Map<number, boolean>();
 }
 
 function node(
@@ -358,6 +363,26 @@ const ASSERTION_CODES: Record<AssertionName, number> = {
   notFollowedByDigit: NOT_FOLLOWED_BY_DIGIT,
 };
 const compiledSteps = new WeakMap<GrammarStep, CompiledStep>();
+const tabledClasses = new WeakMap<CharClass, CharClass>();
+
+/** The class with its answers for code units kept in a table, filled as units are met. */
+function tabled(test: CharClass): CharClass {
+  let fast = tabledClasses.get(test);
+  if (!fast) {
+    const table = new Uint8Array(0x10000);
+    fast = (code) => {
+      if (!(code <= 0xffff)) return test(code);
+      let known = table[code];
+      if (known === 0) {
+        known = test(code) ? 2 : 1;
+        table[code] = known;
+      }
+      return known === 2;
+    };
+    tabledClasses.set(test, fast);
+  }
+  return fast;
+}
 
 function compileStep(step: GrammarStep): CompiledStep {
   const known = compiledSteps.get(step);
@@ -375,7 +400,8 @@ function compileStep(step: GrammarStep): CompiledStep {
         return node(LITERAL, next, { fold, foldedLiterals });
       }
       case 'repeat': {
-        const { test, min, max } = current;
+        const { min, max } = current;
+        const test = tabled(current.test);
         if (max === Infinity && current.unit === 'code_unit') {
           slots += 1;
           return node(LONG_RUN, next, { test, min, max, slot: slots - 1 });
@@ -450,9 +476,55 @@ function holds(assertion: number, text: string, position: number): boolean {
   return isWordCode(before) !== isWordCode(at);
 }
 
+/**
+ * Whether some path from the node may succeed at a position holding this unit: it may end there
+ * (reach the end of the grammar without consuming anything, assertions taken as holding), or its
+ * first consumed unit may be this one. A false answer means the node fails there.
+ */
+function mayProceedWith(current: Node, code: number): boolean {
+  const next = current.next as Node;
+  switch (current.kind) {
+    case ACCEPT:
+      return true;
+    case LITERAL: {
+      const folded = current.fold(code);
+      return current.foldedLiterals.some((codes) => (codes.length === 0 ? mayProceedWith(next, code) : codes[0] === folded));
+    }
+    case ASSERT:
+      return mayProceedWith(next, code);
+    case BRANCH:
+      return current.alternatives.some((alternative) => mayProceedWith(alternative, code));
+    case REPEAT:
+    case LONG_RUN:
+      if (current.max > 0 && ((current.pointItems && isHighSurrogate(code)) || current.test(code))) return true;
+      return current.min === 0 && mayProceedWith(next, code);
+    default:
+      return false;
+  }
+}
+
+function proceeds(current: Node, code: number): boolean {
+  if (code < 0x80) {
+    let known = current.asciiProceeds[code];
+    if (known === 0) {
+      known = mayProceedWith(current, code) ? 2 : 1;
+      current.asciiProceeds[code] = known;
+    }
+    return known === 2;
+  }
+  let known = current.otherProceeds.get(code);
+  if (known === undefined) {
+    known = mayProceedWith(current, code);
+    current.otherProceeds.set(code, known);
+  }
+  return known;
+}
+
 function run(current: Node, position: number, state: RunState): number {
   const { text } = state;
   const next = current.next as Node;
+  // A quick look at the unit saves walking a subtree that cannot go on with it.
+  if (current.kind >= BRANCH && position < text.length && !proceeds(current, text.charCodeAt(position))) return -1;
   switch (current.kind) {
     case ACCEPT:
       return position;
@@ -602,6 +674,220 @@ function mayStartAt(compiled: CompiledStep, code: number): boolean {
   return known === 2;
 }
 
+// ---------------------------------------------------------------------------
+// Start positions shared by a set of grammars.
+//
+// Testing every position of a text costs more than anything a grammar does at
+// the few positions where it may begin. A start index lists, for one text and a
+// fixed set of grammars, the positions at which each grammar of the set may
+// begin; one pass over the text serves every grammar of the set. Whether a
+// grammar may begin at a position depends on the unit there and, through the
+// assertions at its start, on the kind of the unit before it (none or another
+// unit, a word unit, a digit). The scan visits the listed positions in the
+// order the plain scan would reach them, so every answer stays the same.
+
+const KNOWN_MASK = 1 << 30;
+const MIN_INDEX_CHUNK = 4096;
+
+/** The kind of the unit before a position, as the assertions see it. */
+const BEFORE_OTHER = 0;
+const BEFORE_WORD = 1;
+const BEFORE_DIGIT = 2;
+
+function beforeKindOf(code: number): number {
+  if (isDigitCode(code)) return BEFORE_DIGIT;
+  return isWordCode(code) ? BEFORE_WORD : BEFORE_OTHER;
+}
+
+function holdsAfter(assertion: number, beforeKind: number, code: number): boolean {
+  if (assertion === NOT_FOLLOWED_BY_DIGIT) return !isDigitCode(code);
+  if (assertion === NOT_PRECEDED_BY_DIGIT) return beforeKind !== BEFORE_DIGIT;
+  return (beforeKind !== BEFORE_OTHER) !== isWordCode(code);
+}
+
+/** Like `mayBeginWith`, with the assertions at the start decided from the unit before. */
+function mayBeginAfter(current: Node, beforeKind: number, code: number): boolean {
+  const next = current.next as Node;
+  switch (current.kind) {
+    case LITERAL: {
+      const folded = current.fold(code);
+      return current.foldedLiterals.some((codes) =>
+        codes.length === 0 ? mayBeginAfter(next, beforeKind, code) : codes[0] === folded,
+      );
+    }
+    case ASSERT:
+      return holdsAfter(current.assertion, beforeKind, code) && mayBeginAfter(next, beforeKind, code);
+    case BRANCH:
+      return current.alternatives.some((alternative) => mayBeginAfter(alternative, beforeKind, code));
+    case REPEAT:
+    case LONG_RUN:
+      if (current.max > 0 && ((current.pointItems && isHighSurrogate(code)) || current.test(code))) return true;
+      return current.min === 0 && mayBeginAfter(next, beforeKind, code);
+    default:
+      return false;
+  }
+}
+
+/** A fixed set of at most 30 grammars: bit i stands for the i-th. */
+export interface StartTable {
+  readonly roots: readonly Node[];
+  /** Per kind of the unit before and code unit: 0 not yet known, else `KNOWN_MASK` and the grammars' bits. */
+  readonly masks: Int32Array;
+}
+
+export function createStartTable(grammars: readonly ContactPatternGrammar[]): StartTable {
+  if (grammars.length > 30) throw new Error('A start table holds at most 30 grammars.');
+  return { roots: grammars.map((grammar) => compileStep(grammar.step).root), masks: new Int32Array(3 * 0x10000) };
+}
+
+function startMaskOf(table: StartTable, beforeKind: number, code: number): number {
+  const slot = beforeKind * 0x10000 + code;
+  let mask = table.masks[slot];
+  if (mask === 0) {
+    mask = KNOWN_MASK;
+    for (let i = 0; i < table.roots.length; i += 1) if (mayBeginAfter(table.roots[i], beforeKind, code)) mask |= 1 << i;
+    table.masks[slot] = mask;
+  }
+  return mask;
+}
+
+/** The start mask of a position of the text, from its unit and the one before. */
+function startMaskAt(table: StartTable, text: string, position: number): number {
+  return startMaskOf(table, position > 0 ? beforeKindOf(text.charCodeAt(position - 1)) : BEFORE_OTHER, text.charCodeAt(position));
+}
+
+/** The start positions of one text, per grammar, listed as far as scans have asked. */
+export class StartIndex {
+  readonly lists: Int32Array[];
+  readonly counts: Int32Array;
+  /** Every position before this one is listed for each grammar that may begin there. */
+  scannedTo = 0;
+
+  constructor(
+    readonly text: string,
+    readonly table: StartTable,
+  ) {
+    this.lists = table.roots.map(() => new Int32Array(16));
+    this.counts = new Int32Array(table.roots.length);
+  }
+
+  /** Lists the position for every grammar of the mask; positions come in increasing order. */
+  add(position: number, mask: number): void {
+    let bits = mask & ~KNOWN_MASK;
+    while (bits !== 0) {
+      const bit = 31 - Math.clz32(bits & -bits);
+      bits &= bits - 1;
+      let list = this.lists[bit];
+      const count = this.counts[bit];
+      if (count === list.length) {
+        const grown = new Int32Array(count * 2);
+        grown.set(list);
+        this.lists[bit] = grown;
+        list = grown;
+      }
+      list[count] = position;
+      this.counts[bit] = count + 1;
+    }
+  }
+
+  /** Lists the next stretch of the text; each stretch is at least as long as all before it. */
+  extend(): void {
+    const { text, table } = this;
+    const from = this.scannedTo;
+    const to = Math.min(text.length, from + Math.max(MIN_INDEX_CHUNK, from));
+    const codeMasks = table.masks;
+    let beforeKind = from > 0 ? beforeKindOf(text.charCodeAt(from - 1)) : BEFORE_OTHER;
+    for (let at = from; at < to; at += 1) {
+      const code = text.charCodeAt(at);
+      let mask = codeMasks[beforeKind * 0x10000 + code];
+      if (mask === 0) mask = startMaskOf(table, beforeKind, code);
+      if (mask !== KNOWN_MASK) this.add(at, mask);
+      beforeKind = code < 0x80 ? beforeKindOf(code) : BEFORE_OTHER;
+    }
+    this.scannedTo = to;
+  }
+
+  complete(): void {
+    while (this.scannedTo < this.text.length) this.extend();
+  }
+
+  /** Appends source[from..to) shifted by `shift` to the grammar's list. */
+  appendShifted(bit: number, source: Int32Array, from: number, to: number, shift: number): void {
+    const count = this.counts[bit];
+    const needed = count + (to - from);
+    let list = this.lists[bit];
+    if (needed > list.length) {
+      const grown = new Int32Array(Math.max(needed, list.length * 2));
+      grown.set(list.subarray(0, count));
+      this.lists[bit] = grown;
+      list = grown;
+    }
+    if (shift === 0) {
+      list.set(source.subarray(from, to), count);
+    } else {
+      for (let i = from, j = count; i < to; i += 1, j += 1) list[j] = source[i] + shift;
+    }
+    this.counts[bit] = needed;
+  }
+}
+
+/**
+ * The index of a text made from the source text by replacing the given stretches ([starts[i], ends[i])
+ * by replacements[i], in text order, not overlapping). Copied positions keep their entries; only the
+ * replacements and the unit right after each, whose unit before changed, are tested again.
+ */
+export function replacedStartIndex(
+  source: StartIndex,
+  output: string,
+  starts: readonly number[],
+  ends: readonly number[],
+  replacements: readonly string[],
+): StartIndex {
+  source.complete();
+  const result = new StartIndex(output, source.table);
+  const grammars = source.lists.length;
+  const read = new Int32Array(grammars);
+  const copyBefore = (limit: number, shift: number) => {
+    for (let bit = 0; bit < grammars; bit += 1) {
+      const list = source.lists[bit];
+      const count = source.counts[bit];
+      const from = read[bit];
+      let k = from;
+      while (k < count && list[k] < limit) k += 1;
+      if (k > from) result.appendShifted(bit, list, from, k, shift);
+      read[bit] = k;
+    }
+  };
+  const skipBefore = (limit: number) => {
+    for (let bit = 0; bit < grammars; bit += 1) {
+      const list = source.lists[bit];
+      const count = source.counts[bit];
+      let k = read[bit];
+      while (k < count && list[k] < limit) k += 1;
+      read[bit] = k;
+    }
+  };
+  let shift = 0;
+  for (let m = 0; m < starts.length; m += 1) {
+    copyBefore(starts[m], shift);
+    const offset = starts[m] + shift;
+    const replacement = replacements[m];
+    shift += replacement.length - (ends[m] - starts[m]);
+    let retest = offset + replacement.length;
+    // The unit after the replacement has a new unit before it, unless the next stretch replaces it.
+    const followed = ends[m] < source.text.length && (m + 1 === starts.length || starts[m + 1] > ends[m]);
+    if (followed) retest += 1;
+    skipBefore(followed ? ends[m] + 1 : ends[m]);
+    for (let at = offset; at < retest; at += 1) {
+      const mask = startMaskAt(source.table, output, at);
+      if (mask !== KNOWN_MASK) result.add(at, mask);
+    }
+  }
+  copyBefore(Infinity, shift);
+  result.scannedTo = output.length;
+  return result;
+}
+
 /** The first end the step offers at the position, or null; nothing after it is computed. */
 export function firstEnd(step: GrammarStep, text: string, position: number): number | null {
   const compiled = compileStep(step);
@@ -618,10 +904,15 @@ export function* scanGrammar(
   text: string,
   grammarName: ContactPatternGrammarName,
   grammar: ContactPatternGrammar,
+  starts?: { readonly index: StartIndex; readonly bit: number },
 ): Generator<ContactPatternMatch, void, undefined> {
   const compiled = compileStep(grammar.step);
   const state = newRunState(text, compiled);
   const type = CONTACT_PATTERN_GRAMMAR_TYPES[grammarName];
+  if (starts) {
+    yield* scanListedStarts(text, grammarName, grammar, compiled, state, starts.index, starts.bit);
+    return;
+  }
   let position = 0;
   while (position < text.length) {
     const end = mayStartAt(compiled, text.charCodeAt(position)) ? run(compiled.root, position, state) : -1;
@@ -630,6 +921,50 @@ export function* scanGrammar(
       position = end;
     } else {
       position += grammar.unicode ? codePointWidth(text, position) : 1;
+    }
+  }
+}
+
+/** The scan above, visiting only the positions the index lists for the grammar. */
+function* scanListedStarts(
+  text: string,
+  grammarName: ContactPatternGrammarName,
+  grammar: ContactPatternGrammar,
+  compiled: CompiledStep,
+  state: RunState,
+  index: StartIndex,
+  bit: number,
+): Generator<ContactPatternMatch, void, undefined> {
+  if (index.text !== text) throw new Error('The start index belongs to another text.');
+  const type = CONTACT_PATTERN_GRAMMAR_TYPES[grammarName];
+  const { unicode } = grammar;
+  let position = 0;
+  let k = 0;
+  for (;;) {
+    if (k === index.counts[bit]) {
+      if (index.scannedTo >= text.length) return;
+      index.extend();
+      continue;
+    }
+    const candidate = index.lists[bit][k];
+    k += 1;
+    if (candidate < position) continue;
+    // Moving on by code points from the position never lands on the second unit of a pair.
+    if (
+      unicode &&
+      candidate > position &&
+      isLowSurrogate(text.charCodeAt(candidate)) &&
+      isHighSurrogate(text.charCodeAt(candidate - 1))
+    ) {
+      continue;
+    }
+    position = candidate;
+    const end = run(compiled.root, position, state);
+    if (end > position) {
+      yield { grammar: grammarName, type, start: position, end, value: text.slice(position, end) };
+      position = end;
+    } else {
+      position += unicode ? codePointWidth(text, position) : 1;
     }
   }
 }

@@ -382,3 +382,69 @@ describe('engine agrees with the lazy definition on hostile runs', () => {
     expect(detectContactPatterns(named(9), 'labeled_mobile')).toHaveLength(0);
   });
 });
+
+// Grammars applied one after another (as the sanitiser does) scan texts made by earlier replacements,
+// whose start positions come from the text before: the answers must still be those of the lazy definition.
+describe('replacing with one grammar after another agrees with the lazy definition', () => {
+  const tokens = [
+    '微信', '号', '：', '联系人', '张三', '电话', '手机', 'qq', 'QQ', '私聊', '加我', 'wx', 'id', '@', '.', 'a', 'ab', 'abcdef',
+    '1', '86', '138', '1234', '13812345678', ' ', '-', '+', 'http://', 'www.', '\ud840\udc00', '，', '*',
+    'QQ：12345', 'a@b.cc', 'x1@y.zz', '021-5555666',
+  ];
+  const replacements = ['****', '', '1', 'a', '微信：', ' ', '\udc00'];
+  let seed = 29;
+  const random = (limit: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % limit;
+  };
+
+  function lazyReplace(text: string, grammar: ContactPatternGrammarName, replacement: string): string {
+    let out = '';
+    let copiedUpTo = 0;
+    for (const [start, end] of referenceScan(text, grammar)) {
+      out += text.slice(copiedUpTo, start) + replacement;
+      copiedUpTo = end;
+    }
+    return out + text.slice(copiedUpTo);
+  }
+
+  // A match that ends in a word unit, replaced by a mask, lets a grammar that needs a boundary start
+  // right after it; a mask replaced by a digit takes that start away again.
+  test.each<[string, [ContactPatternGrammarName, string][]]>([
+    ['QQ：12345a@b.cc', [['labeled_qq_digits', '****'], ['bounded_email', '<e>']]],
+    ['私聊1a@b.cc', [['private_chat_invite', '*'], ['bounded_email', '<e>']]],
+    ['a@b.cc13812345678', [['bounded_email', '*'], ['bare_mobile', '<m>']]],
+    ['私聊a@b.cc', [['private_chat_invite', '1'], ['bounded_email', '<e>']]],
+  ])('%s', (text, chain) => {
+    let expected = text;
+    let actual = text;
+    for (const [grammar, replacement] of chain) {
+      expected = lazyReplace(expected, grammar, replacement);
+      actual = replaceContactPatterns(actual, grammar, () => replacement);
+    }
+    expect(actual).toBe(expected);
+  });
+
+  test('on random texts and chains of grammars', () => {
+    for (let round = 0; round < 300; round += 1) {
+      let text = '';
+      const length = 1 + random(16);
+      for (let i = 0; i < length; i += 1) text += tokens[random(tokens.length)];
+      let expected = text;
+      let actual = text;
+      const chain: string[] = [];
+      for (let step = 0; step < 6; step += 1) {
+        const grammar = NAMES[random(NAMES.length)];
+        const replacement = replacements[random(replacements.length)];
+        chain.push(`${grammar}→${JSON.stringify(replacement)}`);
+        expected = lazyReplace(expected, grammar, replacement);
+        actual = replaceContactPatterns(actual, grammar, () => replacement);
+        expect([text, chain, actual]).toEqual([text, chain, expected]);
+        // Any grammar over the replaced text, which now starts from the carried-over positions.
+        const probe = NAMES[random(NAMES.length)];
+        const found = detectContactPatterns(actual, probe).map(({ start, end }) => [start, end]);
+        expect([actual, probe, found]).toEqual([actual, probe, referenceScan(actual, probe)]);
+      }
+    }
+  });
+});

@@ -3,6 +3,7 @@ import {
   CONTACT_PATTERN_GRAMMAR_TYPES,
   type CharClass,
   choice,
+  createStartTable,
   type ContactPatternGrammar,
   type ContactPatternGrammarName,
   type ContactPatternMatch,
@@ -12,8 +13,10 @@ import {
   notPrecededByDigit,
   optional,
   repeat,
+  replacedStartIndex,
   scanGrammar,
   sequence,
+  StartIndex,
   wordBoundary,
 } from './contact-grammar';
 import { freezeOwnKeyRecord } from './own-keys';
@@ -295,15 +298,37 @@ export function contactPatternGrammar(name: ContactPatternGrammarName): ContactP
 // ---------------------------------------------------------------------------
 // Operations
 
+const GRAMMAR_NAMES = Object.keys(CONTACT_PATTERN_GRAMMARS) as ContactPatternGrammarName[];
+const GRAMMAR_BITS = freezeOwnKeyRecord(
+  Object.fromEntries(GRAMMAR_NAMES.map((name, bit) => [name, bit])) as Record<ContactPatternGrammarName, number>,
+);
+const START_TABLE = createStartTable(GRAMMAR_NAMES.map((name) => CONTACT_PATTERN_GRAMMARS[name]));
+
+// Callers run several grammars over the same text (the sanitiser one after another, the privacy gate
+// four on one text): the start positions of the last text serve them all.
+let lastStartIndex: StartIndex | null = null;
+
+function startIndexFor(text: string): StartIndex {
+  if (lastStartIndex === null || lastStartIndex.text !== text) lastStartIndex = new StartIndex(text, START_TABLE);
+  return lastStartIndex;
+}
+
+function scan(text: string, grammar: ContactPatternGrammarName) {
+  return scanGrammar(text, grammar, CONTACT_PATTERN_GRAMMARS[grammar], {
+    index: startIndexFor(text),
+    bit: GRAMMAR_BITS[grammar],
+  });
+}
+
 export function detectContactPatterns(text: string, grammar: ContactPatternGrammarName): ContactPatternMatch[] {
-  return Array.from(scanGrammar(text, grammar, CONTACT_PATTERN_GRAMMARS[grammar]));
+  return Array.from(scan(text, grammar));
 }
 
 export function findFirstContactPattern(
   text: string,
   grammar: ContactPatternGrammarName,
 ): ContactPatternMatch | null {
-  const first = scanGrammar(text, grammar, CONTACT_PATTERN_GRAMMARS[grammar]).next();
+  const first = scan(text, grammar).next();
   return first.done ? null : first.value;
 }
 
@@ -312,11 +337,24 @@ export function replaceContactPatterns(
   grammar: ContactPatternGrammarName,
   replacement: (match: ContactPatternMatch) => string,
 ): string {
-  let out = '';
+  const index = startIndexFor(text);
+  const parts: string[] = [];
+  const starts: number[] = [];
+  const ends: number[] = [];
+  const replacements: string[] = [];
   let copiedUpTo = 0;
-  for (const match of scanGrammar(text, grammar, CONTACT_PATTERN_GRAMMARS[grammar])) {
-    out += text.slice(copiedUpTo, match.start) + replacement(match);
+  for (const match of scan(text, grammar)) {
+    const replaced = replacement(match);
+    parts.push(text.slice(copiedUpTo, match.start), replaced);
+    starts.push(match.start);
+    ends.push(match.end);
+    replacements.push(replaced);
     copiedUpTo = match.end;
   }
-  return out + text.slice(copiedUpTo);
+  if (starts.length === 0) return text;
+  parts.push(text.slice(copiedUpTo));
+  const output = parts.join('');
+  // The next grammar over the new text starts from these positions instead of a fresh pass.
+  lastStartIndex = replacedStartIndex(index, output, starts, ends, replacements);
+  return output;
 }
