@@ -1,0 +1,274 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useApiClient } from '@/core/api-client-context';
+import { useAuth } from '@/core/auth-provider';
+import { nativePortResultMessage } from '@/core/native-port-result';
+import type { DocumentAsset } from '@/native/device';
+import type { ShipmentRecord } from '@/features/trade/shipment-rules';
+import { readRouteParam } from '@/features/trade/route-params';
+import {
+  ActionButton,
+  colors,
+  createFeatherIcon,
+  FormField,
+  formatChinaDateTime,
+  getErrorMessage,
+  InfoList,
+  radius,
+  Screen,
+  spacing,
+  StateView,
+  typography,
+} from '@/ui';
+
+import { CarrierShipmentActions } from './carrier-shipment-actions';
+import {
+  buildReconciliationRows,
+  buildShipmentEventRows,
+  buildShipmentFactRows,
+  computeTypedNetWeight,
+  filled,
+  findSelfSourceItem,
+  formatTypedNetWeight,
+  readWeightReceipt,
+  shipmentRoleView,
+  weighTicketNotice,
+  type ShipmentRole,
+} from './shipment-detail-rules';
+import { useShipmentPorts } from './shipment-ports';
+import {
+  confirmShipmentReceiptMutation,
+  myShipmentQuery,
+  selfSourceActionText,
+  sellerSelfSourceQuery,
+  submitSelfSourceEventMutation,
+  submitWeightReceiptMutation,
+} from './shipment-queries';
+
+const UploadIcon = createFeatherIcon('upload');
+const CheckIcon = createFeatherIcon('check');
+const NavigationIcon = createFeatherIcon('navigation');
+const LifeBuoyIcon = createFeatherIcon('life-buoy');
+
+/** Runs one write at a time: a second start in the same frame is refused. */
+export function useSingleFlight() {
+  const running = useRef(false);
+  return (start: (done: () => void) => void) => {
+    if (running.current) return;
+    running.current = true;
+    start(() => {
+      running.current = false;
+    });
+  };
+}
+
+function ShipmentBody({ shipment, role, shipmentId }: { shipment: ShipmentRecord; role: ShipmentRole; shipmentId: string }) {
+  const router = useRouter();
+  const client = useApiClient();
+  const queryClient = useQueryClient();
+  const ports = useShipmentPorts();
+  const { phase, phaseWord } = shipmentRoleView(role);
+
+  const [file, setFile] = useState<DocumentAsset | null>(null);
+  const [grossText, setGrossText] = useState('');
+  const [tareText, setTareText] = useState('');
+  const [note, setNote] = useState('');
+  const [formError, setFormError] = useState('');
+  const weighFlight = useSingleFlight();
+  const receiptFlight = useSingleFlight();
+  const nodeFlight = useSingleFlight();
+
+  const weighTicket = useMutation({
+    ...submitWeightReceiptMutation(client, queryClient, ports, () => {
+      setFile(null);
+      setGrossText('');
+      setTareText('');
+      setNote('');
+      setFormError('');
+    }),
+    onError: (error) => setFormError(getErrorMessage(error)),
+  });
+  const receipt = useMutation(confirmShipmentReceiptMutation(client, queryClient));
+  const selfSource = useQuery(sellerSelfSourceQuery(client, role === 'seller'));
+  const node = useMutation(submitSelfSourceEventMutation(client, queryClient));
+
+  const loading = readWeightReceipt(shipment, 'loading');
+  const unloading = readWeightReceipt(shipment, 'unloading');
+  const ownReceipt = phase ? readWeightReceipt(shipment, phase) : null;
+  const net = computeTypedNetWeight(grossText, tareText);
+  const sellerItem = role === 'seller' ? findSelfSourceItem(selfSource.data, shipmentId) : null;
+  const nextAction = filled(sellerItem?.next_action);
+  const tradeOrderId = filled(shipment.trade_order_id);
+
+  const pickFile = async () => {
+    const result = await ports.capture.selectDocument();
+    if (result.status === 'success') {
+      setFile(result.value);
+      setFormError('');
+    } else {
+      setFormError(nativePortResultMessage(result, '当前设备无法选择文件。'));
+    }
+  };
+
+  const start = <T,>(
+    flight: ReturnType<typeof useSingleFlight>,
+    mutate: (variables: T, options: { onSettled: () => void }) => void,
+    variables: T,
+  ) => flight((done) => mutate(variables, { onSettled: done }));
+
+  return (
+    <>
+      <InfoList items={buildShipmentFactRows(shipment, role, formatChinaDateTime)} />
+      <Text accessibilityRole="header" style={styles.section}>
+        数量对账
+      </Text>
+      <Text style={styles.line}>
+        {role === 'carrier'
+          ? '运输方只读装车与卸车数量，不维护任何一方的结算数量。'
+          : '装车数量由卖方维护，卸车数量由买方维护；两者作为独立凭证保留。'}
+      </Text>
+      <InfoList items={buildReconciliationRows(shipment)} />
+
+      {phase ? (
+        <View style={styles.card}>
+          <Text accessibilityRole="header" style={styles.cardTitle}>{`上传${phaseWord}磅单`}</Text>
+          <Text style={styles.line}>{weighTicketNotice(role, phase)}</Text>
+          <ActionButton
+            label={file ? `已选择：${file.name}` : '选择磅单文件'}
+            icon={UploadIcon}
+            variant="secondary"
+            onPress={() => void pickFile()}
+          />
+          <View style={styles.row}>
+            <View style={styles.cell}>
+              <FormField label="毛重（吨）" placeholder="例如 50" keyboardType="decimal-pad" value={grossText} onChangeText={setGrossText} />
+            </View>
+            <View style={styles.cell}>
+              <FormField label="皮重（吨）" placeholder="例如 15" keyboardType="decimal-pad" value={tareText} onChangeText={setTareText} />
+            </View>
+          </View>
+          <InfoList items={[{ label: '计算净重', value: formatTypedNetWeight(net) }]} />
+          <FormField label="复核说明" placeholder="可选：磅差、版本或现场说明" multiline value={note} onChangeText={setNote} />
+          {formError !== '' ? (
+            <Text accessibilityLiveRegion="polite" style={styles.error}>
+              {formError}
+            </Text>
+          ) : null}
+          <ActionButton
+            label={`${ownReceipt ? '提交新版' : '提交'}${phaseWord}磅单`}
+            icon={UploadIcon}
+            pending={weighTicket.isPending}
+            onPress={() =>
+              start(weighFlight, weighTicket.mutate, { shipmentId, role, file, grossText, tareText, note })
+            }
+          />
+        </View>
+      ) : null}
+
+      {role === 'buyer' ? (
+        <>
+          {receipt.isError ? <StateView kind="error" title="确认收货失败" body={getErrorMessage(receipt.error)} /> : null}
+          <ActionButton
+            label={unloading ? '确认收货' : '先提交卸车磅单'}
+            icon={CheckIcon}
+            disabled={!unloading || tradeOrderId === ''}
+            pending={receipt.isPending}
+            onPress={() => start(receiptFlight, receipt.mutate, { shipment, role, note })}
+          />
+        </>
+      ) : null}
+
+      {role === 'seller' && nextAction !== '' ? (
+        <>
+          {node.isError ? <StateView kind="error" title="履约节点提交失败" body={getErrorMessage(node.error)} /> : null}
+          <ActionButton
+            label={selfSourceActionText(nextAction)}
+            icon={NavigationIcon}
+            disabled={nextAction === 'picked_up' && !loading}
+            pending={node.isPending}
+            onPress={() => start(nodeFlight, node.mutate, { shipment, item: sellerItem, note })}
+          />
+        </>
+      ) : null}
+
+      {role === 'carrier' ? <CarrierShipmentActions shipment={shipment} /> : null}
+
+      <ActionButton
+        label="发起运输售后"
+        icon={LifeBuoyIcon}
+        variant="danger"
+        onPress={() =>
+          router.push({ pathname: '/after-sales/new', params: { sourceType: 'shipment_order', sourceId: shipment.shipment_id } })
+        }
+      />
+
+      <Text accessibilityRole="header" style={styles.section}>
+        运输节点
+      </Text>
+      {buildShipmentEventRows(shipment, formatChinaDateTime).length === 0 ? (
+        <Text style={styles.line}>暂无运输事件。</Text>
+      ) : (
+        <InfoList items={buildShipmentEventRows(shipment, formatChinaDateTime)} />
+      )}
+    </>
+  );
+}
+
+/** One shipment as the selected role sees it, with that role's one kind of write. */
+export function ShipmentDetailRoute() {
+  const router = useRouter();
+  const client = useApiClient();
+  const { selectedRole } = useAuth();
+  const role: ShipmentRole = selectedRole ?? 'buyer';
+  const shipmentId = readRouteParam(useLocalSearchParams<{ shipmentId?: string | string[] }>().shipmentId);
+  const shipment = useQuery(myShipmentQuery(client, role, shipmentId));
+
+  let body;
+  if (shipment.isPending) {
+    body = <ActivityIndicator accessibilityLabel="加载中" color={colors.primary} />;
+  } else if (shipment.isError) {
+    body = (
+      <StateView
+        kind="error"
+        title="运单加载失败"
+        body={getErrorMessage(shipment.error)}
+        actionLabel="重新加载"
+        onAction={() => void shipment.refetch()}
+      />
+    );
+  } else if (!shipment.data) {
+    body = <StateView title="运单不可用" body="该运单不存在或当前账号无权查看。" />;
+  } else {
+    body = <ShipmentBody shipment={shipment.data} role={role} shipmentId={shipmentId} />;
+  }
+
+  return (
+    <Screen
+      title="运单详情"
+      subtitle={filled(shipment.data?.shipment_no) || shipmentRoleView(role).subtitle}
+      onBack={() => router.back()}
+    >
+      {body}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
+  line: { fontSize: typography.label, lineHeight: 19, color: colors.inkMuted },
+  card: {
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  cardTitle: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
+  row: { flexDirection: 'row', gap: spacing.md },
+  cell: { flex: 1 },
+  error: { fontSize: typography.label, lineHeight: 19, color: colors.danger },
+});

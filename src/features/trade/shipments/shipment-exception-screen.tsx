@@ -1,0 +1,154 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useApiClient } from '@/core/api-client-context';
+import { nativePortResultMessage } from '@/core/native-port-result';
+import type { ImageAsset } from '@/native/device';
+import type { ShipmentRecord } from '@/features/trade/shipment-rules';
+import { readRouteParam } from '@/features/trade/route-params';
+import {
+  ActionButton,
+  colors,
+  createFeatherIcon,
+  FormField,
+  getErrorMessage,
+  radius,
+  Screen,
+  spacing,
+  StateView,
+  typography,
+} from '@/ui';
+
+import { filled } from './shipment-detail-rules';
+import { useShipmentPorts } from './shipment-ports';
+import { myShipmentQuery, reportShipmentExceptionMutation } from './shipment-queries';
+
+const UploadIcon = createFeatherIcon('upload');
+const WarningIcon = createFeatherIcon('alert-triangle');
+
+/** The carrier's exception report: text, an optional photo and, when granted, the position. */
+export function CarrierExceptionForm({ shipment }: { shipment: ShipmentRecord }) {
+  const router = useRouter();
+  const client = useApiClient();
+  const queryClient = useQueryClient();
+  const ports = useShipmentPorts();
+  const focused = useIsFocused();
+  const focusedRef = useRef(focused);
+  useEffect(() => {
+    focusedRef.current = focused;
+  }, [focused]);
+
+  const [description, setDescription] = useState('');
+  const [photo, setPhoto] = useState<ImageAsset | null>(null);
+  const [errorLine, setErrorLine] = useState('');
+  const running = useRef(false);
+  const report = useMutation(reportShipmentExceptionMutation(client, queryClient, ports));
+
+  const pickPhoto = async () => {
+    const result = await ports.capture.selectImages({ multiple: false });
+    if (result.status === 'success') {
+      if (result.value.length > 0) setPhoto(result.value[0]);
+    } else if (result.status !== 'cancelled') {
+      setErrorLine(nativePortResultMessage(result, '异常凭证选择失败。'));
+    }
+  };
+
+  const submit = () => {
+    if (running.current) return;
+    running.current = true;
+    report.mutate(
+      { shipmentId: shipment.shipment_id, description, photo },
+      {
+        onSuccess: () => {
+          if (focusedRef.current) {
+            router.replace({ pathname: '/shipments/[shipmentId]', params: { shipmentId: shipment.shipment_id } });
+          }
+        },
+        onError: (error) => setErrorLine(getErrorMessage(error)),
+        onSettled: () => {
+          running.current = false;
+        },
+      },
+    );
+  };
+
+  return (
+    <View style={styles.card}>
+      <Text style={styles.line}>异常会写入运单事件和审计记录；即使定位权限不可用，文字异常仍可提交。</Text>
+      <FormField
+        label="异常说明"
+        placeholder="例如：道路封闭，预计延误 2 小时"
+        multiline
+        value={description}
+        onChangeText={setDescription}
+      />
+      <ActionButton
+        label={photo ? `已选择：${photo.name}` : '补充现场照片（可选）'}
+        icon={UploadIcon}
+        variant="secondary"
+        onPress={() => void pickPhoto()}
+      />
+      {errorLine !== '' ? (
+        <Text accessibilityLiveRegion="polite" style={styles.error}>
+          {errorLine}
+        </Text>
+      ) : null}
+      <ActionButton
+        label="提交运输异常"
+        icon={WarningIcon}
+        variant="danger"
+        disabled={description.trim() === ''}
+        pending={report.isPending}
+        onPress={submit}
+      />
+    </View>
+  );
+}
+
+/** Loads the shipment in the carrier's view, whatever role is selected, and offers the report. */
+export function ShipmentExceptionRoute() {
+  const router = useRouter();
+  const client = useApiClient();
+  const shipmentId = readRouteParam(useLocalSearchParams<{ shipmentId?: string | string[] }>().shipmentId);
+  const shipment = useQuery(myShipmentQuery(client, 'carrier', shipmentId));
+
+  let body;
+  if (shipment.isPending) {
+    body = <ActivityIndicator accessibilityLabel="加载中" color={colors.primary} />;
+  } else if (shipment.isError) {
+    body = (
+      <StateView
+        kind="error"
+        title="运单加载失败"
+        body={getErrorMessage(shipment.error)}
+        actionLabel="重新加载"
+        onAction={() => void shipment.refetch()}
+      />
+    );
+  } else if (!shipment.data) {
+    body = <StateView title="运单不可用" body="该运单不存在或当前运输方无权操作。" />;
+  } else {
+    body = <CarrierExceptionForm shipment={shipment.data} />;
+  }
+
+  return (
+    <Screen title="运输异常申报" subtitle={filled(shipment.data?.shipment_no) || shipmentId} onBack={() => router.back()}>
+      {body}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  line: { fontSize: typography.label, lineHeight: 19, color: colors.inkMuted },
+  error: { fontSize: typography.label, lineHeight: 19, color: colors.danger },
+});

@@ -1,0 +1,1 @@
+export { ShipmentDetailRoute as default } from '@/features/trade/shipments/shipment-detail-screen';

@@ -1,0 +1,1 @@
+export { ShipmentExceptionRoute as default } from '@/features/trade/shipments/shipment-exception-screen';
