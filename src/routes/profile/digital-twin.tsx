@@ -1,0 +1,1 @@
+export { DigitalTwinRoute as default } from '@/features/wallet/profile/digital-twin-screen';
