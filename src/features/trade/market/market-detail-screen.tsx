@@ -1,0 +1,260 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useApiClient } from '@/core/api-client-context';
+import { createOpportunityComment, setOpportunityLike } from '@/core/api/opportunities';
+import { systemSharePort, type TextSharePort } from '@/native/device';
+import { readRouteParam } from '@/features/trade/route-params';
+import {
+  ActionButton,
+  colors,
+  createFeatherIcon,
+  formatChinaDateTime,
+  getErrorMessage,
+  radius,
+  Screen,
+  spacing,
+  StateView,
+  StatusBadge,
+  typography,
+} from '@/ui';
+
+import { marketDetailKey, marketDetailQuery } from './market-queries';
+import {
+  marketBadgeTone,
+  marketLikeLabel,
+  marketLocationText,
+  marketPrimaryActionLabel,
+  marketShareContent,
+  readMarketPostDetail,
+  resolveMarketPrimaryActionHref,
+  type MarketPostDetail,
+} from './market-rules';
+
+const HeartIcon = createFeatherIcon('heart');
+const ShareIcon = createFeatherIcon('share-2');
+const MapPinIcon = createFeatherIcon('map-pin');
+const MessageIcon = createFeatherIcon('message-circle');
+const SendIcon = createFeatherIcon('send');
+
+export interface MarketDetailRouteProps {
+  /** The system share sheet; tests pass a fake. */
+  sharePort?: TextSharePort;
+}
+
+/** One market post: card, like, share, public comments and the post's primary action. */
+export function MarketDetailRoute({ sharePort = systemSharePort }: MarketDetailRouteProps) {
+  const router = useRouter();
+  const client = useApiClient();
+  const queryClient = useQueryClient();
+  const feedItemId = readRouteParam(useLocalSearchParams<{ feedItemId?: string | string[] }>().feedItemId);
+  const detail = useQuery(marketDetailQuery(client, feedItemId));
+  const post = detail.data ? readMarketPostDetail(detail.data) : null;
+
+  const [comment, setComment] = useState('');
+  const navigating = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      navigating.current = false;
+    }, []),
+  );
+
+  const like = useMutation({
+    mutationFn: (liked: boolean) => setOpportunityLike(client, feedItemId, liked),
+    // The button stays busy until the reloaded record shows the new state and count.
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: marketDetailKey(feedItemId) }),
+  });
+  const submitComment = useMutation({
+    mutationFn: (body: string) => createOpportunityComment(client, feedItemId, { body }),
+    onSuccess: () => {
+      setComment('');
+      void queryClient.invalidateQueries({ queryKey: marketDetailKey(feedItemId) });
+    },
+  });
+
+  const frame = (children: ReactNode) => (
+    <Screen title="市场详情" subtitle="公开信息已按平台规则脱敏" onBack={() => router.back()}>
+      {children}
+    </Screen>
+  );
+
+  if (detail.isPending) {
+    return frame(
+      <View style={styles.loading}>
+        <ActivityIndicator accessibilityLabel="正在加载" color={colors.primary} />
+      </View>,
+    );
+  }
+  if (detail.isError || !post) {
+    return frame(
+      <StateView
+        kind="error"
+        title="市场详情加载失败"
+        body={getErrorMessage(detail.error)}
+        actionLabel="重新加载"
+        onAction={() => void detail.refetch()}
+      />,
+    );
+  }
+
+  const openPrimaryAction = () => {
+    if (!post.primaryActionTarget || navigating.current) return;
+    const href = resolveMarketPrimaryActionHref(post.primaryActionTarget);
+    if (!href) return;
+    navigating.current = true;
+    router.push(href);
+  };
+  const trimmedComment = comment.trim();
+
+  return frame(
+    <>
+      <PostCard
+        post={post}
+        liking={like.isPending}
+        onLike={() => like.mutate(!post.viewerHasLiked)}
+        onShare={() => void sharePort.share(marketShareContent(post)).catch(() => undefined)}
+        onPrimaryAction={openPrimaryAction}
+      />
+      <View style={styles.card}>
+        <View style={styles.heading}>
+          <MessageIcon size={18} color={colors.ink} />
+          <Text style={styles.headingText}>沟通记录</Text>
+        </View>
+        {post.comments.length === 0 ? (
+          <Text style={styles.muted}>暂无公开沟通。</Text>
+        ) : (
+          post.comments.map((item, index) => (
+            <View key={item.comment_id} style={[styles.comment, index > 0 && styles.commentRule]}>
+              <Text style={styles.commentHead}>{`${item.author_label} · ${item.action_label}`}</Text>
+              <Text style={styles.body}>{item.body}</Text>
+              <Text style={styles.muted}>{formatChinaDateTime(item.created_at)}</Text>
+            </View>
+          ))
+        )}
+        <TextInput
+          accessibilityLabel="补充公开留言"
+          placeholder="补充公开业务问题，勿填写联系方式"
+          placeholderTextColor={colors.inkMuted}
+          multiline
+          value={comment}
+          onChangeText={setComment}
+          style={styles.input}
+        />
+        {submitComment.isError ? <Text style={styles.error}>{getErrorMessage(submitComment.error)}</Text> : null}
+        <ActionButton
+          label="提交留言"
+          icon={SendIcon}
+          disabled={trimmedComment === ''}
+          pending={submitComment.isPending}
+          onPress={() => {
+            if (trimmedComment === '' || submitComment.isPending) return;
+            submitComment.mutate(trimmedComment);
+          }}
+        />
+      </View>
+    </>,
+  );
+}
+
+function PostCard({
+  post,
+  liking,
+  onLike,
+  onShare,
+  onPrimaryAction,
+}: {
+  post: MarketPostDetail;
+  liking: boolean;
+  onLike: () => void;
+  onShare: () => void;
+  onPrimaryAction: () => void;
+}) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text selectable style={styles.author}>
+            {post.authorLabel}
+          </Text>
+          <Text selectable style={styles.muted}>
+            {formatChinaDateTime(post.publishedAt)}
+          </Text>
+        </View>
+        <StatusBadge label={post.businessLabel} tone={marketBadgeTone(post.feedKind)} />
+      </View>
+      <Text selectable style={styles.title}>
+        {post.title}
+      </Text>
+      <Text selectable style={styles.body}>
+        {post.body !== '' ? post.body : '暂无补充说明'}
+      </Text>
+      {post.imageUrls.map((uri, index) => (
+        <Image
+          key={`${index}-${uri}`}
+          testID="market-post-image"
+          source={{ uri }}
+          resizeMode="cover"
+          style={styles.picture}
+        />
+      ))}
+      <View style={styles.location}>
+        <MapPinIcon size={16} color={colors.inkMuted} />
+        <Text selectable style={[styles.muted, styles.locationText]}>
+          {marketLocationText(post)}
+        </Text>
+      </View>
+      <View style={styles.actions}>
+        <View style={styles.action}>
+          <ActionButton label={marketLikeLabel(post)} icon={HeartIcon} variant="secondary" pending={liking} onPress={onLike} />
+        </View>
+        <View style={styles.action}>
+          <ActionButton label="分享" icon={ShareIcon} variant="secondary" onPress={onShare} />
+        </View>
+      </View>
+      {post.primaryActionTarget ? (
+        <ActionButton label={marketPrimaryActionLabel(post.primaryActionTarget)} onPress={onPrimaryAction} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { minHeight: 220, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.card,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  headerText: { flex: 1, gap: spacing.xs },
+  author: { fontSize: typography.body, fontWeight: '600', color: colors.ink },
+  title: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
+  body: { fontSize: typography.body, lineHeight: 22, color: colors.ink },
+  muted: { fontSize: typography.caption, color: colors.inkMuted },
+  picture: { width: '100%', aspectRatio: 16 / 9, borderRadius: radius.control, backgroundColor: colors.surfaceMuted },
+  location: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  locationText: { flex: 1 },
+  actions: { flexDirection: 'row', gap: spacing.md },
+  action: { flex: 1 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  headingText: { fontSize: typography.body, fontWeight: '700', color: colors.ink },
+  comment: { gap: spacing.xs, paddingTop: spacing.sm },
+  commentRule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  commentHead: { fontSize: typography.caption, fontWeight: '600', color: colors.ink },
+  input: {
+    minHeight: 92,
+    textAlignVertical: 'top',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.control,
+    padding: spacing.md,
+    fontSize: typography.body,
+    color: colors.ink,
+  },
+  error: { fontSize: typography.caption, color: colors.danger },
+});

@@ -1,0 +1,40 @@
+import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
+
+import {
+  getOpportunityFeedItem,
+  listMyOpportunityFeed,
+  type OpportunityFeedItem,
+  type OpportunityFeedPage,
+} from '@/core/api/opportunities';
+import type { UserApiClient } from '@/core/api/request-core';
+
+export const MY_MARKET_PAGE_LIMIT = 20;
+
+export const marketDetailKey = (feedItemId: string) => ['opportunity-feed-detail', feedItemId] as const;
+export const myMarketKey = ['opportunity-feed', 'mine'] as const;
+
+export function marketDetailQuery(client: UserApiClient, feedItemId: string) {
+  return queryOptions({
+    queryKey: marketDetailKey(feedItemId),
+    // The cache refuses undefined; an answer without a record is kept as null.
+    queryFn: async ({ signal }): Promise<OpportunityFeedItem | null> =>
+      (await getOpportunityFeedItem(client, feedItemId, signal)) ?? null,
+    enabled: feedItemId !== '',
+  });
+}
+
+/** The cursor of the page after `page`: its `next_cursor` when that is a non-empty text. */
+export function nextMyMarketCursor(page: OpportunityFeedPage | null | undefined): string | undefined {
+  const cursor = page?.page_info?.next_cursor;
+  return typeof cursor === 'string' && cursor !== '' ? cursor : undefined;
+}
+
+export function myMarketQuery(client: UserApiClient) {
+  return infiniteQueryOptions({
+    queryKey: myMarketKey,
+    queryFn: ({ pageParam, signal }) =>
+      listMyOpportunityFeed(client, { cursor: pageParam, limit: MY_MARKET_PAGE_LIMIT, signal }),
+    initialPageParam: undefined as string | undefined,
+    getNextPageParam: (lastPage) => nextMyMarketCursor(lastPage),
+  });
+}

@@ -1,0 +1,50 @@
+/** @jest-environment node */
+import {
+  marketBadgeTone,
+  readMarketPostDetail,
+  resolveMarketPrimaryActionHref,
+} from '@/features/trade/market/market-rules';
+
+describe('the primary action route', () => {
+  test.each([
+    [
+      { kind: 'buyer_procurement_from_supply', feed_item_id: 'F2', reference_version: 'v'.repeat(64) },
+      { pathname: '/supply-procurement', params: { feedItemId: 'F2', referenceVersion: 'v'.repeat(64) } },
+    ],
+    [{ kind: 'buyer_demand', quote_request_id: 'Q1' }, { pathname: '/quotes/[quoteRequestId]', params: { quoteRequestId: 'Q1' } }],
+    [
+      { kind: 'carrier_quote', dispatch_request_id: 'D1' },
+      { pathname: '/carrier/quotes/[dispatchRequestId]', params: { dispatchRequestId: 'D1' } },
+    ],
+    [{ kind: 'seller_logistics', dispatch_request_id: 'D1' }, { pathname: '/dispatch/[dispatchRequestId]', params: { dispatchRequestId: 'D1' } }],
+    [{ kind: 'seller_quote', demand_id: 'a/b?c#d' }, { pathname: '/seller/quotes/[demandId]', params: { demandId: 'a/b?c#d' } }],
+    [{ kind: 'buyer_demand', quote_request_id: 'a/b?c#d' }, { pathname: '/quotes/[quoteRequestId]', params: { quoteRequestId: 'a/b?c#d' } }],
+    [
+      { kind: 'buyer_procurement_from_supply', feed_item_id: 'F2' },
+      { pathname: '/supply-procurement', params: { feedItemId: 'F2', referenceVersion: '' } },
+    ],
+    [{ kind: 'seller_order', demand_id: 'x' }, null],
+    [{ kind: 'buyer_demand' }, null],
+    [{ kind: 'carrier_quote', dispatch_request_id: '' }, null],
+    [{ kind: 'seller_quote', demand_id: 7 }, null],
+    [{ kind: 'buyer_procurement_from_supply', reference_version: 'v' }, null],
+    [null, null],
+  ])('%j opens %j', (target, href) => {
+    expect(resolveMarketPrimaryActionHref(target)).toEqual(href);
+  });
+});
+
+test.each([
+  ['logistics', 'logistics'],
+  ['supply', 'success'],
+  ['demand', 'info'],
+  [undefined, 'info'],
+])('feed kind %s has the %s badge', (kind, tone) => {
+  expect(marketBadgeTone(kind)).toBe(tone);
+});
+
+test('a reply without lists reads as empty lists; no record reads as none', () => {
+  expect(readMarketPostDetail({ title: 'T' })).toMatchObject({ title: 'T', imageUrls: [], comments: [], likeCount: 0, viewerHasLiked: false, primaryActionTarget: null });
+  expect(readMarketPostDetail(null)).toBeNull();
+  expect(readMarketPostDetail([])).toBeNull();
+});

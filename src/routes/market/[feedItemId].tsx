@@ -1,0 +1,1 @@
+export { MarketDetailRoute as default } from '@/features/trade/market/market-detail-screen';
