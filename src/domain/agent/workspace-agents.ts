@@ -106,9 +106,7 @@ export interface ManualConversationDraftDefinition {
   serverPayload: Record<string, string>;
 }
 
-const MANUAL_DRAFTS: ReadonlyMap<string, Readonly<ManualConversationDraftDefinition>> = new Map(
-  (
-    [
+const MANUAL_DRAFT_ROWS: ManualConversationDraftDefinition[] = [
       { action: 'buyer_procurement', cardType: 'buy', modes: null, serverPayload: {} },
       { action: 'seller_quote', cardType: 'sell', modes: ['seller_quote_to_demand'], serverPayload: { _seller_task_mode: 'seller_quote_to_demand' } },
       {
@@ -118,8 +116,10 @@ const MANUAL_DRAFTS: ReadonlyMap<string, Readonly<ManualConversationDraftDefinit
         serverPayload: { _seller_task_mode: 'seller_product_catalog' },
       },
       { action: 'seller_dispatch', cardType: 'sell', modes: ['seller_dispatch'], serverPayload: { _seller_task_mode: 'seller_dispatch' } },
-    ] satisfies ManualConversationDraftDefinition[]
-  ).map((draft) => [draft.action, Object.freeze(draft)]),
+];
+
+const MANUAL_DRAFTS: ReadonlyMap<string, Readonly<ManualConversationDraftDefinition>> = new Map(
+  MANUAL_DRAFT_ROWS.map((draft) => [draft.action, Object.freeze(draft)]),
 );
 
 export function getManualConversationDraftDefinition(action: unknown): ManualConversationDraftDefinition | null {
