@@ -1,0 +1,170 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { router as globalRouter, useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, Alert, StyleSheet, Text, View } from 'react-native';
+
+import { acceptMyMemoryItem, deleteMyMemoryItem, listMyMemoryLibrary, updateMyMemoryItem, type MemoryItem } from '@/core/api/memory';
+import { useApiClient } from '@/core/api-client-context';
+import {
+  ActionButton,
+  colors,
+  createFeatherIcon,
+  formatChinaDateTime,
+  FormField,
+  getErrorMessage,
+  InfoList,
+  radius,
+  Screen,
+  spacing,
+  StateView,
+  typography,
+} from '@/ui';
+
+import { memoryLifecycleLabel } from './memory-rules';
+
+const CheckIcon = createFeatherIcon('check');
+const SaveIcon = createFeatherIcon('save');
+const TrashIcon = createFeatherIcon('trash-2');
+
+export const memoryLibraryKey = ['memory-library'] as const;
+const MEMORY_LIBRARY_PAGE = 100;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function timeText(value: unknown): string {
+  return text(value) ? formatChinaDateTime(text(value)) : '';
+}
+
+class BlankSummaryError extends Error {
+  constructor() {
+    super('记忆摘要不能为空。');
+    this.name = 'BlankSummaryError';
+  }
+}
+
+/** One memory item's details with accept, summary edit and delete. */
+export function MemoryEditor({ item }: { item: MemoryItem }) {
+  const client = useApiClient();
+  const queryClient = useQueryClient();
+  const [summary, setSummary] = useState(text(item.content_summary));
+  const itemId = item.memory_item_id;
+  // Each action stays busy until the library read it starts has finished.
+  const refetchLibrary = () => queryClient.invalidateQueries({ queryKey: memoryLibraryKey });
+
+  const accept = useMutation({
+    mutationFn: async () => {
+      await acceptMyMemoryItem(client, itemId);
+      await refetchLibrary();
+    },
+  });
+  const save = useMutation({
+    mutationFn: async (typed: string) => {
+      if (typed.trim() === '') throw new BlankSummaryError();
+      await updateMyMemoryItem(client, itemId, typed);
+      await refetchLibrary();
+    },
+  });
+  const remove = useMutation({
+    mutationFn: async () => {
+      await deleteMyMemoryItem(client, itemId);
+      await refetchLibrary();
+    },
+    // On the mutation itself: the return happens even after the editor has left the screen.
+    onSuccess: () => globalRouter.replace('/profile/memory'),
+  });
+
+  function confirmDelete() {
+    Alert.alert('删除记忆', '删除后该记忆不再用于当前账号的业务画像。', [
+      { text: '取消', style: 'cancel' },
+      { text: '确认删除', style: 'destructive', onPress: () => remove.mutate() },
+    ]);
+  }
+
+  const failure = accept.error ?? save.error ?? remove.error;
+  return (
+    <View style={styles.editor}>
+      <InfoList
+        items={[
+          { label: '记忆类型', value: text(item.memory_type_label) || text(item.memory_type) },
+          { label: '来源', value: text(item.source_type) },
+          { label: '生命周期', value: memoryLifecycleLabel(text(item.lifecycle_status)) },
+          { label: '确认时间', value: text(item.confirmed_at) ? timeText(item.confirmed_at) : '尚未确认' },
+          { label: '最近更新', value: timeText(item.updated_at) },
+        ]}
+      />
+      <View style={styles.card}>
+        <Text style={styles.heading}>记忆摘要</Text>
+        <FormField label="内容" multiline value={summary} onChangeText={setSummary} />
+        {failure ? <Text style={styles.error}>{getErrorMessage(failure)}</Text> : null}
+        {item.lifecycle_status === 'pending_confirmation' ? (
+          <ActionButton label="采纳记忆" icon={CheckIcon} pending={accept.isPending} onPress={() => accept.mutate()} />
+        ) : null}
+        <ActionButton
+          label="保存摘要"
+          icon={SaveIcon}
+          variant="secondary"
+          pending={save.isPending}
+          onPress={() => save.mutate(summary)}
+        />
+        <ActionButton label="删除记忆" icon={TrashIcon} variant="danger" pending={remove.isPending} onPress={confirmDelete} />
+      </View>
+    </View>
+  );
+}
+
+/** The screen of "/profile/memory/[memoryItemId]": the item among the first page of the library. */
+export function MemoryDetailRoute() {
+  const params = useLocalSearchParams<{ memoryItemId?: string | string[] }>();
+  const memoryItemId = typeof params.memoryItemId === 'string' ? params.memoryItemId : '';
+  const client = useApiClient();
+  const router = useRouter();
+  const library = useQuery({
+    queryKey: memoryLibraryKey,
+    queryFn: ({ signal }) => listMyMemoryLibrary(client, { limit: MEMORY_LIBRARY_PAGE, signal }),
+  });
+  const items = Array.isArray(library.data?.items) ? library.data.items : [];
+  const item = items.find(
+    (entry) => typeof entry === 'object' && entry !== null && entry.memory_item_id === memoryItemId,
+  );
+
+  let content;
+  if (library.isError) {
+    content = (
+      <StateView
+        kind="error"
+        title="记忆加载失败"
+        body={getErrorMessage(library.error)}
+        actionLabel="重新加载"
+        onAction={() => void library.refetch()}
+      />
+    );
+  } else if (!library.isSuccess) {
+    content = <ActivityIndicator color={colors.primary} />;
+  } else if (item) {
+    content = <MemoryEditor key={item.memory_item_id} item={item} />;
+  } else {
+    content = <StateView title="记忆不可用" body="该记忆不存在或当前账号无权查看。" />;
+  }
+
+  return (
+    <Screen title="记忆详情" subtitle={memoryItemId} onBack={() => router.back()}>
+      {content}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  editor: { gap: spacing.lg },
+  card: {
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  heading: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
+  error: { fontSize: typography.label, lineHeight: 19, color: colors.danger },
+});

@@ -1,0 +1,1 @@
+export { MemoryDetailRoute as default } from '@/features/wallet/profile/memory-detail-screen';
