@@ -73,3 +73,17 @@ export function readSlotEntry(payload: LooseRecord, field: string): LooseRecord 
 export function isUserModifiedSlot(payload: LooseRecord, field: string): boolean {
   return readSlotEntry(payload, field).user_modified === true;
 }
+
+function jsonText(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Equal when both have the same JSON text (field order counts); a value without one equals nothing. */
+export function equalAsJson(left: unknown, right: unknown): boolean {
+  const text = jsonText(left);
+  return text !== undefined && text === jsonText(right);
+}

@@ -1,5 +1,5 @@
 import { BUYER_PROCUREMENT_BATCH_SHARED_FIELDS } from './buyer-procurement-payload';
-import { isBlankText, isRecord, type LooseRecord } from './record-readers';
+import { equalAsJson, isBlankText, isRecord, type LooseRecord } from './record-readers';
 import { hasField, hasOnlyFields, isTextOfLength } from './strict-readers';
 
 export const SUPPLY_PROCUREMENT_REVIEW_VERSION = 'supply_procurement_review_v1';
@@ -140,19 +140,6 @@ function tryCopyValue(value: unknown): { value: SupplyReviewValue } | undefined 
   } catch {
     return undefined;
   }
-}
-
-function jsonText(value: unknown): string | undefined {
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return undefined;
-  }
-}
-
-function equalAsJson(left: unknown, right: unknown): boolean {
-  const text = jsonText(left);
-  return text !== undefined && text === jsonText(right);
 }
 
 function readIdentity(record: LooseRecord): SupplyProcurementReviewIdentity | undefined {
