@@ -159,18 +159,18 @@ test('a comment is sent trimmed, spaces alone cannot be sent, and a failure keep
 });
 
 test('two fast presses on the primary action push once; after coming back it opens again, the id whole', async () => {
-  renderDetail(() => POST);
+  const { app } = renderDetail(() => POST);
   const button = await screen.findByRole('button', { name: '查看报价' });
   await act(async () => {
     fireEvent.press(button);
     fireEvent.press(button);
   });
   expect(screen.getByText('报价池 true')).toBeOnTheScreen();
-  expect(screen).toHaveSegments(['quotes', '[quoteRequestId]']);
-  expect(screen).toHaveSearchParams({ quoteRequestId: 'a/b?c#d' });
+  expect(app.getSegments()).toEqual(['quotes', '[quoteRequestId]']);
+  expect(app.getSearchParams()).toEqual({ quoteRequestId: 'a/b?c#d' });
   await act(async () => router.back());
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '查看报价' })));
-  expect(screen).toHaveSearchParams({ quoteRequestId: 'a/b?c#d' });
+  expect(app.getSearchParams()).toEqual({ quoteRequestId: 'a/b?c#d' });
   await act(async () => router.back());
-  expect(screen).toHavePathname('/market/F1');
+  expect(app.getPathname()).toBe('/market/F1');
 });
