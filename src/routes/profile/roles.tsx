@@ -1,0 +1,1 @@
+export { ProfileRolesRoute as default } from '@/features/wallet/profile/profile-roles-screen';
