@@ -147,3 +147,28 @@ export function marketLikeLabel(post: Pick<MarketPostDetail, 'viewerHasLiked' | 
 export function marketPrimaryActionLabel(target: MarketPrimaryActionTarget): string {
   return text(target.action_label);
 }
+
+/** One row of the own-posts list. */
+export interface MyMarketRow {
+  feedItemId: string;
+  title: string;
+  businessLabel: string;
+  /** The body, or the public location when the body is empty. */
+  summary: string;
+  publishedAt: string;
+  /** The status code as it arrives. */
+  status: string;
+}
+
+export function readMyMarketRow(item: unknown): MyMarketRow {
+  const record = isRecord(item) ? item : {};
+  const body = text(record.body);
+  return {
+    feedItemId: text(record.feed_item_id),
+    title: text(record.title),
+    businessLabel: text(record.business_label),
+    summary: body !== '' ? body : text(record.public_location_label),
+    publishedAt: text(record.published_at),
+    status: text(record.status),
+  };
+}

@@ -1,0 +1,1 @@
+export { MyMarketRoute as default } from '@/features/trade/market/my-market-screen';
