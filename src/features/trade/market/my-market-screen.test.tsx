@@ -65,7 +65,7 @@ test('rows show title, badge, text (the location for an empty body), time and th
   expect(cursors(server)).toEqual([undefined]);
   expect(screen.getByText('正文 P1')).toBeOnTheScreen();
   expect(screen.getByText('南京')).toBeOnTheScreen();
-  expect(screen.getByText('2026-12-27 10:05 · under_review')).toBeOnTheScreen();
+  expect(screen.getByText('2026年12月27日 10:05 · under_review')).toBeOnTheScreen();
   // A null cursor means no further page, whatever has_more says.
   await act(async () => endReached());
   expect(server.requests).toHaveLength(1);
