@@ -2,6 +2,7 @@ import type { AuthIdentity } from '@/core/api/auth';
 import type { KycProfile, PromoBindingResult } from '@/core/api/account';
 import type { ApplicationIdentity } from '@/core/application-identity';
 import { createId } from '@/core/create-id';
+import { wireText } from '@/features/wire-text';
 
 export type AccountField = 'account' | 'password' | 'confirmation';
 
@@ -97,12 +98,8 @@ export function validatePasswordRecoverySubmission(form: PasswordRecoverySubmiss
   return errors;
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function isWechatProvider(provider: unknown): boolean {
-  const lower = textOf(provider).toLowerCase();
+  const lower = wireText(provider).toLowerCase();
   return lower.includes('wechat') || lower.includes('wx');
 }
 
@@ -114,9 +111,9 @@ export function buildWechatIdentitySummary(identities: readonly AuthIdentity[]):
   if (!identity) {
     return { status: 'unbound', statusLabel: '未绑定', detail: '当前账号尚未绑定微信开放平台身份。', updatedAt: null };
   }
-  const updatedAt = textOf(identity.updated_at) || null;
+  const updatedAt = wireText(identity.updated_at) || null;
   if (identity.identity_status === 'active') {
-    const masked = textOf(identity.provider_uid_masked);
+    const masked = wireText(identity.provider_uid_masked);
     return { status: 'bound', statusLabel: '已绑定', detail: `微信身份 ${masked || '已脱敏'}`, updatedAt };
   }
   return { status: 'inactive', statusLabel: '已停用', detail: '微信身份已停用，需要重新授权后才能使用。', updatedAt };
@@ -163,7 +160,7 @@ const KYC_DEFAULT: PersonalKycPresentation = {
 };
 
 function attemptStatus(state: PersonalKycState): string {
-  return textOf(state.attempt?.status);
+  return wireText(state.attempt?.status);
 }
 
 export function personalKycPresentation(state: PersonalKycState): PersonalKycPresentation {

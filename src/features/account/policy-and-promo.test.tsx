@@ -117,7 +117,7 @@ describe('policy document', () => {
       const html = screen.UNSAFE_getByProps({ contentWidth: 280 });
       expect(html.props.ignoredDomTags).toEqual(['script', 'style', 'iframe', 'object', 'embed']);
     } finally {
-      Dimensions.set({ window: initial });
+      act(() => Dimensions.set({ window: initial }));
     }
   });
 

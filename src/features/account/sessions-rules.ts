@@ -1,4 +1,5 @@
 import type { AuthDeviceSession } from '@/core/api/auth';
+import { wireText } from '@/features/wire-text';
 
 const PLATFORM_LABELS: Record<string, string> = {
   ios: 'iOS',
@@ -13,14 +14,10 @@ export function sessionPlatformLabel(platform: unknown): string {
     : '未知平台';
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** Platform, then the app version when known, then the sign-in method. */
 export function sessionSummaryLine(session: Pick<AuthDeviceSession, 'platform' | 'app_version' | 'provider'>): string {
   const parts = [sessionPlatformLabel(session.platform)];
-  if (text(session.app_version) !== '') parts.push(text(session.app_version));
-  parts.push(text(session.provider));
+  if (wireText(session.app_version) !== '') parts.push(wireText(session.app_version));
+  parts.push(wireText(session.provider));
   return parts.join(' · ');
 }

@@ -23,15 +23,12 @@ import {
 } from '@/ui';
 
 import { resolveMobileNotificationTarget, type MobileNotificationTarget, type NotificationRecord } from './notification-target';
+import { wireText } from '@/features/wire-text';
 
 const BellIcon = createFeatherIcon('bell');
 const ArrowIcon = createFeatherIcon('arrow-right');
 
 export const notificationDetailKey = (userId: string, eventId: string) => ['notification-detail', userId, eventId] as const;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 function hrefOf(target: MobileNotificationTarget): Href {
   return { pathname: target.pathname, params: target.params } as Href;
@@ -73,7 +70,7 @@ export function NotificationDetailScreen({ miniappConfigured }: NotificationDeta
   const markedPair = useRef<string | null>(null);
   const markInFlight = useRef(false);
   const openedEventId = useRef<string | null>(null);
-  const itemStatus = text(item?.status);
+  const itemStatus = wireText(item?.status);
   const markPending = markRead.isPending;
   const { mutate: sendMarkRead } = markRead;
 
@@ -116,15 +113,15 @@ export function NotificationDetailScreen({ miniappConfigured }: NotificationDeta
       <View style={styles.card}>
         <BellIcon size={24} color={colors.primary} />
         <Text selectable style={styles.headline}>
-          {text(item.headline)}
+          {wireText(item.headline)}
         </Text>
         <Text selectable style={styles.body}>
-          {text(item.body)}
+          {wireText(item.body)}
         </Text>
         <InfoList
           items={[
-            { label: '业务类型', value: text(item.category_label) || text(item.biz_type) },
-            { label: '通知时间', value: text(item.created_at) ? formatChinaDateTime(text(item.created_at)) : '' },
+            { label: '业务类型', value: wireText(item.category_label) || wireText(item.biz_type) },
+            { label: '通知时间', value: wireText(item.created_at) ? formatChinaDateTime(wireText(item.created_at)) : '' },
           ]}
         />
         {target ? (

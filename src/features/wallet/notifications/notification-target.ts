@@ -1,4 +1,5 @@
 import { URLSearchParams } from '@/core/url';
+import { wireText } from '@/features/wire-text';
 
 /** The notification record as the server sends it; every member may be missing. */
 export type NotificationRecord = {
@@ -38,10 +39,6 @@ const DEEP_LINK_PAGE_CODES: Readonly<Record<string, string>> = {
   '/pages/wallet/withdraw-apply/index': 'FE-10',
 };
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** The deep-link query's text entries in their order; anything that is no record counts as empty. */
 function deepLinkQuery(value: unknown): [string, string][] {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return [];
@@ -55,20 +52,20 @@ function h5(pagePath: string, params: readonly [string, string][]): string {
 }
 
 function pageCodeOf(item: NotificationRecord): string | null {
-  const path = text(item.deep_link_path);
+  const path = wireText(item.deep_link_path);
   if (Object.prototype.hasOwnProperty.call(DEEP_LINK_PAGE_CODES, path)) return DEEP_LINK_PAGE_CODES[path];
-  const bizType = text(item.biz_type);
+  const bizType = wireText(item.biz_type);
   if (bizType === 'shipment_order' || bizType === 'dispatch_request') return 'FE-09';
-  if (bizType === 'trade_order') return text(item.matchmaking_role) === 'seller' ? 'FE-08' : 'FE-07';
+  if (bizType === 'trade_order') return wireText(item.matchmaking_role) === 'seller' ? 'FE-08' : 'FE-07';
   return null;
 }
 
 /** Where a notification leads: a native route, possibly with a mini-app page, or nowhere. */
 export function resolveMobileNotificationTarget(item: NotificationRecord | null | undefined): MobileNotificationTarget | null {
   if (typeof item !== 'object' || item === null) return null;
-  const actionKind = text(item.action_kind);
-  const bizType = text(item.biz_type);
-  const bizId = text(item.biz_id);
+  const actionKind = wireText(item.action_kind);
+  const bizType = wireText(item.biz_type);
+  const bizId = wireText(item.biz_id);
   const query = deepLinkQuery(item.deep_link_query);
   const queryValue = (key: string) => query.find(([name]) => name === key)?.[1] ?? '';
 
@@ -102,7 +99,7 @@ export function resolveMobileNotificationTarget(item: NotificationRecord | null 
   }
 
   if (actionKind === 'view_dispatch_task' && bizType === 'dispatch_request') {
-    if (text(item.matchmaking_role) === 'carrier') {
+    if (wireText(item.matchmaking_role) === 'carrier') {
       return {
         pathname: '/carrier/quotes/[dispatchRequestId]',
         params: { dispatchRequestId: bizId },
@@ -117,7 +114,7 @@ export function resolveMobileNotificationTarget(item: NotificationRecord | null 
       };
     }
     const h5Path =
-      text(item.event_type) === 'seller_carrier_quote_ready'
+      wireText(item.event_type) === 'seller_carrier_quote_ready'
         ? h5('/pages/quotes-center/index', [
             ['mode', 'carrier'],
             ['role', 'seller'],

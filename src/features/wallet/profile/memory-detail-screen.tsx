@@ -21,6 +21,7 @@ import {
 } from '@/ui';
 
 import { memoryLifecycleLabel } from './memory-rules';
+import { wireText } from '@/features/wire-text';
 
 const CheckIcon = createFeatherIcon('check');
 const SaveIcon = createFeatherIcon('save');
@@ -29,12 +30,8 @@ const TrashIcon = createFeatherIcon('trash-2');
 export const memoryLibraryKey = ['memory-library'] as const;
 const MEMORY_LIBRARY_PAGE = 100;
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function timeText(value: unknown): string {
-  return text(value) ? formatChinaDateTime(text(value)) : '';
+  return wireText(value) ? formatChinaDateTime(wireText(value)) : '';
 }
 
 class BlankSummaryError extends Error {
@@ -48,7 +45,7 @@ class BlankSummaryError extends Error {
 export function MemoryEditor({ item }: { item: MemoryItem }) {
   const client = useApiClient();
   const queryClient = useQueryClient();
-  const [summary, setSummary] = useState(text(item.content_summary));
+  const [summary, setSummary] = useState(wireText(item.content_summary));
   const itemId = item.memory_item_id;
   // Each action stays busy until the library read it starts has finished.
   const refetchLibrary = () => queryClient.invalidateQueries({ queryKey: memoryLibraryKey });
@@ -87,10 +84,10 @@ export function MemoryEditor({ item }: { item: MemoryItem }) {
     <View style={styles.editor}>
       <InfoList
         items={[
-          { label: '记忆类型', value: text(item.memory_type_label) || text(item.memory_type) },
-          { label: '来源', value: text(item.source_type) },
-          { label: '生命周期', value: memoryLifecycleLabel(text(item.lifecycle_status)) },
-          { label: '确认时间', value: text(item.confirmed_at) ? timeText(item.confirmed_at) : '尚未确认' },
+          { label: '记忆类型', value: wireText(item.memory_type_label) || wireText(item.memory_type) },
+          { label: '来源', value: wireText(item.source_type) },
+          { label: '生命周期', value: memoryLifecycleLabel(wireText(item.lifecycle_status)) },
+          { label: '确认时间', value: wireText(item.confirmed_at) ? timeText(item.confirmed_at) : '尚未确认' },
           { label: '最近更新', value: timeText(item.updated_at) },
         ]}
       />
