@@ -1,0 +1,133 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Alert, StyleSheet, Text, View } from 'react-native';
+
+import { useApiClient } from '@/core/api-client-context';
+import { readRouteParam } from '@/features/trade/route-params';
+import { readSellerQuoteIdFromPayload } from '@/features/trade/seller-product';
+import { tradeRecallReference } from '@/features/trade/trade-readers';
+import {
+  ActionButton,
+  colors,
+  createFeatherIcon,
+  FormField,
+  getErrorMessage,
+  InfoList,
+  radius,
+  Screen,
+  spacing,
+  StateView,
+  typography,
+} from '@/ui';
+
+import { revokeSellerQuoteMutation, sellerOpportunityQuery } from './quote-queries';
+import { buildSellerDemandRows, findSellerDemand } from './quote-rules';
+
+const CloseCircleIcon = createFeatherIcon('x-circle');
+
+/** One buyer demand among the seller's opportunities; quoting is closed here, revoking an own quote is not. */
+export function SellerQuoteDetailRoute() {
+  const router = useRouter();
+  const client = useApiClient();
+  const queryClient = useQueryClient();
+  const demandId = readRouteParam(useLocalSearchParams<{ demandId?: string | string[] }>().demandId);
+  const recall = useQuery(sellerOpportunityQuery(client, demandId));
+  const revoke = useMutation(revokeSellerQuoteMutation(client, queryClient));
+  const revokeRunning = useRef(false);
+  const [reason, setReason] = useState('');
+
+  const demand = recall.data ? findSellerDemand(recall.data, demandId) : null;
+  const sellerQuoteId = demand ? readSellerQuoteIdFromPayload(demand.payload) : null;
+
+  const submitRevoke = (quoteId: string) => {
+    if (revokeRunning.current) return;
+    revokeRunning.current = true;
+    revoke.mutate(
+      { quoteId, reason },
+      {
+        onSuccess: () =>
+          Alert.alert('报价已撤销', '该报价不再参与买方比价。', [
+            { text: '返回报价列表', onPress: () => router.replace('/seller/quotes') },
+          ]),
+        onSettled: () => {
+          revokeRunning.current = false;
+        },
+      },
+    );
+  };
+
+  let body;
+  if (recall.isPending) {
+    body = <ActivityIndicator accessibilityLabel="加载中" color={colors.primary} />;
+  } else if (recall.isError) {
+    body = (
+      <StateView
+        kind="error"
+        title="需求加载失败"
+        body={getErrorMessage(recall.error)}
+        actionLabel="重新加载"
+        onAction={() => void recall.refetch()}
+      />
+    );
+  } else if (!demand) {
+    body = <StateView title="需求不可用" body="该需求已截止、不可见或当前账号无权报价。" />;
+  } else {
+    body = (
+      <>
+        <InfoList items={buildSellerDemandRows(demand)} />
+        <View style={styles.card}>
+          <Text accessibilityRole="header" style={styles.cardTitle}>
+            移动端报价暂不可用
+          </Text>
+          <Text style={styles.error}>当前需求尚未提供冻结询价条目引用，为避免错用可变商品信息，移动端已关闭报价提交。</Text>
+        </View>
+        {sellerQuoteId ? (
+          <View style={styles.card}>
+            <Text accessibilityRole="header" style={styles.cardTitle}>
+              撤销当前报价
+            </Text>
+            <FormField
+              label="撤销原因"
+              placeholder="可选：库存、价格或交期变化"
+              multiline
+              value={reason}
+              onChangeText={setReason}
+            />
+            {revoke.isError ? (
+              <Text accessibilityLiveRegion="polite" style={styles.error}>
+                {getErrorMessage(revoke.error)}
+              </Text>
+            ) : null}
+            <ActionButton
+              label="撤销报价"
+              icon={CloseCircleIcon}
+              variant="danger"
+              pending={revoke.isPending}
+              onPress={() => submitRevoke(sellerQuoteId)}
+            />
+          </View>
+        ) : null}
+      </>
+    );
+  }
+
+  return (
+    <Screen title="需求报价" subtitle={demand ? tradeRecallReference(demand) : '采购需求与卖方报价'} onBack={() => router.back()}>
+      {body}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  cardTitle: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
+  error: { fontSize: typography.label, lineHeight: 19, color: colors.danger },
+});

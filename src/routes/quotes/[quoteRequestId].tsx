@@ -1,0 +1,1 @@
+export { QuotePoolRoute as default } from '@/features/trade/quotes/quote-pool-screen';

@@ -1,0 +1,1 @@
+export { SellerQuoteDetailRoute as default } from '@/features/trade/quotes/seller-quote-detail-screen';
