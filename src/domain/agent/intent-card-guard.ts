@@ -206,11 +206,11 @@ export function assertNoIntentCardInternalSnapshot(value: unknown): void {
       continue;
     }
     const record = current as Record<string, unknown>;
-    const keys = Object.keys(record);
-    // Names of one record are tested before any of its values is entered.
-    for (const key of keys) if (isForbiddenName(key)) throw new IntentCardManualPatchError();
-    for (let i = keys.length - 1; i >= 0; i -= 1) {
-      values.push(record[keys[i]]);
+    // Every offence throws the same error, so names and values can be taken in one pass.
+    for (const key in record) {
+      if (!Object.prototype.hasOwnProperty.call(record, key)) continue;
+      if (isForbiddenName(key)) throw new IntentCardManualPatchError();
+      values.push(record[key]);
       depths.push(depth + 1);
     }
   }
