@@ -6,7 +6,7 @@ import { BackHandler, Keyboard, Pressable, StyleSheet, Text } from 'react-native
 
 import { AccountButton, AccountFeedback, AccountScreen, accountColors, useAccountBack } from '@/features/account/kit';
 
-type BackListener = () => boolean | null | undefined;
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 
 function captureHardwareBack() {
   const listeners = new Set<BackListener>();
@@ -19,7 +19,7 @@ function captureHardwareBack() {
     press: () => {
       let consumed = false;
       act(() => {
-        consumed = [...listeners].reverse().some((listener) => listener() === true);
+        consumed = [...listeners].reverse().some((listener) => listener({} as never) === true);
       });
       return consumed;
     },
@@ -116,7 +116,7 @@ describe('AccountFeedback', () => {
     expect(screen.queryByText('出错了')).toBeNull();
   });
 
-  test('"知道了" closes, then runs afterClose; a confirmation offers its label and "取消"', () => {
+  test('"取消" of a confirmation closes it and runs afterClose, not onConfirm', () => {
     const afterClose = jest.fn();
     const onConfirm = jest.fn();
     function Both() {
