@@ -24,6 +24,12 @@ import {
   type TransportComplianceContext,
 } from '@/domain/trade/transport-compliance';
 import { buildTransportTuplePreflightDTO } from '@/domain/trade/transport-compliance-preflight';
+import {
+  buildTransactionWorkspaceDTO,
+  resolveTradeLifecycleProjection,
+  type TransactionWorkspace,
+} from '@/domain/trade/trade-lifecycle';
+import { resolveTransactionWorkspaceActions } from '@/domain/trade/transaction-workspace-actions';
 
 const SCALES = [1, 10, 100];
 const MIN_MS = 300;
@@ -286,6 +292,76 @@ section('Transport compliance (policy transport-compliance-v1)', [
           tuples: tuples.map((tuple) => ({ ...tuple, evaluation })),
         });
       };
+    },
+  },
+]);
+
+// ---------------------------------------------------------------------------------------------
+// Transaction workspace
+
+const ACTION_CONTEXT = {
+  roleContext: 'buyer',
+  actorUserId: 'user-buyer',
+  buyerUserId: 'user-buyer',
+  selectedSellerUserId: 'user-seller',
+  quoteCount: 3,
+  tradeOrderId: 'order-1',
+  dispatchRequestId: 'dispatch-1',
+};
+
+/** A few timeline entries, the four actions and two decisions at scale 1; lists grow with the scale. */
+function workspaceAtScale(scale: number): TransactionWorkspace {
+  const base = Date.UTC(2026, 4, 1);
+  return {
+    quoteRequestId: 'qr-1',
+    roleContext: 'buyer',
+    workspaceVersion: 7,
+    generatedAt: new Date(base + 86_400_000),
+    lifecycle: { quoteRequestStatus: 'selected', tradeOrderStatus: 'pending_shipment', shipmentStatus: 'loaded' },
+    header: { title: '甲醇 30 吨', status: 'open', tradeOrderId: 'order-1', dispatchRequestId: 'dispatch-1' },
+    roleSummary: { visibleQuoteCount: 3, ownQuoteId: null, ownQuoteStatus: null },
+    timeline: Array.from({ length: 4 * scale }, (_unused, index) => ({
+      timelineItemId: `item-${index}`,
+      eventCode: 'shipment_status_updated',
+      occurredAt: new Date(base + ((index * 7919) % (4 * scale)) * 60_000),
+      renderPayload: { title: '物流状态已更新', summary: '运输进度发生更新', statusLabel: 'loaded' },
+      sourceObjectType: 'shipment_order',
+      sourceObjectId: 'shipment-1',
+    })),
+    actions: resolveTransactionWorkspaceActions(ACTION_CONTEXT),
+    compliance: Array.from({ length: 2 * scale }, (_unused, index) => ({
+      decisionId: `decision-${index}`,
+      visibleToActor: index % 5 !== 4,
+      actionCode: 'contract_start_signing',
+      state: 'passed',
+      policyVersion: 'hazardous-compliance-v6-contract-certification',
+      targetVersion: 1,
+      contextDigest: 'a'.repeat(64),
+      reasonCodes: ['qualification_missing'],
+      requiredActions: ['upload_qualification'],
+      qualificationSummary: [{ qualificationType: 'business_license', status: 'approved', validUntil: null }],
+      decidedAt: new Date(base + ((index * 104729) % (2 * scale)) * 60_000),
+    })),
+  };
+}
+
+section('Transaction workspace (projection version 1)', [
+  {
+    name: 'resolveTradeLifecycleProjection',
+    build: () => {
+      const input = workspaceAtScale(1).lifecycle;
+      return () => resolveTradeLifecycleProjection(input);
+    },
+  },
+  {
+    name: 'resolveTransactionWorkspaceActions',
+    build: () => () => resolveTransactionWorkspaceActions(ACTION_CONTEXT),
+  },
+  {
+    name: 'buildTransactionWorkspaceDTO (4+2 at 1x)',
+    build: (scale) => {
+      const workspace = workspaceAtScale(scale);
+      return () => buildTransactionWorkspaceDTO(workspace);
     },
   },
 ]);

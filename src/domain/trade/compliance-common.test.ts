@@ -65,9 +65,12 @@ describe('digestCanonicalRecord', () => {
 });
 
 describe('formatComplianceInstant', () => {
-  test('writes 24 characters', () => {
-    expect(formatComplianceInstant(new Date(0))).toBe('1970-01-01T00:00:00.000Z');
-  });
+  test.each([0, -62_167_219_200_000, -60_000_000_000_000, 1_777_777_777_777, 253_402_300_799_999, 951_782_400_123])(
+    'writes what toISOString writes for %p',
+    (ms) => {
+      expect(formatComplianceInstant(new Date(ms))).toBe(new Date(ms).toISOString());
+    },
+  );
 
   test.each([
     ['an invalid date', new Date(Number.NaN)],

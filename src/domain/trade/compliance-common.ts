@@ -1,5 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 
+import { parseStrictIsoDateTime } from '@/domain/vocabulary/china-time';
+
 /** A reason code with an optional subject; subject parts that would be empty are left out. */
 export interface ComplianceReason<Code extends string = string> {
   code: Code;
@@ -29,10 +31,28 @@ export function sortedCopy<T>(list: readonly T[], compare: (left: T, right: T) =
   return list.slice().sort(compare);
 }
 
+const RANKS = new WeakMap<readonly string[], Map<string, number>>();
+
 /** The canonical codes that occur in the list, once each, in canonical order; others vanish. */
 export function reduceToCanonicalOrder(order: readonly string[], codes: Iterable<string> | null | undefined): string[] {
-  const present = new Set(codes ?? []);
-  return order.filter((code) => present.has(code));
+  let ranks = RANKS.get(order);
+  if (ranks === undefined) {
+    ranks = new Map(order.map((code, rank) => [code, rank]));
+    RANKS.set(order, ranks);
+  }
+  const present: boolean[] = [];
+  let found = 0;
+  for (const code of codes ?? []) {
+    const rank = ranks.get(code);
+    if (rank !== undefined && !present[rank]) {
+      present[rank] = true;
+      found += 1;
+    }
+  }
+  if (found === 0) return [];
+  const out: string[] = [];
+  for (let rank = 0; rank < order.length; rank += 1) if (present[rank]) out.push(order[rank]);
+  return out;
 }
 
 /** A wire state from an evaluation result: "pass" is "passed", "block" is "blocked", others as they are. */
@@ -61,9 +81,28 @@ export function readInstantValue(value: unknown, readText: (text: string) => Dat
 export function formatComplianceInstant(value: Date, fieldName = 'instant'): string {
   const ms = value instanceof Date ? value.getTime() : Number.NaN;
   if (Number.isNaN(ms)) throw new RangeError(`${fieldName} must be a valid instant`);
-  const text = value.toISOString();
-  if (text.length !== 24) throw new RangeError(`${fieldName} must lie between the years 0000 and 9999`);
-  return text;
+  const year = value.getUTCFullYear();
+  if (year < 0 || year > 9999) throw new RangeError(`${fieldName} must lie between the years 0000 and 9999`);
+  // Written from the UTC fields: the same text as toISOString, several times faster.
+  return `${pad(year, 4)}-${pad(value.getUTCMonth() + 1, 2)}-${pad(value.getUTCDate(), 2)}T${pad(value.getUTCHours(), 2)}:${pad(
+    value.getUTCMinutes(),
+    2,
+  )}:${pad(value.getUTCSeconds(), 2)}.${pad(value.getUTCMilliseconds(), 3)}Z`;
+}
+
+function pad(value: number, width: number): string {
+  const text = String(value);
+  return text.length >= width ? text : '0'.repeat(width - text.length) + text;
+}
+
+/**
+ * A wire instant from a date, epoch milliseconds or a strict ISO 8601 text (zone-less texts are
+ * China time, impossible dates fail), as 24-character ISO text; anything else fails.
+ */
+export function strictInstantText(value: unknown, fieldName: string): string {
+  const instant = readInstantValue(value, (text) => parseStrictIsoDateTime(text));
+  if (instant === null) throw new RangeError(`${fieldName} must be a valid instant`);
+  return formatComplianceInstant(instant, fieldName);
 }
 
 /** `formatComplianceInstant`, or null for no value. */

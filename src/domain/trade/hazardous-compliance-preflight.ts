@@ -1,10 +1,9 @@
 import {
   compareText,
-  formatComplianceInstant,
   preflightStateOf,
-  readInstantValue,
   reduceToCanonicalOrder,
   sortedCopy,
+  strictInstantText,
 } from '@/domain/trade/compliance-common';
 import {
   buildComplianceValidationDetail,
@@ -12,7 +11,6 @@ import {
 } from '@/domain/trade/compliance-validation-details';
 import type { HazardousComplianceEvaluation } from '@/domain/trade/hazardous-compliance';
 import { HAZARDOUS_COMPLIANCE_REASON_CODES } from '@/domain/trade/hazardous-compliance-facts';
-import { parseStrictIsoDateTime } from '@/domain/vocabulary/china-time';
 
 export const HAZARDOUS_COMPLIANCE_REQUIRED_ACTIONS = Object.freeze([
   'upload_qualification',
@@ -119,13 +117,6 @@ export function buildHazardousCompliancePreflightDTO(input: HazardousComplianceP
   };
 }
 
-/** Zone-less texts are China time; impossible dates fail. */
-function decidedAtText(value: unknown): string {
-  const instant = readInstantValue(value, (text) => parseStrictIsoDateTime(text));
-  if (instant === null) throw new RangeError('decidedAt must be a valid instant');
-  return formatComplianceInstant(instant, 'decidedAt');
-}
-
 /** The decision as the viewing party sees it, or no value when it is hidden from them. */
 export function buildWorkspaceComplianceDecisionDTO(
   decision: WorkspaceComplianceDecision,
@@ -142,7 +133,7 @@ export function buildWorkspaceComplianceDecisionDTO(
     reason_codes: reduceToCanonicalOrder(HAZARDOUS_COMPLIANCE_REASON_CODES, decision.reasonCodes),
     required_actions: reduceToCanonicalOrder(HAZARDOUS_COMPLIANCE_REQUIRED_ACTIONS, decision.requiredActions),
     qualification_summary: summaryDTO(decision.qualificationSummary),
-    decided_at: decidedAtText(decision.decidedAt),
+    decided_at: strictInstantText(decision.decidedAt, 'decidedAt'),
   };
 }
 
