@@ -82,6 +82,7 @@ describe('normalizeCanonicalMoney', () => {
     ['100 RMB/MT', undefined, { amountMinor: 10000, rateUnit: 'MT' }],
     ['100分', undefined, { amountMinor: 100, sourceUnit: 'fen' }],
     ['100', 'fen', { amountMinor: 100, sourceUnit: 'fen' }],
+    ['100', '  ', { amountMinor: 10000, sourceUnit: 'yuan' }],
     ['100元', 'fen', { amountMinor: 100, sourceUnit: 'fen' }],
     ['1.500元', undefined, { amountMinor: 150 }],
     ['1,5元', undefined, { amountMinor: 1500 }],

@@ -381,7 +381,9 @@ export function normalizeCanonicalMoney(input: CanonicalMoneyInput): TypedToolRe
     );
   }
   const amount = normalizeDecimal(literal.amount) as ExactDecimal;
-  const sourceUnit = literal.suffix === '分' ? 'fen' : (input.sourceUnit ?? 'yuan');
+  // A blank declared unit counts as none: reading yuan as fen would be off by a hundred.
+  const declared = typeof input.sourceUnit === 'string' ? trimKitWhitespace(input.sourceUnit) : '';
+  const sourceUnit = literal.suffix === '分' ? 'fen' : declared === '' ? 'yuan' : declared;
   if (literal.rateUnit !== null && massUnitOf(literal.rateUnit) === undefined) {
     return fail(
       'money_rate_unit_unsupported',
