@@ -1,0 +1,193 @@
+/** @jest-environment node */
+import {
+  buildRequestedBoundaryOffsets,
+  buildSegmentsFromAiBoundaries,
+  buildSellerProductAmbiguityPlan,
+  buildSellerProductBatchSummary,
+  normalizeSellerProductName,
+  paginateWorksets,
+  sellerProductNameSimilarity,
+  validateCoverage,
+} from '@/domain/procurement/seller-product-segmentation';
+
+const boundary = (requested: number, safe: number | null, left = true, right = true) => ({
+  requested_offset: requested,
+  safe_offset: safe,
+  left_complete: left,
+  right_complete: right,
+});
+
+describe('boundaries and segments', () => {
+  test.each([
+    [0, []],
+    [6000, []],
+    [6001, [6000]],
+    [12000, [6000]],
+    [12001, [6000, 12000]],
+  ])('length %i requests %j', (length, offsets) => {
+    expect(buildRequestedBoundaryOffsets(length)).toEqual(offsets);
+  });
+
+  test.each([[-1], [1.5], [Number.NaN]])('length %d fails', (length) => {
+    expect(() => buildRequestedBoundaryOffsets(length)).toThrow(new Error('text length must be a non-negative integer'));
+  });
+
+  test('13000 units cut at a complete safe offset and at a requested one', () => {
+    const source = 'x'.repeat(13_000);
+    const segments = buildSegmentsFromAiBoundaries(source, [boundary(6000, 6100), boundary(12_000, 11_500, true, false)]);
+    expect(segments.map(({ text, ...rest }) => ({ ...rest, length: text.length }))).toEqual([
+      { segment_key: 'segment-1', core_start: 0, core_end: 6100, source_start: 0, source_end: 6700, length: 6700 },
+      { segment_key: 'segment-2', core_start: 6100, core_end: 12_000, source_start: 5500, source_end: 12_600, length: 7100 },
+      { segment_key: 'segment-3', core_start: 12_000, core_end: 13_000, source_start: 11_400, source_end: 13_000, length: 1600 },
+    ]);
+  });
+
+  test('coinciding cuts give one cut; the text is the source range', () => {
+    const source = 'abcdefghij'.repeat(1000);
+    const segments = buildSegmentsFromAiBoundaries(source, [boundary(6000, null), boundary(6100, 6000)]);
+    expect(segments.map((segment) => [segment.core_start, segment.core_end])).toEqual([[0, 6000], [6000, 10_000]]);
+    expect(segments[1].text).toBe(source.slice(5400, 10_000));
+  });
+
+  test('no boundaries give one segment, also for an empty text', () => {
+    expect(buildSegmentsFromAiBoundaries('', [])).toEqual([
+      { segment_key: 'segment-1', core_start: 0, core_end: 0, source_start: 0, source_end: 0, text: '' },
+    ]);
+  });
+
+  test.each([
+    ['a safe offset 901 away with an incomplete side', [boundary(6000, 6901, false, false)], 'safe_offset must stay within the requested boundary window'],
+    ['a safe offset of 0 within the window', [boundary(800, 0)], 'safe_offset must stay inside the source text'],
+    ['a requested offset at the text length', [boundary(13_000, null)], 'requested_offset must stay inside the source text'],
+    ['a fractional requested offset', [boundary(6000.5, null)], 'requested_offset must be an integer'],
+    ['a bad boundary after a good one', [boundary(6000, null), boundary(0, null)], 'requested_offset must stay inside the source text'],
+  ])('%s fails', (_name, boundaries, message) => {
+    expect(() => buildSegmentsFromAiBoundaries('x'.repeat(13_000), boundaries)).toThrow(new Error(message));
+  });
+});
+
+describe('coverage, worksets and summary', () => {
+  const span = (start: number, end: number, classification = 'noise', item_keys?: string[]) => ({ start, end, classification, item_keys });
+
+  test.each([
+    [100, [span(0, 40), span(50, 100)], { complete: false, gaps: [{ start: 40, end: 50 }] }],
+    [100, [span(0, 40), span(40, 100, 'product_evidence', ['i1'])], { complete: true }],
+    [0, [], { complete: true }],
+    [10, [], { complete: false, gaps: [{ start: 0, end: 10 }] }],
+    [10, [span(2, 5)], { complete: false, gaps: [{ start: 0, end: 2 }, { start: 5, end: 10 }] }],
+  ])('length %i with %j', (length, spans, expected) => {
+    expect(validateCoverage(length, spans)).toEqual(expected);
+  });
+
+  test.each([
+    [[span(0, 50), span(40, 100)], 'coverage spans must be ordered and non-overlapping'],
+    [[span(0, 101)], 'coverage span must be a valid source range'],
+    [[span(5, 5)], 'coverage span must be a valid source range'],
+    [[span(0, 10, 'product_evidence')], 'product evidence coverage must link at least one item'],
+    [[span(0, 10, 'product_evidence', [])], 'product evidence coverage must link at least one item'],
+  ])('%j fails', (spans, message) => {
+    expect(() => validateCoverage(100, spans)).toThrow(new Error(message));
+  });
+
+  test('worksets', () => {
+    const items = Array.from({ length: 50 }, (_, index) => index);
+    expect(paginateWorksets(items, 24).map((workset) => workset.length)).toEqual([24, 24, 2]);
+    expect(paginateWorksets([], 24)).toEqual([]);
+    expect(() => paginateWorksets(items, 0)).toThrow(new Error('workset size must be a positive integer'));
+  });
+
+  test('batch summary', () => {
+    expect(
+      buildSellerProductBatchSummary(7, [{ catalog_status: 'existing' }, { catalog_status: 'new' }, { catalog_status: 'new' }, { catalog_status: 'needs_review' }]),
+    ).toEqual({ raw_detected_count: 7, final_product_count: 4, existing_count: 1, new_count: 2, needs_review_count: 1, coverage_status: 'complete' });
+  });
+});
+
+describe('names and similarity', () => {
+  test.each([
+    ['氢氧化钠 【片碱，】', '氢氧化钠[片碱]'],
+    ['ＡＢＣ－１', 'abc-1'],
+    ['a,,]', 'a,]'],
+    ['硫酸 98%', '硫酸98%'],
+    ['  ', ''],
+  ])('%j normalises to %j', (name, normalized) => {
+    expect(normalizeSellerProductName(name)).toBe(normalized);
+  });
+
+  test.each([
+    ['abcd', 'abce', 4 / 6],
+    ['ABCD', 'abcd ', 1],
+    ['', 'abc', 0],
+    ['   ', 'abc', 0],
+    ['a', 'b', 0],
+    ['x[1]', 'x[2]', 2 / 6],
+  ])('similarity of %j and %j', (left, right, expected) => {
+    expect(sellerProductNameSimilarity(left, right)).toBeCloseTo(expected, 10);
+  });
+});
+
+describe('buildSellerProductAmbiguityPlan', () => {
+  const candidate = (candidate_key: string, product_name: string) => ({ candidate_key, product_name });
+
+  test('a lexical pair scores its similarity rounded to four places', () => {
+    expect(buildSellerProductAmbiguityPlan({ candidates: [candidate('b', 'abcd'), candidate('a', 'abce')] })).toEqual({
+      exact_groups: [],
+      pairs: [
+        { pair_id: 'p1', left_candidate_key: 'a', right_candidate_key: 'b', left_product_name: 'abce', right_product_name: 'abcd', match_kind: 'lexical', retrieval_score: 0.6667 },
+      ],
+    });
+  });
+
+  test('same base scores 0.98; an empty base keeps its similarity and is dropped', () => {
+    const plan = buildSellerProductAmbiguityPlan({ candidates: [candidate('k1', 'x[1]'), candidate('k2', 'x[2]')] });
+    expect(plan.pairs.map((pair) => [pair.left_candidate_key, pair.right_candidate_key, pair.retrieval_score])).toEqual([['k1', 'k2', 0.98]]);
+    expect(buildSellerProductAmbiguityPlan({ candidates: [candidate('k3', '[1]'), candidate('k4', '[2]')] }).pairs).toEqual([]);
+    const aliased = buildSellerProductAmbiguityPlan({ candidates: [candidate('k3', '[1]'), candidate('k4', '[2]')], alias_identity_keys: { k3: ['i'], k4: ['i'] } });
+    expect(aliased.pairs.map((pair) => [pair.match_kind, pair.retrieval_score])).toEqual([['alias', 0.99]]);
+  });
+
+  test('shared alias identities pair unrelated names; blank identities never do', () => {
+    const plan = buildSellerProductAmbiguityPlan({
+      candidates: [candidate('a', '烧碱'), candidate('b', 'NaOH'), candidate('c', '盐'), candidate('d', '糖'), candidate('', '水'), candidate('', '油')],
+      alias_identity_keys: { a: ['cas:1310-73-2'], b: ['cas:1310-73-2'], c: [''], d: [''] },
+    });
+    expect(plan.pairs).toEqual([
+      { pair_id: 'p1', left_candidate_key: 'a', right_candidate_key: 'b', left_product_name: '烧碱', right_product_name: 'NaOH', match_kind: 'alias', retrieval_score: 0.99 },
+    ]);
+  });
+
+  test('exact groups pair only their first member', () => {
+    const plan = buildSellerProductAmbiguityPlan({ candidates: [candidate('a', '硫酸 98%'), candidate('b', '硫酸98%'), candidate('c', '硫酸 98% 工业级')] });
+    expect(plan.exact_groups).toEqual([['a', 'b']]);
+    expect(plan.pairs.map((pair) => [pair.left_candidate_key, pair.right_candidate_key])).toEqual([['a', 'c']]);
+  });
+
+  test.each([
+    [0, ['A-B', 'A-C', 'A-D', 'A-E']],
+    [2.9, ['A-B', 'A-C', 'A-D', 'A-E', 'B-C', 'B-D', 'B-E']],
+    [null, ['A-B', 'A-C', 'A-D', 'A-E', 'B-C', 'B-D', 'B-E', 'C-D', 'C-E']],
+    [20, ['A-B', 'A-C', 'A-D', 'A-E', 'B-C', 'B-D', 'B-E', 'C-D', 'C-E', 'D-E']],
+  ])('top k %j: each candidate nominates its best matches, ties by the other key', (topK, expected) => {
+    // Five aliases of one another with unrelated names: every pair scores 0.99.
+    const keys = ['E', 'D', 'C', 'B', 'A'];
+    const plan = buildSellerProductAmbiguityPlan({
+      candidates: keys.map((key, index) => candidate(key, '甲乙丙丁戊'[index])),
+      alias_identity_keys: Object.fromEntries(keys.map((key) => [key, ['same']])),
+      top_k_per_candidate: topK,
+    });
+    expect(plan.pairs.map((pair) => `${pair.left_candidate_key}-${pair.right_candidate_key}`)).toEqual(expected);
+    expect(plan.pairs.map((pair) => pair.pair_id)).toEqual(expected.map((_, index) => `p${index + 1}`));
+  });
+
+  test('a threshold of 1.5 counts as 1: only identical bigram sets and alias pairs remain', () => {
+    const plan = buildSellerProductAmbiguityPlan({
+      candidates: [candidate('a', 'abab'), candidate('b', 'aba'), candidate('c', 'x[1]'), candidate('d', 'x[2]'), candidate('e', 'q'), candidate('f', 'r')],
+      alias_identity_keys: { e: ['same'], f: ['same'] },
+      lexical_threshold: 1.5,
+    });
+    expect(plan.pairs.map((pair) => [pair.left_candidate_key, pair.right_candidate_key, pair.match_kind, pair.retrieval_score])).toEqual([
+      ['a', 'b', 'lexical', 1],
+      ['e', 'f', 'alias', 0.99],
+    ]);
+  });
+});
