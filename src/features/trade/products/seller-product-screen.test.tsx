@@ -1,0 +1,145 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+
+import { UserApiError } from '@/core/api/request-core';
+import { SellerProductDetailRoute } from '@/features/trade/products/seller-product-screen';
+import { createWalletServer as createServer, pressAlertButton } from '@/features/wallet/testing/wallet-server';
+import { deferred } from '@/testing/deferred';
+import { renderScreen } from '@/testing/screen-harness';
+
+const LIST = 'GET /api/v1/products/me';
+const UPSERT = 'POST /api/v1/products/me';
+const DAILY = 'POST /api/v1/products/me/daily-updates';
+
+const product = (fields: Record<string, unknown> = {}) => ({
+  product_id: 'p/1',
+  product_name: '32% 液碱',
+  spec: '工业级',
+  base_price_minor: 56000,
+  inventory_qty: 35,
+  inventory_unit: '吨',
+  price_mode: 'daily_float',
+  quote_tax_mode: 'tax_included',
+  ...fields,
+});
+
+let alertSpy: jest.SpyInstance;
+beforeEach(() => {
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => alertSpy.mockRestore());
+
+function render(answers: Record<string, unknown>, url: string) {
+  const server = createServer(answers);
+  const result = renderScreen(
+    {
+      'seller/products/[productId]': SellerProductDetailRoute,
+      'seller/products/index': () => <Text>product library</Text>,
+    },
+    { client: server.client, initialUrl: url },
+  );
+  return { server, ...result };
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const saveButton = () => screen.getByRole('button', { name: '保存商品' });
+
+test('"new" loads nothing and saves with a null id; without a price no daily update is sent', async () => {
+  const { server } = render({ [UPSERT]: { success: true, data: product({ product_id: 'p-new', base_price_minor: null }) } }, '/seller/products/new');
+  expect(await screen.findByText('新增商品')).toBeTruthy();
+  expect(screen.getByText('录入可用于报价的供应商品')).toBeTruthy();
+  expect(screen.queryByText('上架状态')).toBeNull();
+  fireEvent.press(saveButton());
+  expect(await screen.findByText('请填写产品名称')).toBeTruthy();
+  expect(server.requests).toHaveLength(0);
+  fireEvent.changeText(field('商品名称'), ' 液碱 ');
+  fireEvent.press(saveButton());
+  await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+  expect(server.callsTo(UPSERT)[0].body).toMatchObject({ product_id: null, product_name: '液碱', base_price_minor: null, price_mode: 'daily_float' });
+  expect(server.callsTo(DAILY)).toHaveLength(0);
+  expect(server.callsTo(LIST)).toHaveLength(0);
+  expect(alertSpy.mock.calls[0].slice(0, 2)).toEqual(['保存成功', '商品信息已写回，库存和价格已形成最新快照。']);
+  await pressAlertButton(alertSpy, '返回商品库');
+  expect(await screen.findByText('product library')).toBeTruthy();
+});
+
+test('an unknown product is unavailable; a failed read reloads', async () => {
+  const { server } = render(
+    {
+      [LIST]: (_request: unknown, count: number) => {
+        if (count === 0) throw new UserApiError({ status: 500, code: 'X', message: '商品服务繁忙' });
+        return { products: [product({ product_id: 'other' })] };
+      },
+    },
+    '/seller/products/p%2F1',
+  );
+  expect(await screen.findByText('商品加载失败')).toBeTruthy();
+  expect(screen.getByText('商品服务繁忙')).toBeTruthy();
+  expect(server.callsTo(LIST)[0].query).toEqual({ limit: 100 });
+  fireEvent.press(screen.getByText('重新加载'));
+  expect(await screen.findByText('商品不可用')).toBeTruthy();
+  expect(screen.getByText('该商品不存在或当前账号无权查看。')).toBeTruthy();
+});
+
+test('an existing product prefills; status and update time fall back', async () => {
+  render({ [LIST]: { products: [product()] } }, '/seller/products/p%2F1');
+  expect(await screen.findByText('在售')).toBeTruthy();
+  expect(screen.getByText('待同步')).toBeTruthy();
+  expect(screen.getByText('p/1')).toBeTruthy();
+  expect(field('今日基准价（元）').props.value).toBe('560');
+  expect(field('库存数量').props.value).toBe('35');
+  expect(screen.getByRole('radio', { name: '日浮动报价' })).toBeChecked();
+});
+
+test('the product write comes first, then the daily update with the saved id; the dialog waits for the reload', async () => {
+  const reload = deferred<unknown>();
+  const { server } = render(
+    {
+      [LIST]: (_request: unknown, count: number) => (count === 0 ? { products: [product()] } : reload.promise),
+      [UPSERT]: { success: true, data: product({ product_id: 'p/1-saved' }) },
+      [DAILY]: { success: true, data: {} },
+    },
+    '/seller/products/p%2F1',
+  );
+  fireEvent.changeText(await screen.findByLabelText('今日基准价（元）'), '12.345');
+  fireEvent.press(saveButton());
+  fireEvent.press(saveButton());
+  await waitFor(() => expect(server.callsTo(LIST)).toHaveLength(2));
+  expect(alertSpy).not.toHaveBeenCalled();
+  expect(server.callsTo(UPSERT)).toHaveLength(1);
+  expect(server.callsTo(UPSERT)[0].body).toMatchObject({ product_id: 'p/1', base_price_minor: 1235 });
+  expect(server.callsTo(DAILY)[0].body).toEqual({
+    product_id: 'p/1-saved',
+    inventory_qty: 35,
+    price_minor: 1235,
+    price: 1235,
+    snapshot_at: null,
+  });
+  const order = server.requests.map((request) => `${request.method} ${request.path}`);
+  expect(order.indexOf(UPSERT)).toBeLessThan(order.indexOf(DAILY));
+  await act(async () => reload.resolve({ products: [product()] }));
+  await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+});
+
+test('a failed daily update shows its text; the next press updates the saved product instead of creating another', async () => {
+  const { server } = render(
+    {
+      [UPSERT]: { success: true, data: product({ product_id: 'p-new' }) },
+      [DAILY]: (_request: unknown, count: number) => {
+        if (count === 0) throw new UserApiError({ status: 500, code: 'X', message: '快照写入失败' });
+        return { success: true, data: {} };
+      },
+    },
+    '/seller/products/new',
+  );
+  fireEvent.changeText(await screen.findByLabelText('商品名称'), '液碱');
+  fireEvent.changeText(field('今日基准价（元）'), '560');
+  fireEvent.press(saveButton());
+  expect(await screen.findByText('快照写入失败')).toBeTruthy();
+  expect(alertSpy).not.toHaveBeenCalled();
+  fireEvent.press(saveButton());
+  await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+  expect(server.callsTo(UPSERT).map((request) => (request.body as { product_id: unknown }).product_id)).toEqual([null, 'p-new']);
+  expect(server.callsTo(DAILY).map((request) => (request.body as { product_id: unknown }).product_id)).toEqual(['p-new', 'p-new']);
+  expect(screen.queryByText('快照写入失败')).toBeNull();
+});

@@ -1,0 +1,1 @@
+export { SellerProductDetailRoute as default } from '@/features/trade/products/seller-product-screen';
