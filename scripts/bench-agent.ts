@@ -35,6 +35,21 @@ interface Case {
 const quantity = (text: unknown) => normalizeCanonicalQuantity({ value: text });
 const money = (text: unknown) => normalizeCanonicalMoney({ value: text });
 
+/** The least walk over own members: how the engine itself grows on the same object graphs. */
+function baselineWalk(value: unknown): number {
+  const stack: unknown[] = [value];
+  let visited = 0;
+  while (stack.length > 0) {
+    const current = stack.pop();
+    if (typeof current !== 'object' || current === null) continue;
+    visited += 1;
+    for (const key in current) if (Object.prototype.hasOwnProperty.call(current, key)) stack.push((current as Record<string, unknown>)[key]);
+  }
+  return visited;
+}
+
+const wideRows = (n: number) => ({ product_items: Array.from({ length: Math.floor(n / 16) }, (_, i) => ({ product_name: `p${i}`, grade: 'A' })) });
+
 const CASES: Case[] = [
   { name: 'quantity: long decimal', build: (n) => `${fill('1234567890', n / 2)}.${fill('5', n / 2 - 4)}吨`, run: quantity },
   { name: 'quantity: digit and comma run', build: (n) => `${fill('1,', n)}5万吨`, run: quantity },
@@ -75,9 +90,10 @@ const CASES: Case[] = [
   },
   {
     name: 'snapshot: wide value',
-    build: (n) => ({ product_items: Array.from({ length: Math.floor(n / 16) }, (_, i) => ({ product_name: `p${i}`, grade: 'A' })) }),
+    build: wideRows,
     run: (value) => assertNoIntentCardInternalSnapshot(value),
   },
+  { name: 'baseline: bare walk, wide value', build: wideRows, run: baselineWalk },
   {
     name: 'snapshot: many deep values',
     build: (n) => ({ filters: Array.from({ length: Math.floor(n / 1024) }, () => chain(62, 'x')) }),
