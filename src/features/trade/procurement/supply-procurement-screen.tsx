@@ -1,0 +1,157 @@
+import { useMutation } from '@tanstack/react-query';
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useApiClient } from '@/core/api-client-context';
+import { useAuth } from '@/core/auth-provider';
+import { createId } from '@/core/create-id';
+import { secureSessionStore, type SessionStore } from '@/core/session-store';
+import { readRouteParam } from '@/features/trade/route-params';
+import { ActionButton, colors, getErrorMessage, radius, Screen, spacing, StateView, typography } from '@/ui';
+
+import { enterProcurementFromSupply, loadChangedSupplyReference } from './supply-procurement-queries';
+import type { ChangedSupplyPost } from './supply-procurement-rules';
+
+export interface SupplyProcurementRouteProps {
+  /** Where the signed-in session is read after a success; the app's secure store by default. */
+  sessions?: Pick<SessionStore, 'read'>;
+}
+
+type RouteParams = {
+  feedItemId?: string | string[];
+  referenceVersion?: string | string[];
+  entryId?: string | string[];
+};
+
+/** Starts one procurement conversation from a supply post and replaces itself with the agent tab. */
+export function SupplyProcurementRoute({ sessions = secureSessionStore }: SupplyProcurementRouteProps) {
+  const router = useRouter();
+  const navigation = useNavigation();
+  const client = useApiClient();
+  const auth = useAuth();
+  const params = useLocalSearchParams<RouteParams>();
+  const feedItemId = readRouteParam(params.feedItemId);
+
+  // Fixed for the life of the screen; written into the route so a re-created screen keeps it.
+  const entryId = useRef<string | null>(null);
+  if (entryId.current === null) {
+    const fromRoute = readRouteParam(params.entryId);
+    entryId.current = fromRoute !== '' ? fromRoute : createId();
+  }
+  const [referenceVersion, setReferenceVersion] = useState(() => readRouteParam(params.referenceVersion));
+  const [changedPost, setChangedPost] = useState<ChangedSupplyPost | null>(null);
+  const mounted = useRef(false);
+  const autoStarted = useRef(false);
+  const attempts = useRef(0);
+  const actingUser = useRef(auth.session?.user.userId);
+  actingUser.current = auth.session?.user.userId;
+
+  const entry = useMutation({
+    mutationFn: (version: string) =>
+      enterProcurementFromSupply(client, sessions, {
+        entryId: entryId.current ?? '',
+        feedItemId,
+        referenceVersion: version,
+        actingUserId: actingUser.current,
+      }),
+    onSuccess: (conversationId) => {
+      if (!mounted.current) return;
+      router.replace({ pathname: '/(tabs)/agent', params: { conversationId } });
+    },
+    onError: (error) => {
+      const attempt = attempts.current;
+      void loadChangedSupplyReference(client, error, feedItemId).then((post) => {
+        // A read that lands after the screen went away or another attempt began is dropped.
+        if (post && mounted.current && attempt === attempts.current) setChangedPost(post);
+      });
+    },
+  });
+
+  const start = (version?: string) => {
+    attempts.current += 1;
+    entry.mutate(version ?? referenceVersion);
+  };
+  const startRef = useRef(start);
+  startRef.current = start;
+
+  useEffect(() => {
+    mounted.current = true;
+    // Through this screen's own navigation: it works also when the screen is the first one shown.
+    navigation.setParams({ entryId: entryId.current ?? '' } as never);
+    if (!autoStarted.current) {
+      autoStarted.current = true;
+      startRef.current();
+    }
+    return () => {
+      mounted.current = false;
+    };
+    // The mount step runs once per screen instance.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  let content;
+  if (changedPost) {
+    const continueVersion = changedPost.continueVersion;
+    content = (
+      <View style={styles.card}>
+        <Text selectable style={styles.title}>
+          {changedPost.title}
+        </Text>
+        <Text selectable style={styles.body}>
+          {changedPost.body}
+        </Text>
+        {continueVersion !== null ? (
+          <ActionButton
+            label="使用以上参考内容继续"
+            onPress={() => {
+              setReferenceVersion(continueVersion);
+              setChangedPost(null);
+              start(continueVersion);
+            }}
+          />
+        ) : (
+          <Text style={styles.note}>当前原帖已无法用于发起采购，请返回广场。</Text>
+        )}
+      </View>
+    );
+  } else if (entry.isError) {
+    content = (
+      <StateView
+        kind="error"
+        title="暂时无法进入采购"
+        body={getErrorMessage(entry.error)}
+        actionLabel="使用同一入口重试"
+        onAction={() => start()}
+      />
+    );
+  } else {
+    content = (
+      <View style={styles.waiting}>
+        <ActivityIndicator accessibilityLabel="正在进入采购" color={colors.primary} />
+        <Text style={styles.note}>正在进入采购 Agent，确认后才向全市场询价。</Text>
+      </View>
+    );
+  }
+
+  return (
+    <Screen title="参考供应发起采购" onBack={() => router.back()}>
+      {content}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { minHeight: 220, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.card,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  title: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
+  body: { fontSize: typography.body, lineHeight: 22, color: colors.ink },
+  note: { fontSize: typography.body, color: colors.inkMuted, textAlign: 'center' },
+});

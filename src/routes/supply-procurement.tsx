@@ -1,0 +1,1 @@
+export { SupplyProcurementRoute as default } from '@/features/trade/procurement/supply-procurement-screen';
