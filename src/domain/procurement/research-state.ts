@@ -468,7 +468,7 @@ export function researchOutcomeText(summary: ResearchSummary, payload: BuyerProc
   for (const [field, outcome] of open) {
     const issue = firstIssue(outcome);
     const retained = hasValue(outcome.retainedValue);
-    const key = JSON.stringify([String(outcome.status), String(issue.code), String(issue.message), retained]);
+    const key = [outcome.status, issue.code, issue.message, retained].map((part) => `${typeof part}:${String(part)}`).join('\u0000');
     const group = groups.get(key) ?? { labels: [], first: outcome, retained };
     group.labels.push(FIELD_LABELS.get(field) ?? '产品字段');
     groups.set(key, group);

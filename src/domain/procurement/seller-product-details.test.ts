@@ -111,6 +111,7 @@ describe('usableSellerProductReferencePrice', () => {
     ['another tax mode', request({ quoteTaxMode: 'tax_excluded' })],
     ['a URL outside the given list', request({ sourceUrls: ['https://prices.example/a'] })],
     ['an invalid now', request({ now: new Date(Number.NaN) })],
+    ['a now given as text', request({ now: '2026-03-12' })],
   ])('%s: unusable', (_name, value) => {
     expect(usableSellerProductReferencePrice(price(), value)).toBeUndefined();
   });

@@ -167,7 +167,8 @@ export function parseSellerProductTechnicalDetails(value: unknown): SellerProduc
   return details as unknown as SellerProductTechnicalDetails;
 }
 
-function utcDayOf(now: Date | number | undefined): number | undefined {
+function utcDayOf(now: unknown): number | undefined {
+  if (now !== undefined && !(now instanceof Date) && typeof now !== 'number') return undefined;
   const instant = now === undefined ? new Date() : new Date(now);
   const ms = instant.getTime();
   if (!Number.isFinite(ms)) return undefined;
