@@ -44,16 +44,14 @@ export function SupplyProcurementRoute({ sessions = secureSessionStore }: Supply
   const mounted = useRef(false);
   const autoStarted = useRef(false);
   const attempts = useRef(0);
-  const actingUser = useRef(auth.session?.user.userId);
-  actingUser.current = auth.session?.user.userId;
 
   const entry = useMutation({
-    mutationFn: (version: string) =>
+    mutationFn: ({ version, actingUserId }: { version: string; actingUserId: string | undefined }) =>
       enterProcurementFromSupply(client, sessions, {
         entryId: entryId.current ?? '',
         feedItemId,
         referenceVersion: version,
-        actingUserId: actingUser.current,
+        actingUserId,
       }),
     onSuccess: (conversationId) => {
       if (!mounted.current) return;
@@ -68,12 +66,11 @@ export function SupplyProcurementRoute({ sessions = secureSessionStore }: Supply
     },
   });
 
+  // The acting user is the one signed in when the attempt starts.
   const start = (version?: string) => {
     attempts.current += 1;
-    entry.mutate(version ?? referenceVersion);
+    entry.mutate({ version: version ?? referenceVersion, actingUserId: auth.session?.user.userId });
   };
-  const startRef = useRef(start);
-  startRef.current = start;
 
   useEffect(() => {
     mounted.current = true;
@@ -81,7 +78,7 @@ export function SupplyProcurementRoute({ sessions = secureSessionStore }: Supply
     navigation.setParams({ entryId: entryId.current ?? '' } as never);
     if (!autoStarted.current) {
       autoStarted.current = true;
-      startRef.current();
+      start();
     }
     return () => {
       mounted.current = false;
