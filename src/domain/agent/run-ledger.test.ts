@@ -111,6 +111,7 @@ describe('readAgentRunLedger', () => {
     ['unknown kind', { runKind: 'batch', budget: {} }, (l: AgentRunLedger) => [l.runKind, l.budget.maxInputTokens], ['interaction', 60000]],
     ['maxAttempts 0', { budget: { maxAttempts: 0 } }, (l: AgentRunLedger) => l.budget.maxAttempts, 3],
     ['maxAttempts 5.7', { budget: { maxAttempts: 5.7 } }, (l: AgentRunLedger) => l.budget.maxAttempts, 5],
+    ['maxAttempts 0.5', { budget: { maxAttempts: 0.5 } }, (l: AgentRunLedger) => l.budget.maxAttempts, 3],
     ['cost 0', { budget: { maxCostMicrounits: 0 } }, (l: AgentRunLedger) => l.budget.maxCostMicrounits, 1],
     ['cost as text', { budget: { maxCostMicrounits: '500' } }, (l: AgentRunLedger) => l.budget.maxCostMicrounits, 1],
     ['cost null', { budget: { maxCostMicrounits: null } }, (l: AgentRunLedger) => l.budget.maxCostMicrounits, null],
