@@ -22,6 +22,59 @@ const sharedFields = {
   quote_deadline_at: '2026-02-20T18:00:00+08:00',
 };
 
+describe('edge cases', () => {
+  const rowsOf = (payload: Record<string, unknown>) =>
+    readProcurementItems(payload).map((row) => evaluateBuyerProcurementRowStatus(row, payload));
+
+  test.each([
+    ['no procurement_items', {}, { rows: [], summary: { totalCount: 0, readyCount: 0, missingCount: 1, batchReady: false } }],
+    ['only lists, numbers and nulls', { procurement_items: [[readyRow], 7, null], ...sharedFields }, { rows: [], summary: { totalCount: 0, missingCount: 0, batchReady: false } }],
+    [
+      'quality_standard alone, a GB spec, a purity-only spec',
+      {
+        procurement_items: [
+          { product_name: '硫酸', quality_standard: '工业级', quantity: 5, unit: '吨', packaging: '桶装' },
+          { ...readyRow, spec: 'GB/T 209 一等品' },
+          { ...readyRow, spec: '≥99%' },
+        ],
+      },
+      { rows: ['ready', 'ready', 'missing_fields'] },
+    ],
+    [
+      'quantity 0 counts for readiness but not as an item quantity; a quantity with its unit gives none',
+      { procurement_items: [{ ...readyRow, quantity: 0 }, { ...readyRow, quantity: '20吨' }] },
+      { rows: ['ready', 'ready'], items: [{ product_name: '液碱', spec: '32% GB/T 209', unit: '吨' }, { product_name: '液碱', spec: '32% GB/T 209', unit: '吨' }] },
+    ],
+    [
+      'a shared unit serves every row; a shared spec overrides the rows',
+      { procurement_items: [{ ...readyRow, unit: '' }, { ...readyRow, unit: undefined }], batch_shared: { unit: '吨', spec: '≥99%' } },
+      { rows: ['missing_fields', 'missing_fields'] },
+    ],
+    [
+      'two rows, one ready, delivery method missing',
+      { procurement_items: [readyRow, { product_name: '硫酸' }], batch_shared: { ...sharedFields, delivery_method: undefined } },
+      { rows: ['ready', 'missing_fields'], summary: { missingCount: 2, sharedReady: false, batchReady: false } },
+    ],
+    [
+      'a list batch_shared is ignored',
+      { procurement_items: [readyRow], batch_shared: [{ delivery_address: 'x' }], ...sharedFields },
+      { rows: ['ready'], summary: { sharedReady: true, batchReady: true, sharedDeliveryAddress: '上海市金山区' } },
+    ],
+  ])('%s', (_name, payload: Record<string, unknown>, expected: { rows: string[]; summary?: object; items?: object[] }) => {
+    expect(rowsOf(payload)).toEqual(expected.rows);
+    if (expected.items) expect(buildTradingHubItemsFromProcurementPayload(payload)).toEqual(expected.items);
+    if (expected.summary) {
+      expect(evaluateBuyerProcurementBatchSummary(payload)).toMatchObject(expected.summary);
+      // The summary writes the platform terms into the payload.
+      expect(payload.quote_requirement).toBe(BUYER_QUOTE_REQUIREMENT_INCLUDED);
+    }
+  });
+
+  test('a shared unit alone makes a unit-less row ready', () => {
+    expect(evaluateBuyerProcurementRowStatus({ ...readyRow, unit: '' }, { batch_shared: { unit: '吨' } })).toBe('ready');
+  });
+});
+
 describe('rows and shared fields', () => {
   test('only record entries count as rows; a list batch_shared reads as empty', () => {
     const row = { product_name: 'a' };
@@ -70,19 +123,6 @@ describe('shared readiness and batch summary', () => {
     const payload: Record<string, unknown> = { validUntil: '2026-02-20', batch_shared: { deliveryMethod: '自提' } };
     expect(evaluateBuyerProcurementSharedReadiness(payload)).toEqual(['delivery_address', 'delivery_deadline']);
     expect(payload.invoice_type).toBe(BUYER_PLATFORM_INVOICE_REQUIREMENT);
-  });
-
-  test.each([
-    ['no procurement_items', {}, 0, 1],
-    ['only lists, numbers and nulls', { procurement_items: [[readyRow], 3, null] }, 0, 1],
-    ['no rows with every shared field', { ...sharedFields }, 0, 0],
-  ])('%s: no rows and never batch ready', (_name, payload, readyCount, missingCount) => {
-    expect(evaluateBuyerProcurementBatchSummary(payload)).toMatchObject({
-      totalCount: 0,
-      readyCount,
-      missingCount,
-      batchReady: false,
-    });
   });
 
   test('two rows, one ready, delivery method missing: two missing and the terms written', () => {
