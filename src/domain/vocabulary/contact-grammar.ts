@@ -278,6 +278,21 @@ const NOT_PRECEDED_BY_DIGIT = 1;
 const NOT_FOLLOWED_BY_DIGIT = 2;
 
 const identity = (code: number) => code;
+
+const FOLD_EXACT = 0;
+const FOLD_ASCII = 1;
+const FOLD_UNICODE = 2;
+
+/** `foldFor(mode)(code)` for a literal node's fold mode. */
+function foldCode(foldMode: number, code: number): number {
+  if (foldMode === FOLD_EXACT) return code;
+  if (code >= 0x41 && code <= 0x5a) return code + 0x20;
+  if (foldMode === FOLD_UNICODE) {
+    if (code === 0x017f) return 0x73;
+    if (code === 0x212a) return 0x6b;
+  }
+  return code;
+}
 const never: CharClass = () => false;
 
 // One shape for every node keeps the engine's property reads monomorphic.
@@ -296,12 +311,15 @@ class Node {
     readonly slot: number,
     /** Item ends of a bounded code-point run; safe to share, a continuation never leads back to its node. */
     readonly scratch: Int32Array | null,
-  ) {}
+  ) {
+    this.foldMode = fold === lowerAscii ? FOLD_ASCII : fold === foldUnicode ? FOLD_UNICODE : FOLD_EXACT;
+  }
 
-  /** Per ASCII unit: 0 not yet known, 1 no path from here can go on with it, 2 one may. */
-  readonly asciiProceeds = new Uint8Array(128);
-  /** The same for the other units met so far. */
-  readonly otherProceeds = new Map<number, boolean>();
+  /** How a literal folds units: 0 exact, 1 ASCII, 2 Unicode; the same as `fold`, without a call. */
+  readonly foldMode: number;
+
+  /** Per code unit: 0 not yet known, 1 no path from here can go on with it, 2 one may; made on first use. */
+  proceedTable: Uint8Array | null = null;
 }
 
 function node(
@@ -330,6 +348,28 @@ interface CompiledStep {
   readonly slots: number;
   /** Per code unit: 0 not yet known, 1 no match can begin with it, 2 one may. */
   startTable: Uint8Array | null;
+  readonly anchor: Anchor | null;
+}
+
+/**
+ * A grammar that begins (after assertions) with an unbounded run of a class and then an exact
+ * literal whose first units lie outside that class: the literal can only follow the whole run, so
+ * a start whose run ends elsewhere than at one of those units cannot match.
+ */
+interface Anchor {
+  readonly test: CharClass;
+  readonly min: number;
+  readonly firstCodes: readonly number[];
+}
+
+function anchorOf(root: Node): Anchor | null {
+  let current = root;
+  while (current.kind === ASSERT) current = current.next as Node;
+  const after = current.next;
+  if (current.kind !== LONG_RUN || !after || after.kind !== LITERAL || after.foldMode !== FOLD_EXACT) return null;
+  const firstCodes = after.foldedLiterals.map((codes) => (codes.length > 0 ? codes[0] : -1));
+  if (firstCodes.some((code) => code < 0 || current.test(code))) return null;
+  return { test: current.test, min: current.min, firstCodes };
 }
 
 interface Probe {
@@ -354,6 +394,9 @@ interface RunState {
    */
   readonly runEnds: (Int32Array | undefined)[];
   readonly probes: (Map<number, Probe> | undefined)[];
+  /** Per long-run slot: the probe used last, which the next visit usually wants again. */
+  readonly lastProbes: (Probe | undefined)[];
+  readonly lastProbeEnds: Int32Array;
 }
 
 const ACCEPT_NODE = node(ACCEPT, null, {});
@@ -421,7 +464,7 @@ function compileStep(step: GrammarStep): CompiledStep {
     }
   };
   const root = build(step, ACCEPT_NODE);
-  const compiled: CompiledStep = { root, slots, startTable: null };
+  const compiled: CompiledStep = { root, slots, startTable: null, anchor: anchorOf(root) };
   compiledSteps.set(step, compiled);
   return compiled;
 }
@@ -435,6 +478,8 @@ function newRunState(text: string, compiled: CompiledStep): RunState {
     walked: new Float64Array(slots),
     runEnds: new Array(slots),
     probes: new Array(slots),
+    lastProbes: new Array(slots),
+    lastProbeEnds: new Int32Array(slots).fill(-1),
   };
 }
 
@@ -504,20 +549,17 @@ function mayProceedWith(current: Node, code: number): boolean {
 }
 
 function proceeds(current: Node, code: number): boolean {
-  if (code < 0x80) {
-    let known = current.asciiProceeds[code];
-    if (known === 0) {
-      known = mayProceedWith(current, code) ? 2 : 1;
-      current.asciiProceeds[code] = known;
-    }
-    return known === 2;
+  let table = current.proceedTable;
+  if (table === null) {
+    table = new Uint8Array(0x10000);
+    current.proceedTable = table;
   }
-  let known = current.otherProceeds.get(code);
-  if (known === undefined) {
-    known = mayProceedWith(current, code);
-    current.otherProceeds.set(code, known);
+  let known = table[code];
+  if (known === 0) {
+    known = mayProceedWith(current, code) ? 2 : 1;
+    table[code] = known;
   }
-  return known;
+  return known === 2;
 }
 
 function run(current: Node, position: number, state: RunState): number {
@@ -529,14 +571,17 @@ function run(current: Node, position: number, state: RunState): number {
     case ACCEPT:
       return position;
     case LITERAL: {
-      const { foldedLiterals, fold } = current;
+      const { foldedLiterals, foldMode } = current;
+      const first = position < text.length ? foldCode(foldMode, text.charCodeAt(position)) : -1;
       for (let k = 0; k < foldedLiterals.length; k += 1) {
         const codes = foldedLiterals[k];
-        if (position + codes.length > text.length) continue;
-        let i = 0;
-        while (i < codes.length && fold(text.charCodeAt(position + i)) === codes[i]) i += 1;
-        if (i < codes.length) continue;
-        const end = run(next, position + codes.length, state);
+        const length = codes.length;
+        if (length > 0 && codes[0] !== first) continue;
+        if (position + length > text.length) continue;
+        let i = 1;
+        while (i < length && foldCode(foldMode, text.charCodeAt(position + i)) === codes[i]) i += 1;
+        if (i < length) continue;
+        const end = run(next, position + length, state);
         if (end >= 0) return end;
       }
       return -1;
@@ -606,15 +651,20 @@ function run(current: Node, position: number, state: RunState): number {
         runEnd = runEndAt(state, slot, test, position);
       }
       if (runEnd < lowest) return -1;
-      let probes = state.probes[slot];
-      if (!probes) {
-        probes = new Map();
-        state.probes[slot] = probes;
-      }
-      let probe = probes.get(runEnd);
+      let probe = state.lastProbeEnds[slot] === runEnd ? state.lastProbes[slot] : undefined;
       if (!probe) {
-        probe = { low: runEnd + 1, good: -1, result: -1 };
-        probes.set(runEnd, probe);
+        let probes = state.probes[slot];
+        if (!probes) {
+          probes = new Map();
+          state.probes[slot] = probes;
+        }
+        probe = probes.get(runEnd);
+        if (!probe) {
+          probe = { low: runEnd + 1, good: -1, result: -1 };
+          probes.set(runEnd, probe);
+        }
+        state.lastProbes[slot] = probe;
+        state.lastProbeEnds[slot] = runEnd;
       }
       if (probe.good >= 0) return probe.good >= lowest ? probe.result : -1;
       for (let at = probe.low - 1; at >= lowest; at -= 1) {
@@ -756,12 +806,29 @@ function startMaskAt(table: StartTable, text: string, position: number): number 
   return startMaskOf(table, position > 0 ? beforeKindOf(text.charCodeAt(position - 1)) : BEFORE_OTHER, text.charCodeAt(position));
 }
 
+/**
+ * How a text was made from a listed text by replacements: the stretches of the listed text that
+ * survive, each with its shift, and the positions tested anew (replacement units, and the unit after
+ * each, whose unit before changed), in increasing order.
+ */
+interface Derivation {
+  readonly base: StartIndex;
+  readonly keptStarts: Int32Array;
+  readonly keptEnds: Int32Array;
+  readonly keptShifts: Int32Array;
+  readonly retestedPositions: Int32Array;
+  readonly retestedMasks: Int32Array;
+}
+
 /** The start positions of one text, per grammar, listed as far as scans have asked. */
 export class StartIndex {
   readonly lists: Int32Array[];
   readonly counts: Int32Array;
   /** Every position before this one is listed for each grammar that may begin there. */
   scannedTo = 0;
+  /** Bits of the grammars whose lists are still to be derived. */
+  private pending = 0;
+  private derivation: Derivation | null = null;
 
   constructor(
     readonly text: string,
@@ -801,91 +868,141 @@ export class StartIndex {
       const code = text.charCodeAt(at);
       let mask = codeMasks[beforeKind * 0x10000 + code];
       if (mask === 0) mask = startMaskOf(table, beforeKind, code);
-      if (mask !== KNOWN_MASK) this.add(at, mask);
+      if (mask !== KNOWN_MASK) {
+        const bits = mask & ~KNOWN_MASK;
+        const bit = 31 - Math.clz32(bits);
+        const list = this.lists[bit];
+        const count = this.counts[bit];
+        // One grammar with room left, the usual case, is listed here directly.
+        if ((bits & (bits - 1)) === 0 && count < list.length) {
+          list[count] = at;
+          this.counts[bit] = count + 1;
+        } else {
+          this.add(at, mask);
+        }
+      }
       beforeKind = code < 0x80 ? beforeKindOf(code) : BEFORE_OTHER;
     }
     this.scannedTo = to;
   }
 
-  complete(): void {
+  isPending(bit: number): boolean {
+    return (this.pending & (1 << bit)) !== 0;
+  }
+
+  /** Makes the grammar's list whole: listed to the end of the text, derived when it came from another. */
+  prepare(bit: number): void {
+    if ((this.pending & (1 << bit)) !== 0) this.derive(bit);
     while (this.scannedTo < this.text.length) this.extend();
   }
 
-  /** Appends source[from..to) shifted by `shift` to the grammar's list. */
-  appendShifted(bit: number, source: Int32Array, from: number, to: number, shift: number): void {
-    const count = this.counts[bit];
-    const needed = count + (to - from);
-    let list = this.lists[bit];
-    if (needed > list.length) {
-      const grown = new Int32Array(Math.max(needed, list.length * 2));
-      grown.set(list.subarray(0, count));
-      this.lists[bit] = grown;
-      list = grown;
+  private derive(bit: number): void {
+    const { base, keptStarts, keptEnds, keptShifts, retestedPositions, retestedMasks } = this.derivation as Derivation;
+    base.prepare(bit);
+    const from = base.lists[bit];
+    const fromCount = base.counts[bit];
+    const list = new Int32Array(Math.max(16, fromCount + retestedPositions.length));
+    const flag = 1 << bit;
+    let count = 0;
+    let r = 0;
+    let piece = 0;
+    for (let k = 0; k < fromCount; k += 1) {
+      const position = from[k];
+      while (piece < keptEnds.length && keptEnds[piece] <= position) piece += 1;
+      if (piece === keptEnds.length) break;
+      if (position < keptStarts[piece]) continue;
+      const moved = position + keptShifts[piece];
+      for (; r < retestedPositions.length && retestedPositions[r] < moved; r += 1) {
+        if ((retestedMasks[r] & flag) !== 0) list[count++] = retestedPositions[r];
+      }
+      list[count++] = moved;
     }
-    if (shift === 0) {
-      list.set(source.subarray(from, to), count);
-    } else {
-      for (let i = from, j = count; i < to; i += 1, j += 1) list[j] = source[i] + shift;
+    for (; r < retestedPositions.length; r += 1) {
+      if ((retestedMasks[r] & flag) !== 0) list[count++] = retestedPositions[r];
     }
-    this.counts[bit] = needed;
+    this.lists[bit] = list;
+    this.counts[bit] = count;
+    this.pending &= ~flag;
+    if (this.pending === 0) this.derivation = null;
   }
-}
 
-/**
- * The index of a text made from the source text by replacing the given stretches ([starts[i], ends[i])
- * by replacements[i], in text order, not overlapping). Copied positions keep their entries; only the
- * replacements and the unit right after each, whose unit before changed, are tested again.
- */
-export function replacedStartIndex(
-  source: StartIndex,
-  output: string,
-  starts: readonly number[],
-  ends: readonly number[],
-  replacements: readonly string[],
-): StartIndex {
-  source.complete();
-  const result = new StartIndex(output, source.table);
-  const grammars = source.lists.length;
-  const read = new Int32Array(grammars);
-  const copyBefore = (limit: number, shift: number) => {
-    for (let bit = 0; bit < grammars; bit += 1) {
-      const list = source.lists[bit];
-      const count = source.counts[bit];
-      const from = read[bit];
-      let k = from;
-      while (k < count && list[k] < limit) k += 1;
-      if (k > from) result.appendShifted(bit, list, from, k, shift);
-      read[bit] = k;
+  /**
+   * The index of a text made from this one by replacing the given stretches ([starts[i], ends[i])
+   * by replacements[i], in text order, not overlapping). Copied positions keep their entries; only
+   * the replacements and the unit right after each, whose unit before changed, are tested again.
+   * The lists are derived from the text first listed when a scan asks for them.
+   */
+  replaced(output: string, starts: readonly number[], ends: readonly number[], replacements: readonly string[]): StartIndex {
+    const result = new StartIndex(output, this.table);
+    const own = this.derivation;
+    // This text in the coordinates of the listed text: all of it, or the pieces it kept.
+    const base = own ? own.base : this;
+    const pieceStarts = own ? own.keptStarts : Int32Array.of(0);
+    const pieceEnds = own ? own.keptEnds : Int32Array.of(this.text.length);
+    const pieceShifts = own ? own.keptShifts : Int32Array.of(0);
+    const oldRetested = own ? own.retestedPositions : new Int32Array(0);
+    const oldMasks = own ? own.retestedMasks : new Int32Array(0);
+
+    const keptStarts: number[] = [];
+    const keptEnds: number[] = [];
+    const keptShifts: number[] = [];
+    const retestedPositions: number[] = [];
+    const retestedMasks: number[] = [];
+    let piece = 0;
+    let old = 0;
+    /** Keeps [from, to) of this text, moved by `shift`: the pieces of the listed text inside it, and the old retests. */
+    const keep = (from: number, to: number, shift: number) => {
+      if (from >= to) return;
+      while (piece < pieceEnds.length && pieceEnds[piece] + pieceShifts[piece] <= from) piece += 1;
+      for (let p = piece; p < pieceEnds.length; p += 1) {
+        const start = Math.max(pieceStarts[p] + pieceShifts[p], from);
+        const end = Math.min(pieceEnds[p] + pieceShifts[p], to);
+        if (start >= to) break;
+        if (start < end) {
+          keptStarts.push(start - pieceShifts[p]);
+          keptEnds.push(end - pieceShifts[p]);
+          keptShifts.push(pieceShifts[p] + shift);
+        }
+      }
+      while (old < oldRetested.length && oldRetested[old] < from) old += 1;
+      for (; old < oldRetested.length && oldRetested[old] < to; old += 1) {
+        retestedPositions.push(oldRetested[old] + shift);
+        retestedMasks.push(oldMasks[old]);
+      }
+    };
+    // Old retests and new ones come out in increasing order of position.
+    let shift = 0;
+    let keptFrom = 0;
+    for (let m = 0; m < starts.length; m += 1) {
+      keep(keptFrom, starts[m], shift);
+      const offset = starts[m] + shift;
+      const replacement = replacements[m];
+      shift += replacement.length - (ends[m] - starts[m]);
+      // The unit after the replacement has a new unit before it, unless the next stretch replaces it.
+      const followed = ends[m] < this.text.length && (m + 1 === starts.length || starts[m + 1] > ends[m]);
+      keptFrom = followed ? ends[m] + 1 : ends[m];
+      const retestTo = offset + replacement.length + (followed ? 1 : 0);
+      for (let at = offset; at < retestTo; at += 1) {
+        const mask = startMaskAt(this.table, output, at);
+        if (mask !== KNOWN_MASK) {
+          retestedPositions.push(at);
+          retestedMasks.push(mask);
+        }
+      }
     }
-  };
-  const skipBefore = (limit: number) => {
-    for (let bit = 0; bit < grammars; bit += 1) {
-      const list = source.lists[bit];
-      const count = source.counts[bit];
-      let k = read[bit];
-      while (k < count && list[k] < limit) k += 1;
-      read[bit] = k;
-    }
-  };
-  let shift = 0;
-  for (let m = 0; m < starts.length; m += 1) {
-    copyBefore(starts[m], shift);
-    const offset = starts[m] + shift;
-    const replacement = replacements[m];
-    shift += replacement.length - (ends[m] - starts[m]);
-    let retest = offset + replacement.length;
-    // The unit after the replacement has a new unit before it, unless the next stretch replaces it.
-    const followed = ends[m] < source.text.length && (m + 1 === starts.length || starts[m + 1] > ends[m]);
-    if (followed) retest += 1;
-    skipBefore(followed ? ends[m] + 1 : ends[m]);
-    for (let at = offset; at < retest; at += 1) {
-      const mask = startMaskAt(source.table, output, at);
-      if (mask !== KNOWN_MASK) result.add(at, mask);
-    }
+    keep(keptFrom, this.text.length, shift);
+    result.derivation = {
+      base,
+      keptStarts: Int32Array.from(keptStarts),
+      keptEnds: Int32Array.from(keptEnds),
+      keptShifts: Int32Array.from(keptShifts),
+      retestedPositions: Int32Array.from(retestedPositions),
+      retestedMasks: Int32Array.from(retestedMasks),
+    };
+    result.pending = (1 << this.lists.length) - 1;
+    result.scannedTo = output.length;
+    return result;
   }
-  copyBefore(Infinity, shift);
-  result.scannedTo = output.length;
-  return result;
 }
 
 /** The first end the step offers at the position, or null; nothing after it is computed. */
@@ -938,12 +1055,18 @@ function* scanListedStarts(
   if (index.text !== text) throw new Error('The start index belongs to another text.');
   const type = CONTACT_PATTERN_GRAMMAR_TYPES[grammarName];
   const { unicode } = grammar;
+  const { anchor } = compiled;
+  let anchorRunEnd = -1;
   let position = 0;
   let k = 0;
   for (;;) {
     if (k === index.counts[bit]) {
-      if (index.scannedTo >= text.length) return;
-      index.extend();
+      if (index.scannedTo >= text.length) {
+        if (!index.isPending(bit)) return;
+        index.prepare(bit);
+      } else {
+        index.extend();
+      }
       continue;
     }
     const candidate = index.lists[bit][k];
@@ -959,6 +1082,17 @@ function* scanListedStarts(
       continue;
     }
     position = candidate;
+    if (anchor) {
+      // Every start inside one run of the class shares the run's end.
+      if (position >= anchorRunEnd) {
+        anchorRunEnd = position;
+        while (anchorRunEnd < text.length && anchor.test(text.charCodeAt(anchorRunEnd))) anchorRunEnd += 1;
+      }
+      if (anchorRunEnd < position + anchor.min || !anchor.firstCodes.includes(text.charCodeAt(anchorRunEnd))) {
+        position += unicode ? codePointWidth(text, position) : 1;
+        continue;
+      }
+    }
     const end = run(compiled.root, position, state);
     if (end > position) {
       yield { grammar: grammarName, type, start: position, end, value: text.slice(position, end) };

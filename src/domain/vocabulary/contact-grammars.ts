@@ -13,7 +13,6 @@ import {
   notPrecededByDigit,
   optional,
   repeat,
-  replacedStartIndex,
   scanGrammar,
   sequence,
   StartIndex,
@@ -355,6 +354,6 @@ export function replaceContactPatterns(
   parts.push(text.slice(copiedUpTo));
   const output = parts.join('');
   // The next grammar over the new text starts from these positions instead of a fresh pass.
-  lastStartIndex = replacedStartIndex(index, output, starts, ends, replacements);
+  lastStartIndex = index.replaced(output, starts, ends, replacements);
   return output;
 }
