@@ -1,9 +1,10 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
+import { LoadErrorState, LoadingIndicator, tradeStyles } from '@/features/trade/trade-screen-parts';
 import {
   buildCarrierInquiryFieldRows,
   buildCarrierInquiryMetaLine,
@@ -19,9 +20,7 @@ import {
   formatChinaDateTime,
   getErrorMessage,
   InfoList,
-  radius,
   Screen,
-  spacing,
   StateView,
   StatusBadge,
   typography,
@@ -90,16 +89,10 @@ export function CarrierQuoteDetailRoute() {
   let body;
   const failed = [workbench, vehicles, profile].find((query) => query.isError);
   if (workbench.isPending || vehicles.isPending || profile.isPending) {
-    body = <ActivityIndicator accessibilityLabel="加载中" color={colors.primary} />;
+    body = <LoadingIndicator />;
   } else if (failed) {
     body = (
-      <StateView
-        kind="error"
-        title="运输报价加载失败"
-        body={getErrorMessage(failed.error)}
-        actionLabel="重新加载"
-        onAction={reloadAll}
-      />
+      <LoadErrorState title="运输报价加载失败" error={failed.error} onReload={reloadAll} />
     );
   } else if (!item) {
     body = <StateView title="运输需求不可用" body="该运输需求未触达当前账号，或已经从运输方工作台移除。" />;
@@ -111,10 +104,10 @@ export function CarrierQuoteDetailRoute() {
     const cargoName = typeof item.cargo_name === 'string' && item.cargo_name !== '' ? item.cargo_name : '运输需求';
     body = (
       <>
-        <View style={styles.card}>
-          <View style={styles.cardHeader}>
-            <View style={styles.heading}>
-              <Text style={styles.cardTitle}>{cargoName}</Text>
+        <View style={tradeStyles.card}>
+          <View style={tradeStyles.cardHeader}>
+            <View style={tradeStyles.heading}>
+              <Text style={tradeStyles.cardTitle}>{cargoName}</Text>
               {item.route_label ? <Text style={styles.route}>{item.route_label}</Text> : null}
             </View>
             <StatusBadge label={statusLabel} tone={carrierInquiryStatusTone(status)} />
@@ -170,17 +163,6 @@ export function CarrierQuoteDetailRoute() {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    gap: spacing.sm,
-    padding: spacing.lg,
-    borderRadius: radius.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
-  heading: { flex: 1, gap: spacing.xs },
-  cardTitle: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
   route: { fontSize: typography.body, color: colors.inkMuted },
   meta: { fontSize: typography.label, lineHeight: 19, color: colors.inkMuted },
 });

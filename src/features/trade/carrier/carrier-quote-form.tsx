@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { CarrierVehicle } from '@/core/api/account';
 import { useApiClient } from '@/core/api-client-context';
+import { FeedbackLine, tradeStyles } from '@/features/trade/trade-screen-parts';
 import {
   applyCarrierVehicleToDraft,
   createCarrierQuoteDraft,
@@ -17,8 +18,6 @@ import {
   createFeatherIcon,
   FormField,
   getErrorMessage,
-  radius,
-  spacing,
   typography,
 } from '@/ui';
 
@@ -66,7 +65,7 @@ export function CarrierQuoteForm({ item, vehicles, carrierProfileId }: CarrierQu
   const shownError = errorText !== '' ? errorText : submission.isError ? getErrorMessage(submission.error) : '';
 
   return (
-    <View style={styles.card}>
+    <View style={tradeStyles.card}>
       <Text accessibilityRole="header" style={styles.title}>
         {title}
       </Text>
@@ -103,16 +102,8 @@ export function CarrierQuoteForm({ item, vehicles, carrierProfileId }: CarrierQu
         value={draft.eta_at}
         onChangeText={(text) => update({ eta_at: text })}
       />
-      {shownError !== '' ? (
-        <Text accessibilityLiveRegion="polite" style={styles.error}>
-          {shownError}
-        </Text>
-      ) : null}
-      {submission.isSuccess ? (
-        <Text accessibilityLiveRegion="polite" style={styles.success}>
-          运输报价已提交，可在运输任务中继续查看评审结果。
-        </Text>
-      ) : null}
+      <FeedbackLine text={shownError} />
+      <FeedbackLine tone="success" text={submission.isSuccess ? '运输报价已提交，可在运输任务中继续查看评审结果。' : ''} />
       <ActionButton
         label={closed ? '报价已截止' : title}
         icon={SendIcon}
@@ -125,17 +116,7 @@ export function CarrierQuoteForm({ item, vehicles, carrierProfileId }: CarrierQu
 }
 
 const styles = StyleSheet.create({
-  card: {
-    gap: spacing.md,
-    padding: spacing.lg,
-    borderRadius: radius.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
   title: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
   note: { fontSize: typography.label, lineHeight: 19, color: colors.inkMuted },
   warning: { fontSize: typography.body, lineHeight: 22, color: colors.warning },
-  error: { fontSize: typography.label, lineHeight: 19, color: colors.danger },
-  success: { fontSize: typography.label, lineHeight: 19, color: colors.success },
 });

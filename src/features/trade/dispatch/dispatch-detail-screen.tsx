@@ -1,9 +1,10 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Alert, StyleSheet, Text, View } from 'react-native';
+import { Alert, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
+import { LoadErrorState, LoadingIndicator, tradeStyles } from '@/features/trade/trade-screen-parts';
 import type { DispatchCarrierQuote } from '@/core/api/dispatch';
 import { readRouteParam } from '@/features/trade/route-params';
 import { formatMinorMoney, tradeStatusLabel, tradeStatusTone } from '@/features/trade/trade-readers';
@@ -13,7 +14,6 @@ import {
   createFeatherIcon,
   getErrorMessage,
   InfoList,
-  radius,
   Screen,
   spacing,
   StateView,
@@ -70,10 +70,10 @@ function CarrierQuoteCard({ dispatchRequestId, quote, selectedQuoteId, onAttempt
   };
 
   return (
-    <View style={styles.card}>
-      <View style={styles.cardHeader}>
-        <View style={styles.heading}>
-          <Text style={styles.cardTitle}>{title}</Text>
+    <View style={tradeStyles.card}>
+      <View style={tradeStyles.cardHeader}>
+        <View style={tradeStyles.heading}>
+          <Text style={tradeStyles.cardTitle}>{title}</Text>
           <Text style={styles.meta}>{meta}</Text>
         </View>
         <Text style={styles.amount}>{formatMinorMoney(quote.quoted_amount, 'CNY')}</Text>
@@ -131,16 +131,10 @@ export function DispatchDetailRoute() {
 
   let body;
   if (workbench.isPending) {
-    body = <ActivityIndicator accessibilityLabel="加载中" color={colors.primary} />;
+    body = <LoadingIndicator />;
   } else if (workbench.isError) {
     body = (
-      <StateView
-        kind="error"
-        title="调度加载失败"
-        body={getErrorMessage(workbench.error)}
-        actionLabel="重新加载"
-        onAction={() => void workbench.refetch()}
-      />
+      <LoadErrorState title="调度加载失败" error={workbench.error} onReload={() => void workbench.refetch()} />
     );
   } else if (!row) {
     body = <StateView title="调度不可用" body="该调度不存在或当前账号无权查看。" />;
@@ -151,16 +145,10 @@ export function DispatchDetailRoute() {
     const recommended = readRecommendedQuotes(quotes.data);
     let quoteSection;
     if (quotes.isPending) {
-      quoteSection = <ActivityIndicator accessibilityLabel="承运报价加载中" color={colors.primary} />;
+      quoteSection = <LoadingIndicator label="承运报价加载中" />;
     } else if (quotes.isError) {
       quoteSection = (
-        <StateView
-          kind="error"
-          title="承运报价加载失败"
-          body={getErrorMessage(quotes.error)}
-          actionLabel="重新加载"
-          onAction={() => void quotes.refetch()}
-        />
+        <LoadErrorState title="承运报价加载失败" error={quotes.error} onReload={() => void quotes.refetch()} />
       );
     } else if (recommended.length === 0) {
       quoteSection = <StateView title="暂无承运报价" body="承运方提交报价后会显示在这里。" />;
@@ -178,9 +166,9 @@ export function DispatchDetailRoute() {
     }
     body = (
       <>
-        <View style={styles.card}>
-          <View style={styles.cardHeader}>
-            <Text style={[styles.cardTitle, styles.heading]}>{filledText(row.cargo_name) || '运输需求'}</Text>
+        <View style={tradeStyles.card}>
+          <View style={tradeStyles.cardHeader}>
+            <Text style={[tradeStyles.cardTitle, tradeStyles.heading]}>{filledText(row.cargo_name) || '运输需求'}</Text>
             <StatusBadge label={tradeStatusLabel(row.status)} tone={tradeStatusTone(row.status)} />
           </View>
         </View>
@@ -230,17 +218,6 @@ export function DispatchDetailRoute() {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    gap: spacing.sm,
-    padding: spacing.lg,
-    borderRadius: radius.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
-  heading: { flex: 1, gap: spacing.xs },
-  cardTitle: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
   meta: { fontSize: typography.label, color: colors.inkMuted },
   amount: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
   reason: { fontSize: typography.label, lineHeight: 19, color: colors.inkMuted },

@@ -6,6 +6,7 @@ import { UserApiError } from '@/core/api/request-core';
 import { NewDispatchRoute } from '@/features/trade/dispatch/new-dispatch-screen';
 import { createWalletServer as createServer, pressAlertButton } from '@/features/wallet/testing/wallet-server';
 import { deferred } from '@/testing/deferred';
+import { recordInvalidations } from '@/features/trade/testing/record-invalidations';
 import { renderScreen } from '@/testing/screen-harness';
 
 const RECALL = 'POST /api/v1/platform-intelligence/query';
@@ -48,12 +49,7 @@ function render(answers: Record<string, unknown>, url = '/dispatch/new?tradeOrde
     },
     { client: server.client, initialUrl: url },
   );
-  const invalidated: unknown[] = [];
-  const original = result.queryClient.invalidateQueries.bind(result.queryClient);
-  jest.spyOn(result.queryClient, 'invalidateQueries').mockImplementation((filters, options) => {
-    invalidated.push(filters?.queryKey);
-    return original(filters, options);
-  });
+  const invalidated = recordInvalidations(result.queryClient);
   return { server, invalidated, ...result };
 }
 

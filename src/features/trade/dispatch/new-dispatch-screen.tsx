@@ -1,24 +1,21 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Alert, StyleSheet, Text, View } from 'react-native';
+import { Alert, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
+import { FeedbackLine, LoadErrorState, LoadingIndicator, tradeStyles } from '@/features/trade/trade-screen-parts';
 import type { PlatformRecallItem } from '@/core/api/recall';
 import { readRouteParam } from '@/features/trade/route-params';
 import { createWriteKeyKeeper } from '@/features/wallet/write-key';
 import {
   ActionButton,
-  colors,
   createFeatherIcon,
   FormField,
   getErrorMessage,
-  radius,
   Screen,
   SegmentedFilter,
-  spacing,
   StateView,
-  typography,
 } from '@/ui';
 
 import { arrangeDispatchMutation, sellerOrderQuery } from './dispatch-queries';
@@ -118,17 +115,17 @@ export function DispatchForm({ order }: { order: PlatformRecallItem }) {
         value={mode}
         onChange={(value) => setMode(value === 'self_source' ? 'self_source' : 'platform')}
       />
-      <View style={styles.card}>
+      <View style={tradeStyles.card}>
         {mode === 'platform' ? (
           <>
             <FormField label="货物" value={texts.cargo} onChangeText={(cargo) => update({ cargo })} />
             <FormField label="提货地址" value={texts.pickup} onChangeText={(pickup) => update({ pickup })} />
             <FormField label="卸货地址" value={texts.delivery} onChangeText={(delivery) => update({ delivery })} />
-            <View style={styles.row}>
-              <View style={styles.cell}>
+            <View style={tradeStyles.row}>
+              <View style={tradeStyles.cell}>
                 <FormField label="装货时间" placeholder="ISO 时间" value={texts.loadAt} onChangeText={(loadAt) => update({ loadAt })} />
               </View>
-              <View style={styles.cell}>
+              <View style={tradeStyles.cell}>
                 <FormField
                   label="送达时间"
                   placeholder="ISO 时间"
@@ -137,8 +134,8 @@ export function DispatchForm({ order }: { order: PlatformRecallItem }) {
                 />
               </View>
             </View>
-            <View style={styles.row}>
-              <View style={styles.cell}>
+            <View style={tradeStyles.row}>
+              <View style={tradeStyles.cell}>
                 <FormField
                   label="数量（吨）"
                   keyboardType="decimal-pad"
@@ -146,7 +143,7 @@ export function DispatchForm({ order }: { order: PlatformRecallItem }) {
                   onChangeText={(quantity) => update({ quantity })}
                 />
               </View>
-              <View style={styles.cell}>
+              <View style={tradeStyles.cell}>
                 <FormField
                   label="车型要求"
                   value={texts.vehicleRequirement}
@@ -154,11 +151,11 @@ export function DispatchForm({ order }: { order: PlatformRecallItem }) {
                 />
               </View>
             </View>
-            <View style={styles.row}>
-              <View style={styles.cell}>
+            <View style={tradeStyles.row}>
+              <View style={tradeStyles.cell}>
                 <FormField label="联系人" value={texts.contactName} onChangeText={(contactName) => update({ contactName })} />
               </View>
-              <View style={styles.cell}>
+              <View style={tradeStyles.cell}>
                 <FormField
                   label="联系电话"
                   keyboardType="phone-pad"
@@ -172,11 +169,11 @@ export function DispatchForm({ order }: { order: PlatformRecallItem }) {
           <>
             <FormField label="车牌号" placeholder="例如：鲁A12345" value={texts.plateNo} onChangeText={(plateNo) => update({ plateNo })} />
             <FormField label="车型" placeholder="危化槽罐车" value={texts.vehicleType} onChangeText={(vehicleType) => update({ vehicleType })} />
-            <View style={styles.row}>
-              <View style={styles.cell}>
+            <View style={tradeStyles.row}>
+              <View style={tradeStyles.cell}>
                 <FormField label="司机姓名" value={texts.driverName} onChangeText={(driverName) => update({ driverName })} />
               </View>
-              <View style={styles.cell}>
+              <View style={tradeStyles.cell}>
                 <FormField
                   label="司机电话"
                   keyboardType="phone-pad"
@@ -189,11 +186,7 @@ export function DispatchForm({ order }: { order: PlatformRecallItem }) {
             <FormField label="卸货区域" value={texts.delivery} onChangeText={(delivery) => update({ delivery })} />
           </>
         )}
-        {errorText !== '' ? (
-          <Text accessibilityLiveRegion="polite" style={styles.error}>
-            {errorText}
-          </Text>
-        ) : null}
+        <FeedbackLine text={errorText} />
         <ActionButton
           label={mode === 'platform' ? '发起平台派车' : '登记自源车辆'}
           icon={TruckIcon}
@@ -223,16 +216,10 @@ export function NewDispatchRoute() {
       />
     );
   } else if (order.isPending) {
-    body = <ActivityIndicator accessibilityLabel="加载中" color={colors.primary} />;
+    body = <LoadingIndicator />;
   } else if (order.isError) {
     body = (
-      <StateView
-        kind="error"
-        title="订单加载失败"
-        body={getErrorMessage(order.error)}
-        actionLabel="重新加载"
-        onAction={() => void order.refetch()}
-      />
+      <LoadErrorState title="订单加载失败" error={order.error} onReload={() => void order.refetch()} />
     );
   } else if (order.data) {
     body = <DispatchForm key={order.data.id} order={order.data} />;
@@ -247,16 +234,3 @@ export function NewDispatchRoute() {
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    gap: spacing.md,
-    padding: spacing.lg,
-    borderRadius: radius.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  row: { flexDirection: 'row', gap: spacing.md },
-  cell: { flex: 1 },
-  error: { fontSize: typography.label, lineHeight: 19, color: colors.danger },
-});

@@ -1,9 +1,10 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Alert, StyleSheet, Text, View } from 'react-native';
+import { Alert, StyleSheet, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
+import { FeedbackLine, LoadErrorState, LoadingIndicator, tradeStyles } from '@/features/trade/trade-screen-parts';
 import type { SellerProduct } from '@/core/api/seller-products';
 import { readRouteParam } from '@/features/trade/route-params';
 import {
@@ -18,7 +19,6 @@ import { readTradeText, tradeStatusLabel } from '@/features/trade/trade-readers'
 import {
   ActionButton,
   ChoiceField,
-  colors,
   createFeatherIcon,
   FormField,
   formatChinaDateTime,
@@ -27,7 +27,6 @@ import {
   Screen,
   spacing,
   StateView,
-  typography,
 } from '@/ui';
 
 import { saveSellerProductMutation, sellerProductsQuery } from './seller-product-queries';
@@ -88,17 +87,17 @@ export function SellerProductForm({ product, productId }: { product: SellerProdu
       ) : null}
       <FormField label="商品名称" placeholder="例如：32% 液碱" value={draft.product_name} onChangeText={(product_name) => update({ product_name })} />
       <FormField label="规格型号" placeholder="浓度、牌号或标准" value={draft.spec} onChangeText={(spec) => update({ spec })} />
-      <View style={styles.row}>
-        <View style={styles.cell}>
+      <View style={tradeStyles.row}>
+        <View style={tradeStyles.cell}>
           <FormField label="物质形态" placeholder="液体 / 固体" value={draft.product_form} onChangeText={(product_form) => update({ product_form })} />
         </View>
-        <View style={styles.cell}>
+        <View style={tradeStyles.cell}>
           <FormField label="颜色" placeholder="例如无色透明" value={draft.color} onChangeText={(color) => update({ color })} />
         </View>
       </View>
       <FormField label="包装规格" placeholder="散装、槽车、吨桶等" value={draft.packaging} onChangeText={(packaging) => update({ packaging })} />
-      <View style={styles.row}>
-        <View style={styles.cell}>
+      <View style={tradeStyles.row}>
+        <View style={tradeStyles.cell}>
           <FormField
             label="今日基准价（元）"
             placeholder="例如 560"
@@ -107,7 +106,7 @@ export function SellerProductForm({ product, productId }: { product: SellerProdu
             onChangeText={(base_price_yuan) => update({ base_price_yuan })}
           />
         </View>
-        <View style={styles.cell}>
+        <View style={tradeStyles.cell}>
           <FormField
             label="库存数量"
             placeholder="例如 35"
@@ -141,11 +140,7 @@ export function SellerProductForm({ product, productId }: { product: SellerProdu
         value={draft.pickup_location}
         onChangeText={(pickup_location) => update({ pickup_location })}
       />
-      {errorText !== '' ? (
-        <Text accessibilityLiveRegion="polite" style={styles.error}>
-          {errorText}
-        </Text>
-      ) : null}
+      <FeedbackLine text={errorText} />
       <ActionButton label="保存商品" icon={SaveIcon} pending={save.isPending} onPress={submit} />
     </View>
   );
@@ -163,16 +158,10 @@ export function SellerProductDetailRoute() {
   if (creating) {
     body = <SellerProductForm key={NEW_PRODUCT_ID} product={null} productId={productId} />;
   } else if (products.isPending && productId !== '') {
-    body = <ActivityIndicator accessibilityLabel="加载中" color={colors.primary} />;
+    body = <LoadingIndicator />;
   } else if (products.isError) {
     body = (
-      <StateView
-        kind="error"
-        title="商品加载失败"
-        body={getErrorMessage(products.error)}
-        actionLabel="重新加载"
-        onAction={() => void products.refetch()}
-      />
+      <LoadErrorState title="商品加载失败" error={products.error} onReload={() => void products.refetch()} />
     );
   } else {
     const product = products.data?.products.find((entry) => entry.product_id === productId) ?? null;
@@ -196,7 +185,4 @@ export function SellerProductDetailRoute() {
 
 const styles = StyleSheet.create({
   form: { gap: spacing.md },
-  row: { flexDirection: 'row', gap: spacing.md },
-  cell: { flex: 1 },
-  error: { fontSize: typography.label, lineHeight: 19, color: colors.danger },
 });

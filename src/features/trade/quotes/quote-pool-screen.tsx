@@ -1,9 +1,10 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Alert, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Alert, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
+import { FeedbackLine, LoadErrorState, LoadingIndicator } from '@/features/trade/trade-screen-parts';
 import { readRouteParam } from '@/features/trade/route-params';
 import { readTradeText } from '@/features/trade/trade-readers';
 import {
@@ -87,16 +88,10 @@ export function QuotePoolRoute() {
 
   let body;
   if (pool.isPending) {
-    body = <ActivityIndicator accessibilityLabel="加载中" color={colors.primary} />;
+    body = <LoadingIndicator />;
   } else if (pool.isError || !view) {
     body = (
-      <StateView
-        kind="error"
-        title="报价池加载失败"
-        body={getErrorMessage(pool.error)}
-        actionLabel="重新加载"
-        onAction={() => void pool.refetch()}
-      />
+      <LoadErrorState title="报价池加载失败" error={pool.error} onReload={() => void pool.refetch()} />
     );
   } else {
     const highlighted = chosenQuoteId || view.selectionQuoteId;
@@ -128,11 +123,7 @@ export function QuotePoolRoute() {
           disabled
           onPress={() => undefined}
         />
-        {closing.isError ? (
-          <Text accessibilityLiveRegion="polite" style={styles.error}>
-            {getErrorMessage(closing.error)}
-          </Text>
-        ) : null}
+        <FeedbackLine text={closing.isError ? getErrorMessage(closing.error) : ''} />
         <ActionButton
           label="结束本次询价"
           icon={CloseCircleIcon}

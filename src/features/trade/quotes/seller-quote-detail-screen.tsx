@@ -1,24 +1,21 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Alert, StyleSheet, Text, View } from 'react-native';
+import { Alert, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
+import { FeedbackLine, LoadErrorState, LoadingIndicator, tradeStyles } from '@/features/trade/trade-screen-parts';
 import { readRouteParam } from '@/features/trade/route-params';
 import { readSellerQuoteIdFromPayload } from '@/features/trade/seller-product';
 import { tradeRecallReference } from '@/features/trade/trade-readers';
 import {
   ActionButton,
-  colors,
   createFeatherIcon,
   FormField,
   getErrorMessage,
   InfoList,
-  radius,
   Screen,
-  spacing,
   StateView,
-  typography,
 } from '@/ui';
 
 import { revokeSellerQuoteMutation, sellerOpportunityQuery } from './quote-queries';
@@ -59,16 +56,10 @@ export function SellerQuoteDetailRoute() {
 
   let body;
   if (recall.isPending) {
-    body = <ActivityIndicator accessibilityLabel="加载中" color={colors.primary} />;
+    body = <LoadingIndicator />;
   } else if (recall.isError) {
     body = (
-      <StateView
-        kind="error"
-        title="需求加载失败"
-        body={getErrorMessage(recall.error)}
-        actionLabel="重新加载"
-        onAction={() => void recall.refetch()}
-      />
+      <LoadErrorState title="需求加载失败" error={recall.error} onReload={() => void recall.refetch()} />
     );
   } else if (!demand) {
     body = <StateView title="需求不可用" body="该需求已截止、不可见或当前账号无权报价。" />;
@@ -76,15 +67,15 @@ export function SellerQuoteDetailRoute() {
     body = (
       <>
         <InfoList items={buildSellerDemandRows(demand)} />
-        <View style={styles.card}>
-          <Text accessibilityRole="header" style={styles.cardTitle}>
+        <View style={tradeStyles.card}>
+          <Text accessibilityRole="header" style={tradeStyles.cardTitle}>
             移动端报价暂不可用
           </Text>
-          <Text style={styles.error}>当前需求尚未提供冻结询价条目引用，为避免错用可变商品信息，移动端已关闭报价提交。</Text>
+          <Text style={tradeStyles.dangerText}>当前需求尚未提供冻结询价条目引用，为避免错用可变商品信息，移动端已关闭报价提交。</Text>
         </View>
         {sellerQuoteId ? (
-          <View style={styles.card}>
-            <Text accessibilityRole="header" style={styles.cardTitle}>
+          <View style={tradeStyles.card}>
+            <Text accessibilityRole="header" style={tradeStyles.cardTitle}>
               撤销当前报价
             </Text>
             <FormField
@@ -94,11 +85,7 @@ export function SellerQuoteDetailRoute() {
               value={reason}
               onChangeText={setReason}
             />
-            {revoke.isError ? (
-              <Text accessibilityLiveRegion="polite" style={styles.error}>
-                {getErrorMessage(revoke.error)}
-              </Text>
-            ) : null}
+            <FeedbackLine text={revoke.isError ? getErrorMessage(revoke.error) : ''} />
             <ActionButton
               label="撤销报价"
               icon={CloseCircleIcon}
@@ -119,15 +106,3 @@ export function SellerQuoteDetailRoute() {
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    gap: spacing.md,
-    padding: spacing.lg,
-    borderRadius: radius.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  cardTitle: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
-  error: { fontSize: typography.label, lineHeight: 19, color: colors.danger },
-});

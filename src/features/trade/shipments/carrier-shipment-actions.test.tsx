@@ -8,6 +8,7 @@ import { ShipmentDetailRoute } from '@/features/trade/shipments/shipment-detail-
 import { ShipmentPortsProvider } from '@/features/trade/shipments/shipment-ports';
 import { createFakeShipmentPorts, FAKE_DOCUMENT, FAKE_IMAGE } from '@/features/trade/shipments/testing/fake-shipment-ports';
 import { createWalletServer as createServer } from '@/features/wallet/testing/wallet-server';
+import { recordInvalidations } from '@/features/trade/testing/record-invalidations';
 import { renderScreen } from '@/testing/screen-harness';
 
 const SHIPMENTS = 'GET /api/v1/shipments/mine';
@@ -57,12 +58,7 @@ function render(fields: Partial<ShipmentRecord>, answers: Record<string, unknown
     { 'shipments/[shipmentId]': Detail, 'shipments/[shipmentId]/exception': ExceptionStub },
     { client: server.client, initialUrl: '/shipments/s%2F1', auth: { selectedRole: 'carrier' } },
   );
-  const invalidated: unknown[] = [];
-  const original = result.queryClient.invalidateQueries.bind(result.queryClient);
-  jest.spyOn(result.queryClient, 'invalidateQueries').mockImplementation((filters, opts) => {
-    invalidated.push(filters?.queryKey);
-    return original(filters, opts);
-  });
+  const invalidated = recordInvalidations(result.queryClient);
   return { server, ...fake, invalidated, ...result };
 }
 

@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { Alert, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
+import { FeedbackLine, tradeStyles } from '@/features/trade/trade-screen-parts';
 import { nativePortResultMessage } from '@/core/native-port-result';
 import type { ImageAsset } from '@/native/device';
 import {
@@ -14,7 +15,7 @@ import {
 } from '@/features/trade/shipment-rules';
 import { carrierVehiclesQuery } from '@/features/trade/carrier/carrier-quote-queries';
 import { carrierVehicleOptions } from '@/features/trade/carrier/carrier-quote-rules';
-import { ActionButton, ChoiceField, colors, createFeatherIcon, getErrorMessage, radius, spacing, typography } from '@/ui';
+import { ActionButton, ChoiceField, colors, createFeatherIcon, getErrorMessage, typography } from '@/ui';
 
 import { readWeightReceipt } from './shipment-detail-rules';
 import { useShipmentPorts } from './shipment-ports';
@@ -158,23 +159,23 @@ export function CarrierShipmentActions({ shipment }: { shipment: ShipmentRecord 
   const bindingNeeded = specs.some((spec) => spec.kind === 'bind');
 
   return (
-    <View style={styles.card}>
+    <View style={tradeStyles.card}>
       <Text accessibilityRole="header" style={styles.title}>
         运输方履约操作
       </Text>
-      <Text style={styles.line}>运输方只维护司机车辆、现场凭证、定位与运输节点，不填写装车或卸车结算数量。</Text>
-      <View style={styles.row}>
-        <View style={styles.cell}>
+      <Text style={tradeStyles.line}>运输方只维护司机车辆、现场凭证、定位与运输节点，不填写装车或卸车结算数量。</Text>
+      <View style={tradeStyles.row}>
+        <View style={tradeStyles.cell}>
           <ActionButton label="提货导航" icon={MapPinIcon} variant="secondary" onPress={() => void openShipmentNavigation('pickup')} />
         </View>
-        <View style={styles.cell}>
+        <View style={tradeStyles.cell}>
           <ActionButton label="卸货导航" icon={MapPinIcon} variant="secondary" onPress={() => void openShipmentNavigation('delivery')} />
         </View>
       </View>
       {bindingNeeded ? (
         <>
           {vehicles.isPending ? (
-            <Text style={styles.line}>车辆列表加载中…</Text>
+            <Text style={tradeStyles.line}>车辆列表加载中…</Text>
           ) : vehicleList.length > 0 ? (
             <ChoiceField
               label="绑定车辆"
@@ -183,7 +184,7 @@ export function CarrierShipmentActions({ shipment }: { shipment: ShipmentRecord 
               onChange={setChosenVehicleId}
             />
           ) : (
-            <Text style={styles.error}>暂无已登记车辆，请先到承运档案补充车辆。</Text>
+            <Text style={tradeStyles.dangerText}>暂无已登记车辆，请先到承运档案补充车辆。</Text>
           )}
           <ActionButton
             label="确认绑定司机车辆"
@@ -209,33 +210,12 @@ export function CarrierShipmentActions({ shipment }: { shipment: ShipmentRecord 
           );
         })
       )}
-      {errorLine !== '' ? (
-        <Text accessibilityLiveRegion="polite" style={styles.error}>
-          {errorLine}
-        </Text>
-      ) : null}
-      {successLine !== '' ? (
-        <Text accessibilityLiveRegion="polite" style={styles.success}>
-          {successLine}
-        </Text>
-      ) : null}
+      <FeedbackLine text={errorLine} />
+      <FeedbackLine text={successLine} tone="success" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    gap: spacing.md,
-    padding: spacing.lg,
-    borderRadius: radius.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
   title: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
-  line: { fontSize: typography.label, lineHeight: 19, color: colors.inkMuted },
-  row: { flexDirection: 'row', gap: spacing.md },
-  cell: { flex: 1 },
-  error: { fontSize: typography.label, lineHeight: 19, color: colors.danger },
-  success: { fontSize: typography.label, lineHeight: 19, color: colors.success },
 });

@@ -11,6 +11,7 @@ import { ShipmentPortsProvider } from '@/features/trade/shipments/shipment-ports
 import { createFakeShipmentPorts, FAKE_DOCUMENT } from '@/features/trade/shipments/testing/fake-shipment-ports';
 import { createWalletServer as createServer } from '@/features/wallet/testing/wallet-server';
 import { deferred } from '@/testing/deferred';
+import { recordInvalidations } from '@/features/trade/testing/record-invalidations';
 import { renderScreen } from '@/testing/screen-harness';
 
 const SHIPMENTS = 'GET /api/v1/shipments/mine';
@@ -64,12 +65,7 @@ function render(
     },
     { client: server.client, initialUrl: '/shipments/s%2F1', auth: { selectedRole: role } },
   );
-  const invalidated: unknown[] = [];
-  const original = result.queryClient.invalidateQueries.bind(result.queryClient);
-  jest.spyOn(result.queryClient, 'invalidateQueries').mockImplementation((filters, opts) => {
-    invalidated.push(filters?.queryKey);
-    return original(filters, opts);
-  });
+  const invalidated = recordInvalidations(result.queryClient);
   return { server, ports, invalidated, ...result };
 }
 

@@ -1,9 +1,10 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
+import { FeedbackLine, LoadErrorState, LoadingIndicator, tradeStyles } from '@/features/trade/trade-screen-parts';
 import { useAuth } from '@/core/auth-provider';
 import { nativePortResultMessage } from '@/core/native-port-result';
 import type { DocumentAsset } from '@/native/device';
@@ -17,9 +18,7 @@ import {
   formatChinaDateTime,
   getErrorMessage,
   InfoList,
-  radius,
   Screen,
-  spacing,
   StateView,
   typography,
 } from '@/ui';
@@ -125,7 +124,7 @@ function ShipmentBody({ shipment, role, shipmentId }: { shipment: ShipmentRecord
       <Text accessibilityRole="header" style={styles.section}>
         数量对账
       </Text>
-      <Text style={styles.line}>
+      <Text style={tradeStyles.line}>
         {role === 'carrier'
           ? '运输方只读装车与卸车数量，不维护任何一方的结算数量。'
           : '装车数量由卖方维护，卸车数量由买方维护；两者作为独立凭证保留。'}
@@ -133,30 +132,26 @@ function ShipmentBody({ shipment, role, shipmentId }: { shipment: ShipmentRecord
       <InfoList items={buildReconciliationRows(shipment)} />
 
       {phase ? (
-        <View style={styles.card}>
-          <Text accessibilityRole="header" style={styles.cardTitle}>{`上传${phaseWord}磅单`}</Text>
-          <Text style={styles.line}>{weighTicketNotice(role, phase)}</Text>
+        <View style={tradeStyles.card}>
+          <Text accessibilityRole="header" style={tradeStyles.cardTitle}>{`上传${phaseWord}磅单`}</Text>
+          <Text style={tradeStyles.line}>{weighTicketNotice(role, phase)}</Text>
           <ActionButton
             label={file ? `已选择：${file.name}` : '选择磅单文件'}
             icon={UploadIcon}
             variant="secondary"
             onPress={() => void pickFile()}
           />
-          <View style={styles.row}>
-            <View style={styles.cell}>
+          <View style={tradeStyles.row}>
+            <View style={tradeStyles.cell}>
               <FormField label="毛重（吨）" placeholder="例如 50" keyboardType="decimal-pad" value={grossText} onChangeText={setGrossText} />
             </View>
-            <View style={styles.cell}>
+            <View style={tradeStyles.cell}>
               <FormField label="皮重（吨）" placeholder="例如 15" keyboardType="decimal-pad" value={tareText} onChangeText={setTareText} />
             </View>
           </View>
           <InfoList items={[{ label: '计算净重', value: formatTypedNetWeight(net) }]} />
           <FormField label="复核说明" placeholder="可选：磅差、版本或现场说明" multiline value={note} onChangeText={setNote} />
-          {formError !== '' ? (
-            <Text accessibilityLiveRegion="polite" style={styles.error}>
-              {formError}
-            </Text>
-          ) : null}
+          <FeedbackLine text={formError} />
           <ActionButton
             label={`${ownReceipt ? '提交新版' : '提交'}${phaseWord}磅单`}
             icon={UploadIcon}
@@ -209,7 +204,7 @@ function ShipmentBody({ shipment, role, shipmentId }: { shipment: ShipmentRecord
         运输节点
       </Text>
       {buildShipmentEventRows(shipment, formatChinaDateTime).length === 0 ? (
-        <Text style={styles.line}>暂无运输事件。</Text>
+        <Text style={tradeStyles.line}>暂无运输事件。</Text>
       ) : (
         <InfoList items={buildShipmentEventRows(shipment, formatChinaDateTime)} />
       )}
@@ -228,16 +223,10 @@ export function ShipmentDetailRoute() {
 
   let body;
   if (shipment.isPending) {
-    body = <ActivityIndicator accessibilityLabel="加载中" color={colors.primary} />;
+    body = <LoadingIndicator />;
   } else if (shipment.isError) {
     body = (
-      <StateView
-        kind="error"
-        title="运单加载失败"
-        body={getErrorMessage(shipment.error)}
-        actionLabel="重新加载"
-        onAction={() => void shipment.refetch()}
-      />
+      <LoadErrorState title="运单加载失败" error={shipment.error} onReload={() => void shipment.refetch()} />
     );
   } else if (!shipment.data) {
     body = <StateView title="运单不可用" body="该运单不存在或当前账号无权查看。" />;
@@ -258,17 +247,4 @@ export function ShipmentDetailRoute() {
 
 const styles = StyleSheet.create({
   section: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
-  line: { fontSize: typography.label, lineHeight: 19, color: colors.inkMuted },
-  card: {
-    gap: spacing.md,
-    padding: spacing.lg,
-    borderRadius: radius.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  cardTitle: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
-  row: { flexDirection: 'row', gap: spacing.md },
-  cell: { flex: 1 },
-  error: { fontSize: typography.label, lineHeight: 19, color: colors.danger },
 });

@@ -8,6 +8,7 @@ import { ShipmentPortsProvider } from '@/features/trade/shipments/shipment-ports
 import { createFakeShipmentPorts } from '@/features/trade/shipments/testing/fake-shipment-ports';
 import { createWalletServer as createServer } from '@/features/wallet/testing/wallet-server';
 import { deferred } from '@/testing/deferred';
+import { recordInvalidations } from '@/features/trade/testing/record-invalidations';
 import { renderScreen } from '@/testing/screen-harness';
 
 const SHIPMENTS = 'GET /api/v1/shipments/mine';
@@ -38,12 +39,7 @@ function render(answers: Record<string, unknown>) {
     { 'shipments/[shipmentId]/exception': Exception, 'shipments/[shipmentId]': DetailStub },
     { client: server.client, initialUrl: '/shipments/s%2F1/exception', auth: { selectedRole: 'buyer' } },
   );
-  const invalidated: unknown[] = [];
-  const original = result.queryClient.invalidateQueries.bind(result.queryClient);
-  jest.spyOn(result.queryClient, 'invalidateQueries').mockImplementation((filters, opts) => {
-    invalidated.push(filters?.queryKey);
-    return original(filters, opts);
-  });
+  const invalidated = recordInvalidations(result.queryClient);
   return { server, ...fake, invalidated, ...result };
 }
 

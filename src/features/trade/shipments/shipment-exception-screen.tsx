@@ -1,24 +1,21 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
+import { FeedbackLine, LoadErrorState, LoadingIndicator, tradeStyles } from '@/features/trade/trade-screen-parts';
 import { nativePortResultMessage } from '@/core/native-port-result';
 import type { ImageAsset } from '@/native/device';
 import type { ShipmentRecord } from '@/features/trade/shipment-rules';
 import { readRouteParam } from '@/features/trade/route-params';
 import {
   ActionButton,
-  colors,
   createFeatherIcon,
   FormField,
   getErrorMessage,
-  radius,
   Screen,
-  spacing,
   StateView,
-  typography,
 } from '@/ui';
 
 import { filled } from './shipment-detail-rules';
@@ -75,8 +72,8 @@ export function CarrierExceptionForm({ shipment }: { shipment: ShipmentRecord })
   };
 
   return (
-    <View style={styles.card}>
-      <Text style={styles.line}>异常会写入运单事件和审计记录；即使定位权限不可用，文字异常仍可提交。</Text>
+    <View style={tradeStyles.card}>
+      <Text style={tradeStyles.line}>异常会写入运单事件和审计记录；即使定位权限不可用，文字异常仍可提交。</Text>
       <FormField
         label="异常说明"
         placeholder="例如：道路封闭，预计延误 2 小时"
@@ -90,11 +87,7 @@ export function CarrierExceptionForm({ shipment }: { shipment: ShipmentRecord })
         variant="secondary"
         onPress={() => void pickPhoto()}
       />
-      {errorLine !== '' ? (
-        <Text accessibilityLiveRegion="polite" style={styles.error}>
-          {errorLine}
-        </Text>
-      ) : null}
+      <FeedbackLine text={errorLine} />
       <ActionButton
         label="提交运输异常"
         icon={WarningIcon}
@@ -116,16 +109,10 @@ export function ShipmentExceptionRoute() {
 
   let body;
   if (shipment.isPending) {
-    body = <ActivityIndicator accessibilityLabel="加载中" color={colors.primary} />;
+    body = <LoadingIndicator />;
   } else if (shipment.isError) {
     body = (
-      <StateView
-        kind="error"
-        title="运单加载失败"
-        body={getErrorMessage(shipment.error)}
-        actionLabel="重新加载"
-        onAction={() => void shipment.refetch()}
-      />
+      <LoadErrorState title="运单加载失败" error={shipment.error} onReload={() => void shipment.refetch()} />
     );
   } else if (!shipment.data) {
     body = <StateView title="运单不可用" body="该运单不存在或当前运输方无权操作。" />;
@@ -140,15 +127,3 @@ export function ShipmentExceptionRoute() {
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    gap: spacing.md,
-    padding: spacing.lg,
-    borderRadius: radius.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  line: { fontSize: typography.label, lineHeight: 19, color: colors.inkMuted },
-  error: { fontSize: typography.label, lineHeight: 19, color: colors.danger },
-});

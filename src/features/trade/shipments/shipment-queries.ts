@@ -10,8 +10,9 @@ import {
   submitShipmentProof,
   submitShipmentWeightReceipt,
 } from '@/core/api/shipments';
-import { nativePortResultMessage } from '@/core/native-port-result';
-import type { DocumentAsset, ImageAsset } from '@/native/device';
+import { nativePortResultMessage, type NativePortResult } from '@/core/native-port-result';
+import type { DeviceLocation, DocumentAsset, ImageAsset } from '@/native/device';
+import type { UploadRequest } from '@/native/upload';
 import type { ShipmentRecord } from '@/features/trade/shipment-rules';
 import { shipmentEventNeedsLocation, shipmentEventNeedsProof } from '@/features/trade/shipment-rules';
 import { selfSourceFulfillmentActionLabel } from '@/features/trade/seller-product';
@@ -52,6 +53,24 @@ export function sellerSelfSourceQuery(client: UserApiClient, enabled: boolean) {
   });
 }
 
+const withFallback = (fallback: string) => (result: NativePortResult<unknown>) => nativePortResultMessage(result, fallback);
+
+/** Uploads one shipment document; any outcome but success fails the write with the given text. */
+async function uploadShipmentDocument(
+  ports: ShipmentPorts,
+  asset: UploadRequest['asset'],
+  purpose: string,
+  failureText: (result: NativePortResult<unknown>) => string,
+): Promise<string> {
+  const uploaded = await ports.upload.upload({ asset, bizDomain: 'document', purpose });
+  if (uploaded.status !== 'success') throw new ShipmentWriteError(failureText(uploaded));
+  return uploaded.value.assetId;
+}
+
+function positionFields(fix: DeviceLocation) {
+  return { latitude: fix.latitude, longitude: fix.longitude, captured_at: fix.capturedAt };
+}
+
 async function invalidateInTurn(queryClient: QueryClient, keys: readonly (readonly unknown[])[]) {
   for (const queryKey of keys) await queryClient.invalidateQueries({ queryKey });
 }
@@ -77,10 +96,9 @@ export function submitWeightReceiptMutation(
       if (!phase) throw new ShipmentWriteError('当前运输方身份不能维护买卖双方结算数量。');
       if (!file) throw new ShipmentWriteError(`请先选择${phaseWord}磅单图片或文件。`);
       const weights = checkWeighTicketWeights(grossText, tareText);
-      const uploaded = await ports.upload.upload({ asset: file, bizDomain: 'document', purpose: UPLOAD_PURPOSES[phase] });
-      if (uploaded.status !== 'success') throw new ShipmentWriteError(weighTicketUploadFailureText(uploaded));
+      const documentAssetId = await uploadShipmentDocument(ports, file, UPLOAD_PURPOSES[phase], weighTicketUploadFailureText);
       await submitShipmentWeightReceipt(client, shipmentId, {
-        documentAssetId: uploaded.value.assetId,
+        documentAssetId,
         ...weights,
         receiptPhase: phase,
         correctionNote: note,
@@ -204,16 +222,12 @@ export function submitCarrierShipmentEventMutation(
       if (shipmentEventNeedsProof(eventType)) {
         if (!image) throw new ShipmentWriteError('请先拍摄或选择现场凭证。');
         const purpose = eventType === 'picked_up' || eventType === 'pickup_confirmed' ? UPLOAD_PURPOSES.pickupProof : UPLOAD_PURPOSES.deliveryProof;
-        const uploaded = await ports.upload.upload({ asset: image, bizDomain: 'document', purpose });
-        if (uploaded.status !== 'success') throw new ShipmentWriteError(nativePortResultMessage(uploaded, '凭证上传失败。'));
-        payload.document_asset_id = uploaded.value.assetId;
+        payload.document_asset_id = await uploadShipmentDocument(ports, image, purpose, withFallback('凭证上传失败。'));
       }
       if (shipmentEventNeedsLocation(eventType)) {
         const fix = await ports.location.getCurrentLocation();
         if (fix.status !== 'success') throw new ShipmentWriteError(nativePortResultMessage(fix, '当前位置获取失败。'));
-        payload.latitude = fix.value.latitude;
-        payload.longitude = fix.value.longitude;
-        payload.captured_at = fix.value.capturedAt;
+        Object.assign(payload, positionFields(fix.value));
       }
       await postShipmentEvent(client, shipmentId, { eventType, payload });
       return eventType;
@@ -232,14 +246,14 @@ export function archiveElectronicWaybillMutation(
   const finish = carrierWriteOptions(queryClient, shipmentId, onDone);
   return mutationOptions({
     mutationFn: async (document: DocumentAsset) => {
-      const uploaded = await ports.upload.upload({
-        asset: document,
-        bizDomain: 'document',
-        purpose: UPLOAD_PURPOSES.electronicWaybill,
-      });
-      if (uploaded.status !== 'success') throw new ShipmentWriteError(nativePortResultMessage(uploaded, '电子运单上传失败。'));
+      const documentAssetId = await uploadShipmentDocument(
+        ports,
+        document,
+        UPLOAD_PURPOSES.electronicWaybill,
+        withFallback('电子运单上传失败。'),
+      );
       await submitShipmentProof(client, shipmentId, {
-        documentAssetId: uploaded.value.assetId,
+        documentAssetId,
         proofType: 'electronic_waybill',
         fileName: document.name,
         mimeType: document.mimeType ?? undefined,
@@ -263,21 +277,16 @@ export function reportShipmentExceptionMutation(client: UserApiClient, queryClie
       if (text === '') throw new ShipmentWriteError('请填写运输异常说明。');
       const payload: Record<string, unknown> = { reason: text, note: text };
       if (photo) {
-        const uploaded = await ports.upload.upload({
-          asset: photo,
-          bizDomain: 'document',
-          purpose: UPLOAD_PURPOSES.exceptionProof,
-        });
-        if (uploaded.status !== 'success') throw new ShipmentWriteError(nativePortResultMessage(uploaded, '异常凭证上传未完成。'));
-        payload.document_asset_id = uploaded.value.assetId;
+        payload.document_asset_id = await uploadShipmentDocument(
+          ports,
+          photo,
+          UPLOAD_PURPOSES.exceptionProof,
+          withFallback('异常凭证上传未完成。'),
+        );
       }
       // A report never waits on a position: a refused or failed fix is left out.
       const fix = await ports.location.getCurrentLocation();
-      if (fix.status === 'success') {
-        payload.latitude = fix.value.latitude;
-        payload.longitude = fix.value.longitude;
-        payload.captured_at = fix.value.capturedAt;
-      }
+      if (fix.status === 'success') Object.assign(payload, positionFields(fix.value));
       await postShipmentEvent(client, shipmentId, { eventType: 'exception_reported', payload });
     },
     onSuccess: (_result, { shipmentId }) =>

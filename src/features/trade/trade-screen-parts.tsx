@@ -1,0 +1,48 @@
+
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+
+import { colors, getErrorMessage, radius, spacing, StateView, typography } from '@/ui';
+
+/** Styles the trade screens share: the bordered card, its title, muted lines and form rows. */
+export const tradeStyles = StyleSheet.create({
+  card: {
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  heading: { flex: 1, gap: spacing.xs },
+  cardTitle: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
+  line: { fontSize: typography.label, lineHeight: 19, color: colors.inkMuted },
+  row: { flexDirection: 'row', gap: spacing.md },
+  cell: { flex: 1 },
+  dangerText: { fontSize: typography.label, lineHeight: 19, color: colors.danger },
+});
+
+const lineStyles = StyleSheet.create({
+  error: { fontSize: typography.label, lineHeight: 19, color: colors.danger },
+  success: { fontSize: typography.label, lineHeight: 19, color: colors.success },
+});
+
+/** A feedback line under an action, announced politely; nothing when the text is empty. */
+export function FeedbackLine({ text, tone = 'error' }: { text: string; tone?: 'error' | 'success' }) {
+  if (text === '') return null;
+  return (
+    <Text accessibilityLiveRegion="polite" style={lineStyles[tone]}>
+      {text}
+    </Text>
+  );
+}
+
+export function LoadingIndicator({ label = '加载中' }: { label?: string }) {
+  return <ActivityIndicator accessibilityLabel={label} color={colors.primary} />;
+}
+
+/** A failed read: its message and a reload. */
+export function LoadErrorState({ title, error, onReload }: { title: string; error: unknown; onReload: () => void }) {
+  return <StateView kind="error" title={title} body={getErrorMessage(error)} actionLabel="重新加载" onAction={onReload} />;
+}
+
