@@ -1,0 +1,127 @@
+import { useQuery } from '@tanstack/react-query';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useApiClient } from '@/core/api-client-context';
+import { useAuth } from '@/core/auth-provider';
+import { readRouteParam } from '@/features/trade/route-params';
+import {
+  ActionButton,
+  colors,
+  createFeatherIcon,
+  formatChinaDateTime,
+  getErrorMessage,
+  Screen,
+  spacing,
+  StateView,
+  StatusBadge,
+  typography,
+} from '@/ui';
+
+import { buildDocumentReviewResult, findShipmentDocumentSlot } from './document-center-rules';
+import { reviewShipmentQuery } from './document-queries';
+
+const RefreshIcon = createFeatherIcon('refresh-cw');
+const TruckIcon = createFeatherIcon('truck');
+
+/** The platform's review result for one transport document of a shipment. */
+export function DocumentReviewRoute() {
+  const router = useRouter();
+  const client = useApiClient();
+  const { selectedRole } = useAuth();
+  const role = selectedRole ?? 'buyer';
+  const params = useLocalSearchParams<{ documentAssetId?: string | string[]; shipmentId?: string | string[] }>();
+  const documentAssetId = readRouteParam(params.documentAssetId);
+  const shipmentId = readRouteParam(params.shipmentId);
+  const shipment = useQuery(reviewShipmentQuery(client, shipmentId, role));
+
+  const frame = (children: ReactNode, subtitle?: string) => (
+    <Screen title="审核结果" subtitle={subtitle} onBack={() => router.back()}>
+      {children}
+    </Screen>
+  );
+
+  if (shipmentId === '') {
+    return frame(<StateView kind="error" title="单据上下文不完整" body="缺少关联运单，无法读取审核状态。" />);
+  }
+  if (shipment.isPending) {
+    return frame(
+      <View style={styles.loading}>
+        <ActivityIndicator accessibilityLabel="正在加载" color={colors.primary} />
+      </View>,
+    );
+  }
+  if (shipment.isError || !shipment.data) {
+    return frame(
+      <StateView
+        kind="error"
+        title="审核结果加载失败"
+        body={getErrorMessage(shipment.error)}
+        actionLabel="重试"
+        onAction={() => void shipment.refetch()}
+      />,
+    );
+  }
+  const record = shipment.data;
+  const slot = findShipmentDocumentSlot(record, documentAssetId);
+  if (!slot) {
+    return frame(<StateView kind="error" title="未找到单据" body="该单据不属于当前可访问运单。" />);
+  }
+
+  const result = buildDocumentReviewResult({
+    documentAssetId,
+    requiresReview: slot.requiresReview,
+    events: record.events,
+    shipmentStatus: typeof record.status === 'string' ? record.status : '',
+    allowShipmentStatusFallback: slot.allowShipmentStatusFallback,
+  });
+  const shipmentNo = typeof record.shipment_no === 'string' ? record.shipment_no.trim() : '';
+  const openShipment = () =>
+    router.push({ pathname: '/shipments/[shipmentId]', params: { shipmentId: String(record.shipment_id) } });
+
+  return frame(
+    <>
+      <View style={styles.summary}>
+        <View style={styles.header}>
+          <Text style={styles.title}>{result.title}</Text>
+          <StatusBadge label={result.statusLabel} tone={result.tone} />
+        </View>
+        <Text selectable style={styles.message}>
+          {result.message}
+        </Text>
+        {result.reasonCode ? (
+          <Text selectable style={styles.meta}>
+            {`原因代码：${result.reasonCode}`}
+          </Text>
+        ) : null}
+        <Text style={styles.meta}>
+          {result.reviewedAt ? `处理时间 ${formatChinaDateTime(result.reviewedAt)}` : '审核状态将随运单事件实时更新'}
+        </Text>
+      </View>
+      {result.canReupload ? <ActionButton label="重新上传凭证" icon={RefreshIcon} onPress={openShipment} /> : null}
+      <ActionButton
+        label="查看关联运单"
+        icon={TruckIcon}
+        variant={result.canReupload ? 'secondary' : 'primary'}
+        onPress={openShipment}
+      />
+    </>,
+    shipmentNo !== '' ? `${slot.title} · ${shipmentNo}` : slot.title,
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { minHeight: 220, alignItems: 'center', justifyContent: 'center' },
+  summary: {
+    gap: spacing.sm,
+    paddingVertical: spacing.lg,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  title: { flex: 1, fontSize: typography.section, fontWeight: '700', color: colors.ink },
+  message: { fontSize: typography.body, lineHeight: 22, color: colors.ink },
+  meta: { fontSize: typography.caption, color: colors.inkMuted },
+});

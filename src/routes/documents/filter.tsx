@@ -1,0 +1,1 @@
+export { DocumentFilterRoute as default } from '@/features/trade/documents/documents-screen';

@@ -1,0 +1,1 @@
+export { DocumentReviewRoute as default } from '@/features/trade/documents/document-review-screen';
