@@ -21,3 +21,13 @@ export function sessionSummaryLine(session: Pick<AuthDeviceSession, 'platform' |
   parts.push(wireText(session.provider));
   return parts.join(' · ');
 }
+
+/** The reply's rows that are records with a text id; anything else in the list is left out. */
+export function sessionRowsOf(reply: unknown): AuthDeviceSession[] {
+  const items = (reply as { items?: unknown } | null | undefined)?.items;
+  if (!Array.isArray(items)) return [];
+  return items.filter(
+    (item): item is AuthDeviceSession =>
+      typeof item === 'object' && item !== null && typeof (item as { session_id?: unknown }).session_id === 'string',
+  );
+}

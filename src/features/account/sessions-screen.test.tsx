@@ -92,3 +92,9 @@ test('a failed first read shows its text and the empty line', async () => {
   expect(screen.getByText('当前没有可显示的有效设备会话。')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: '刷新设备列表' })).toBeEnabled();
 });
+
+test('malformed rows of the list are skipped instead of breaking the screen', async () => {
+  renderSessions(listing([null, 'web/2', { ...OTHER, session_id: 's-9', device_label: { name: 'x' } }, OTHER]));
+  expect(await screen.findByText('办公电脑')).toBeOnTheScreen();
+  expect(screen.getAllByRole('button', { name: /^退出/ })).toHaveLength(2);
+});

@@ -4,12 +4,13 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { listUserAuthSessions, revokeUserAuthSession, type AuthDeviceSession } from '@/core/api/auth';
 import { useApiClient } from '@/core/api-client-context';
+import { wireText } from '@/features/wire-text';
 import { formatChinaDateTime, getErrorMessage, spacing, StatusBadge, typography } from '@/ui';
 
 import { LogOutIcon, PhoneIcon, RefreshIcon } from './account-icons';
 import { useAccountRunGuards } from './account-run-guards';
 import { AccountButton, AccountFeedback, AccountScreen, accountColors, accountStyles, useAccountBack } from './kit';
-import { sessionSummaryLine } from './sessions-rules';
+import { sessionRowsOf, sessionSummaryLine } from './sessions-rules';
 
 function timeText(value: unknown): string {
   return typeof value === 'string' && value !== '' ? formatChinaDateTime(value) : '暂无';
@@ -34,8 +35,7 @@ export function SessionsRoute() {
     setMessage('');
     try {
       const reply = await listUserAuthSessions(client);
-      const items = (reply as { items?: unknown } | null | undefined)?.items;
-      if (current()) setSessions(Array.isArray(items) ? (items as AuthDeviceSession[]) : []);
+      if (current()) setSessions(sessionRowsOf(reply));
     } catch (error) {
       if (current()) setMessage(getErrorMessage(error));
     } finally {
@@ -75,7 +75,7 @@ export function SessionsRoute() {
       <AccountFeedback message={message} onClose={() => setMessage('')} />
       <AccountFeedback
         title="退出该设备"
-        message={confirming ? `确认退出 ${confirming.device_label ?? ''}？该设备需要重新登录。` : ''}
+        message={confirming ? `确认退出 ${wireText(confirming.device_label)}？该设备需要重新登录。` : ''}
         confirmLabel="确认退出"
         onConfirm={() => void revoke()}
         onClose={() => setConfirming(null)}
@@ -96,7 +96,7 @@ export function SessionsRoute() {
                 <PhoneIcon size={20} color={accountColors.ink} />
                 <View style={styles.text}>
                   <View style={styles.titleLine}>
-                    <Text style={styles.label}>{item.device_label ?? ''}</Text>
+                    <Text style={styles.label}>{wireText(item.device_label)}</Text>
                     {item.current === true ? <StatusBadge label="当前设备" tone="success" /> : null}
                   </View>
                   <Text style={accountStyles.note}>{sessionSummaryLine(item)}</Text>
@@ -110,7 +110,7 @@ export function SessionsRoute() {
                 {item.current === true ? null : (
                   <Pressable
                     accessibilityRole="button"
-                    accessibilityLabel={`退出 ${item.device_label ?? ''}`}
+                    accessibilityLabel={`退出 ${wireText(item.device_label)}`}
                     accessibilityState={{ disabled: revoking, busy: revoking }}
                     disabled={revoking}
                     onPress={() => setConfirming(item)}
