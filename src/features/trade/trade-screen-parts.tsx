@@ -1,4 +1,5 @@
-
+import { useIsFocused } from 'expo-router';
+import { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { colors, getErrorMessage, radius, spacing, StateView, typography } from '@/ui';
@@ -46,3 +47,31 @@ export function LoadErrorState({ title, error, onReload }: { title: string; erro
   return <StateView kind="error" title={title} body={getErrorMessage(error)} actionLabel="重新加载" onAction={onReload} />;
 }
 
+
+/** Refuses a second start of a running write, also within the same frame as the first. */
+export function useSingleFlight() {
+  const running = useRef(false);
+  return useMemo(
+    () => ({
+      begin: () => {
+        if (running.current) return false;
+        running.current = true;
+        return true;
+      },
+      end: () => {
+        running.current = false;
+      },
+    }),
+    [],
+  );
+}
+
+/** Whether the screen still has focus when a late result arrives. */
+export function useFocusedRef() {
+  const focused = useIsFocused();
+  const focusedRef = useRef(focused);
+  useEffect(() => {
+    focusedRef.current = focused;
+  }, [focused]);
+  return focusedRef;
+}

@@ -1,10 +1,9 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { LoadErrorState, LoadingIndicator, tradeStyles } from '@/features/trade/trade-screen-parts';
+import { LoadErrorState, LoadingIndicator, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import {
   buildCarrierInquiryFieldRows,
   buildCarrierInquiryMetaLine,
@@ -58,7 +57,7 @@ export function CarrierQuoteDetailRoute() {
   const vehicles = useQuery(carrierVehiclesQuery(client));
   const profile = useQuery(carrierProfileQuery(client));
   const acceptance = useMutation(carrierAcceptanceMutation(client, queryClient));
-  const accepting = useRef(false);
+  const accepting = useSingleFlight();
 
   const item = workbench.data ? findCarrierInquiryItem(workbench.data, dispatchRequestId) : null;
   const dispatchNo = typeof item?.dispatch_no === 'string' && item.dispatch_no !== '' ? item.dispatch_no : null;
@@ -68,14 +67,11 @@ export function CarrierQuoteDetailRoute() {
       : null;
 
   const accept = () => {
-    if (accepting.current) return;
-    accepting.current = true;
+    if (!accepting.begin()) return;
     acceptance.mutate(
       { item, carrierProfileId: profile.isSuccess ? carrierProfileId : undefined },
       {
-        onSettled: () => {
-          accepting.current = false;
-        },
+        onSettled: accepting.end,
       },
     );
   };

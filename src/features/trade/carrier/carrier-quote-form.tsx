@@ -1,10 +1,10 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CarrierVehicle } from '@/core/api/account';
 import { useApiClient } from '@/core/api-client-context';
-import { FeedbackLine, tradeStyles } from '@/features/trade/trade-screen-parts';
+import { FeedbackLine, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import {
   applyCarrierVehicleToDraft,
   createCarrierQuoteDraft,
@@ -38,7 +38,7 @@ export function CarrierQuoteForm({ item, vehicles, carrierProfileId }: CarrierQu
   const queryClient = useQueryClient();
   const [draft, setDraft] = useState<CarrierQuoteDraft>(() => createCarrierQuoteDraft(item, vehicles));
   const [errorText, setErrorText] = useState('');
-  const running = useRef(false);
+  const running = useSingleFlight();
   const submission = useMutation({
     ...carrierQuoteMutation(client, queryClient, () => setErrorText('')),
     onError: (error) => setErrorText(getErrorMessage(error)),
@@ -50,14 +50,11 @@ export function CarrierQuoteForm({ item, vehicles, carrierProfileId }: CarrierQu
   const update = (patch: Partial<CarrierQuoteDraft>) => setDraft((previous) => ({ ...previous, ...patch }));
 
   const submit = () => {
-    if (running.current) return;
-    running.current = true;
+    if (!running.begin()) return;
     submission.mutate(
       { item, draft, carrierProfileId },
       {
-        onSettled: () => {
-          running.current = false;
-        },
+        onSettled: running.end,
       },
     );
   };

@@ -1,10 +1,10 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
 import { Alert, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { LoadErrorState, LoadingIndicator, tradeStyles } from '@/features/trade/trade-screen-parts';
+import { LoadErrorState, LoadingIndicator, tradeStyles, useFocusedRef, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import type { DispatchCarrierQuote } from '@/core/api/dispatch';
 import { readRouteParam } from '@/features/trade/route-params';
 import { formatMinorMoney, tradeStatusLabel, tradeStatusTone } from '@/features/trade/trade-readers';
@@ -54,18 +54,15 @@ function CarrierQuoteCard({ dispatchRequestId, quote, selectedQuoteId, onAttempt
   const client = useApiClient();
   const queryClient = useQueryClient();
   const selection = useMutation(selectCarrierQuoteMutation(client, queryClient, dispatchRequestId));
-  const running = useRef(false);
+  const running = useSingleFlight();
   const { title, meta, reason } = describeCarrierQuoteCard(quote);
 
   const confirm = () => {
-    if (running.current) return;
-    running.current = true;
+    if (!running.begin()) return;
     onAttempt();
     selection.mutate(quote, {
       onError: onFailure,
-      onSettled: () => {
-        running.current = false;
-      },
+      onSettled: running.end,
     });
   };
 
@@ -96,30 +93,23 @@ export function DispatchDetailRoute() {
   const client = useApiClient();
   const queryClient = useQueryClient();
   const dispatchRequestId = readRouteParam(useLocalSearchParams<{ dispatchRequestId?: string | string[] }>().dispatchRequestId);
-  const focused = useIsFocused();
-  const focusedRef = useRef(focused);
-  useEffect(() => {
-    focusedRef.current = focused;
-  }, [focused]);
+  const focusedRef = useFocusedRef();
 
   const workbench = useQuery(sellerDispatchWorkbenchQuery(client));
   const quotes = useQuery(dispatchCarrierQuotesQuery(client, dispatchRequestId));
   const withdrawal = useMutation(withdrawPlatformDispatchMutation(client, queryClient));
-  const withdrawing = useRef(false);
+  const withdrawing = useSingleFlight();
   const [confirmError, setConfirmError] = useState<unknown>(null);
 
   const row = workbench.data ? findSellerDispatchRow(workbench.data, dispatchRequestId) : null;
 
   const withdraw = (tradeOrderId: string) => {
-    if (withdrawing.current) return;
-    withdrawing.current = true;
+    if (!withdrawing.begin()) return;
     withdrawal.mutate(tradeOrderId, {
       onSuccess: () => {
         if (focusedRef.current) router.replace('/dispatch');
       },
-      onSettled: () => {
-        withdrawing.current = false;
-      },
+      onSettled: withdrawing.end,
     });
   };
 

@@ -1,10 +1,10 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
 import { Alert, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { FeedbackLine, LoadErrorState, LoadingIndicator, tradeStyles } from '@/features/trade/trade-screen-parts';
+import { FeedbackLine, LoadErrorState, LoadingIndicator, tradeStyles, useFocusedRef, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import type { PlatformRecallItem } from '@/core/api/recall';
 import { readRouteParam } from '@/features/trade/route-params';
 import { createWriteKeyKeeper } from '@/features/wallet/write-key';
@@ -35,18 +35,14 @@ export function DispatchForm({ order }: { order: PlatformRecallItem }) {
   const router = useRouter();
   const client = useApiClient();
   const queryClient = useQueryClient();
-  const focused = useIsFocused();
-  const focusedRef = useRef(focused);
-  useEffect(() => {
-    focusedRef.current = focused;
-  }, [focused]);
+  const focusedRef = useFocusedRef();
 
   const [mode, setMode] = useState<DispatchMode>('platform');
   const [texts, setTexts] = useState<DispatchFormTexts>(() => buildDispatchFormTexts(order));
   const [errorText, setErrorText] = useState('');
   // One key per mode, resent while the same body is retried after an unanswered attempt.
   const [keys] = useState(() => ({ platform: createWriteKeyKeeper(), self_source: createWriteKeyKeeper() }));
-  const running = useRef(false);
+  const running = useSingleFlight();
   const arrangement = useMutation(arrangeDispatchMutation(client, queryClient));
   const update = (patch: Partial<DispatchFormTexts>) => setTexts((previous) => ({ ...previous, ...patch }));
 
@@ -78,7 +74,6 @@ export function DispatchForm({ order }: { order: PlatformRecallItem }) {
   };
 
   const submit = () => {
-    if (running.current) return;
     let built;
     try {
       built = buildDispatchArrangement(mode, texts);
@@ -86,7 +81,7 @@ export function DispatchForm({ order }: { order: PlatformRecallItem }) {
       setErrorText(getErrorMessage(error));
       return;
     }
-    running.current = true;
+    if (!running.begin()) return;
     const keeper = keys[built.mode];
     arrangement.mutate(
       { tradeOrderId: order.id, arrangement: built, idempotencyKey: keeper.keyFor(built.body) },
@@ -100,9 +95,7 @@ export function DispatchForm({ order }: { order: PlatformRecallItem }) {
           keeper.settle(error);
           setErrorText(getErrorMessage(error));
         },
-        onSettled: () => {
-          running.current = false;
-        },
+        onSettled: running.end,
       },
     );
   };

@@ -1,10 +1,10 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Alert, StyleSheet, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { FeedbackLine, LoadErrorState, LoadingIndicator, tradeStyles } from '@/features/trade/trade-screen-parts';
+import { FeedbackLine, LoadErrorState, LoadingIndicator, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import type { SellerProduct } from '@/core/api/seller-products';
 import { readRouteParam } from '@/features/trade/route-params';
 import {
@@ -44,7 +44,7 @@ export function SellerProductForm({ product, productId }: { product: SellerProdu
   const [errorText, setErrorText] = useState('');
   // The id a product write of this screen returned; later saves update that product.
   const [savedProductId, setSavedProductId] = useState<string | null>(null);
-  const running = useRef(false);
+  const running = useSingleFlight();
   const save = useMutation({
     ...saveSellerProductMutation(
       client,
@@ -57,8 +57,7 @@ export function SellerProductForm({ product, productId }: { product: SellerProdu
   const update = (patch: Partial<SellerProductDraft>) => setDraft((previous) => ({ ...previous, ...patch }));
 
   const submit = () => {
-    if (running.current) return;
-    running.current = true;
+    if (!running.begin()) return;
     const routeId = productId === NEW_PRODUCT_ID ? null : productId;
     save.mutate(
       { ...draft, product_id: savedProductId ?? routeId },
@@ -67,9 +66,7 @@ export function SellerProductForm({ product, productId }: { product: SellerProdu
           Alert.alert('保存成功', '商品信息已写回，库存和价格已形成最新快照。', [
             { text: '返回商品库', onPress: () => router.replace('/seller/products') },
           ]),
-        onSettled: () => {
-          running.current = false;
-        },
+        onSettled: running.end,
       },
     );
   };

@@ -1,10 +1,10 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Alert, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { FeedbackLine, LoadErrorState, LoadingIndicator } from '@/features/trade/trade-screen-parts';
+import { FeedbackLine, LoadErrorState, LoadingIndicator, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import { readRouteParam } from '@/features/trade/route-params';
 import { readTradeText } from '@/features/trade/trade-readers';
 import {
@@ -66,18 +66,15 @@ export function QuotePoolRoute() {
   const quoteRequestId = readRouteParam(useLocalSearchParams<{ quoteRequestId?: string | string[] }>().quoteRequestId);
   const pool = useQuery(buyerQuotePoolQuery(client, quoteRequestId));
   const closing = useMutation(closeQuoteRequestMutation(client, queryClient, quoteRequestId));
-  const closeRunning = useRef(false);
+  const closeRunning = useSingleFlight();
   const [chosenQuoteId, setChosenQuoteId] = useState('');
 
   const view = pool.data !== undefined ? readQuotePool(pool.data) : null;
 
   const close = () => {
-    if (closeRunning.current) return;
-    closeRunning.current = true;
+    if (!closeRunning.begin()) return;
     closing.mutate(undefined, {
-      onSettled: () => {
-        closeRunning.current = false;
-      },
+      onSettled: closeRunning.end,
     });
   };
   const askClose = () =>

@@ -1,10 +1,10 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Alert, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { FeedbackLine, LoadErrorState, LoadingIndicator, tradeStyles } from '@/features/trade/trade-screen-parts';
+import { FeedbackLine, LoadErrorState, LoadingIndicator, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import { readRouteParam } from '@/features/trade/route-params';
 import { readSellerQuoteIdFromPayload } from '@/features/trade/seller-product';
 import { tradeRecallReference } from '@/features/trade/trade-readers';
@@ -31,15 +31,14 @@ export function SellerQuoteDetailRoute() {
   const demandId = readRouteParam(useLocalSearchParams<{ demandId?: string | string[] }>().demandId);
   const recall = useQuery(sellerOpportunityQuery(client, demandId));
   const revoke = useMutation(revokeSellerQuoteMutation(client, queryClient));
-  const revokeRunning = useRef(false);
+  const revokeRunning = useSingleFlight();
   const [reason, setReason] = useState('');
 
   const demand = recall.data ? findSellerDemand(recall.data, demandId) : null;
   const sellerQuoteId = demand ? readSellerQuoteIdFromPayload(demand.payload) : null;
 
   const submitRevoke = (quoteId: string) => {
-    if (revokeRunning.current) return;
-    revokeRunning.current = true;
+    if (!revokeRunning.begin()) return;
     revoke.mutate(
       { quoteId, reason },
       {
@@ -47,9 +46,7 @@ export function SellerQuoteDetailRoute() {
           Alert.alert('报价已撤销', '该报价不再参与买方比价。', [
             { text: '返回报价列表', onPress: () => router.replace('/seller/quotes') },
           ]),
-        onSettled: () => {
-          revokeRunning.current = false;
-        },
+        onSettled: revokeRunning.end,
       },
     );
   };

@@ -1,10 +1,10 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Alert, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { FeedbackLine, tradeStyles } from '@/features/trade/trade-screen-parts';
+import { FeedbackLine, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import { nativePortResultMessage } from '@/core/native-port-result';
 import type { ImageAsset } from '@/native/device';
 import {
@@ -70,8 +70,8 @@ export function CarrierShipmentActions({ shipment }: { shipment: ShipmentRecord 
     ...archiveElectronicWaybillMutation(client, queryClient, ports, shipmentId, done),
     onError: fail,
   });
-  const bindRunning = useRef(false);
-  const eventRunning = useRef(false);
+  const bindRunning = useSingleFlight();
+  const eventRunning = useSingleFlight();
 
   const vehicleList = vehicles.data ?? [];
   const effectiveVehicleId = chosenVehicleId || vehicleList[0]?.vehicle_profile_id || null;
@@ -83,16 +83,9 @@ export function CarrierShipmentActions({ shipment }: { shipment: ShipmentRecord 
   });
   const hasUnloadingReceipt = readWeightReceipt(shipment, 'unloading') !== null;
 
-  const runEventWrite = (start: (settled: () => void) => void) => {
-    if (eventRunning.current) return;
-    eventRunning.current = true;
-    start(() => {
-      eventRunning.current = false;
-    });
+  const submitCheckIn = (eventType: string, image: ImageAsset | null) => {
+    if (eventRunning.begin()) checkIn.mutate({ eventType, image, hasUnloadingReceipt }, { onSettled: eventRunning.end });
   };
-
-  const submitCheckIn = (eventType: string, image: ImageAsset | null) =>
-    runEventWrite((settled) => checkIn.mutate({ eventType, image, hasUnloadingReceipt }, { onSettled: settled }));
 
   const chooseProof = async (eventType: string, source: 'camera' | 'library') => {
     if (source === 'camera') {
@@ -120,7 +113,7 @@ export function CarrierShipmentActions({ shipment }: { shipment: ShipmentRecord 
     const result = await ports.capture.selectDocument();
     if (result.status === 'success') {
       const document = result.value;
-      runEventWrite((settled) => waybill.mutate(document, { onSettled: settled }));
+      if (eventRunning.begin()) waybill.mutate(document, { onSettled: eventRunning.end });
     } else if (result.status !== 'cancelled') {
       setErrorLine(nativePortResultMessage(result, '电子运单选择失败。'));
     }
@@ -139,12 +132,9 @@ export function CarrierShipmentActions({ shipment }: { shipment: ShipmentRecord 
   };
 
   const bind = () => {
-    if (bindRunning.current) return;
-    bindRunning.current = true;
+    if (!bindRunning.begin()) return;
     binding.mutate(effectiveVehicleId, {
-      onSettled: () => {
-        bindRunning.current = false;
-      },
+      onSettled: bindRunning.end,
     });
   };
 

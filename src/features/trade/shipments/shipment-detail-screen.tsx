@@ -1,10 +1,10 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { FeedbackLine, LoadErrorState, LoadingIndicator, tradeStyles } from '@/features/trade/trade-screen-parts';
+import { FeedbackLine, LoadErrorState, LoadingIndicator, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import { useAuth } from '@/core/auth-provider';
 import { nativePortResultMessage } from '@/core/native-port-result';
 import type { DocumentAsset } from '@/native/device';
@@ -51,18 +51,6 @@ const UploadIcon = createFeatherIcon('upload');
 const CheckIcon = createFeatherIcon('check');
 const NavigationIcon = createFeatherIcon('navigation');
 const LifeBuoyIcon = createFeatherIcon('life-buoy');
-
-/** Runs one write at a time: a second start in the same frame is refused. */
-export function useSingleFlight() {
-  const running = useRef(false);
-  return (start: (done: () => void) => void) => {
-    if (running.current) return;
-    running.current = true;
-    start(() => {
-      running.current = false;
-    });
-  };
-}
 
 function ShipmentBody({ shipment, role, shipmentId }: { shipment: ShipmentRecord; role: ShipmentRole; shipmentId: string }) {
   const router = useRouter();
@@ -116,7 +104,9 @@ function ShipmentBody({ shipment, role, shipmentId }: { shipment: ShipmentRecord
     flight: ReturnType<typeof useSingleFlight>,
     mutate: (variables: T, options: { onSettled: () => void }) => void,
     variables: T,
-  ) => flight((done) => mutate(variables, { onSettled: done }));
+  ) => {
+    if (flight.begin()) mutate(variables, { onSettled: flight.end });
+  };
 
   return (
     <>

@@ -1,10 +1,10 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { FeedbackLine, LoadErrorState, LoadingIndicator, tradeStyles } from '@/features/trade/trade-screen-parts';
+import { FeedbackLine, LoadErrorState, LoadingIndicator, tradeStyles, useFocusedRef, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import { nativePortResultMessage } from '@/core/native-port-result';
 import type { ImageAsset } from '@/native/device';
 import type { ShipmentRecord } from '@/features/trade/shipment-rules';
@@ -31,16 +31,12 @@ export function CarrierExceptionForm({ shipment }: { shipment: ShipmentRecord })
   const client = useApiClient();
   const queryClient = useQueryClient();
   const ports = useShipmentPorts();
-  const focused = useIsFocused();
-  const focusedRef = useRef(focused);
-  useEffect(() => {
-    focusedRef.current = focused;
-  }, [focused]);
+  const focusedRef = useFocusedRef();
 
   const [description, setDescription] = useState('');
   const [photo, setPhoto] = useState<ImageAsset | null>(null);
   const [errorLine, setErrorLine] = useState('');
-  const running = useRef(false);
+  const running = useSingleFlight();
   const report = useMutation(reportShipmentExceptionMutation(client, queryClient, ports));
 
   const pickPhoto = async () => {
@@ -53,8 +49,7 @@ export function CarrierExceptionForm({ shipment }: { shipment: ShipmentRecord })
   };
 
   const submit = () => {
-    if (running.current) return;
-    running.current = true;
+    if (!running.begin()) return;
     report.mutate(
       { shipmentId: shipment.shipment_id, description, photo },
       {
@@ -64,9 +59,7 @@ export function CarrierExceptionForm({ shipment }: { shipment: ShipmentRecord })
           }
         },
         onError: (error) => setErrorLine(getErrorMessage(error)),
-        onSettled: () => {
-          running.current = false;
-        },
+        onSettled: running.end,
       },
     );
   };
