@@ -1,6 +1,8 @@
 import { URL } from 'whatwg-url-minimum';
 import { z } from 'zod';
 
+import { daysInMonth } from '@/domain/vocabulary/china-time';
+
 import type { BuyerProcurementPayload } from './buyer-procurement-payload';
 import { equalAsJson, isRecord, readOwn, readRecord, readSlotEntry, readText, type LooseRecord } from './record-readers';
 import { isDerivedResearchSource, readResearchSummary, researchContextMatches, type ResearchField } from './research-state';
@@ -83,15 +85,6 @@ const SAVE_FIELDS: readonly [ResearchField | 'product_name' | 'inventory_unit' |
 
 function isDetailText(value: unknown): value is string {
   return isTextOfLength(value, 0, MAX_DETAIL_LENGTH);
-}
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
 /** Days since 1970-01-01 of a proleptic Gregorian date; no Date involved. */

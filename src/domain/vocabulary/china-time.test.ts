@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import {
   CHINA_TIMEZONE_OFFSET_MS,
+  daysInMonth,
   formatChinaWallClockLabel,
   formatQorAbsoluteDateTimeLabel,
   formatQorDateTimeLabel,
@@ -327,5 +328,18 @@ describe('parseStrictIsoDateTime', () => {
 
   test('a value that is not text is refused', () => {
     expect(parseStrictIsoDateTime(20240305 as unknown as string)).toBeNull();
+  });
+});
+
+describe('daysInMonth', () => {
+  test.each([
+    [2024, 2, 29],
+    [2023, 2, 28],
+    [1900, 2, 28],
+    [2000, 2, 29],
+    [2023, 4, 30],
+    [2023, 12, 31],
+  ])('%i-%i has %i days', (year, month, days) => {
+    expect(daysInMonth(year, month)).toBe(days);
   });
 });

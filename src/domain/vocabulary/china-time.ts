@@ -47,11 +47,13 @@ function isValidDate(value: unknown): value is Date {
   return value instanceof Date && Math.abs(value.getTime()) <= MAX_EPOCH_MS;
 }
 
-function isLeapYear(year: number): boolean {
+/** Proleptic Gregorian leap year. */
+export function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
-function daysInMonth(year: number, month: number): number {
+/** Days in a month (1-12) of a proleptic Gregorian year. */
+export function daysInMonth(year: number, month: number): number {
   if (month === 2) return isLeapYear(year) ? 29 : 28;
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
