@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Alert, StyleSheet, Text } from 'react-native';
 
 import { UserApiError } from '@/core/api/request-core';
 import { QuotePoolRoute } from '@/features/trade/quotes/quote-pool-screen';
@@ -7,6 +7,7 @@ import { SellerQuoteDetailRoute } from '@/features/trade/quotes/seller-quote-det
 import { createWalletServer as createServer, pressAlertButton } from '@/features/wallet/testing/wallet-server';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/screen-harness';
+import { statusToneColors } from '@/ui';
 
 const POOL = 'GET /api/v1/quote-requests/qr%2F1/quotes';
 const CLOSE = 'POST /api/v1/quote-requests/qr%2F1/close';
@@ -54,6 +55,14 @@ function renderPool(answers: Record<string, unknown>) {
 const radio = (name: RegExp) => screen.getByRole('radio', { name });
 
 describe('quote pool', () => {
+  test('a spinner shows while the pool loads', async () => {
+    const gate = deferred<unknown>();
+    renderPool({ [POOL]: () => gate.promise });
+    expect(await screen.findByLabelText('加载中')).toBeTruthy();
+    await act(async () => gate.resolve(poolReply()));
+    expect(await screen.findByText('XQ202607170900ABCD')).toBeTruthy();
+  });
+
   test('terms, cards, the badge rule and the notice', async () => {
     const { server } = renderPool({ [POOL]: poolReply() });
     expect(await screen.findByText('XQ202607170900ABCD')).toBeTruthy();
@@ -61,8 +70,9 @@ describe('quote pool', () => {
     expect(screen.getByText('工业级')).toBeTruthy();
     expect(screen.getByText('30吨')).toBeTruthy();
     expect(screen.getAllByText('待确认')).toHaveLength(4);
-    expect(screen.getByText('已有报价')).toBeTruthy();
-    expect(screen.getByText('推荐 2')).toBeTruthy();
+    const colorOf = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
+    expect(colorOf('已有报价')).toBe(statusToneColors.warning.text);
+    expect(colorOf('推荐 2')).toBe(statusToneColors.success.text);
     expect(screen.getAllByText('¥6,800.00')).toHaveLength(2);
     expect(screen.getAllByText('商品 ¥6,500.00 · 运费 ¥300.00')).toHaveLength(2);
     expect(screen.getAllByText('出厂地：卖方待补充')).toHaveLength(2);
