@@ -84,12 +84,22 @@ describe('policy document', () => {
     expect(screen.getByText('注册页')).toBeOnTheScreen();
   });
 
-  test('no published document: the failure state with "暂无已发布协议" and a retry', async () => {
-    const { server } = renderPolicy('/settings/policy/privacy_policy', { document: null });
+  test.each([
+    ['no', null],
+    ['a text instead of a', '协议'],
+    ['a list instead of a', [DOCUMENT]],
+  ])('%s published document: the failure state with "暂无已发布协议" and a retry', async (_name, document) => {
+    const { server } = renderPolicy('/settings/policy/privacy_policy', { document });
     expect(await screen.findByText('协议加载失败')).toBeOnTheScreen();
     expect(screen.getByText('暂无已发布协议')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '重试' })));
     expect(server.requests).toHaveLength(2);
+  });
+
+  test('a title that is not a text falls back to the document type title', async () => {
+    renderPolicy('/settings/policy/privacy_policy', { document: { ...DOCUMENT, title: { zh: '协议' } } });
+    expect(await screen.findByText('要点摘要')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: '隐私政策' })).toBeOnTheScreen();
   });
 
   test('no reading version: the placeholder, with the acceptance still offered', async () => {

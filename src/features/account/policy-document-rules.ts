@@ -17,7 +17,8 @@ const SHORT_DATE = new Intl.DateTimeFormat('zh-CN', { year: 'numeric', month: 'n
 
 /** "第 3 版", followed by the effective date (device time zone) when there is a readable one. */
 export function policySubtitle(versionNo: unknown, effectiveFrom: unknown): string {
-  const version = `第 ${String(versionNo ?? '')} 版`;
+  const number = typeof versionNo === 'string' || typeof versionNo === 'number' ? String(versionNo) : '';
+  const version = `第 ${number} 版`;
   if (typeof effectiveFrom !== 'string' || effectiveFrom.trim() === '') return version;
   const instant = new Date(effectiveFrom);
   if (Number.isNaN(instant.getTime())) return version;

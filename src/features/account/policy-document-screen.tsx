@@ -7,6 +7,7 @@ import RenderHtml from 'react-native-render-html';
 import { acceptPolicy } from '@/core/api/policies';
 import { useApiClient } from '@/core/api-client-context';
 import { useAuth } from '@/core/auth-provider';
+import { wireText } from '@/features/wire-text';
 import { StateView, typography } from '@/ui';
 
 import { failureMessage } from './account-messages';
@@ -72,7 +73,7 @@ export function PolicyDocumentRoute() {
   const html = typeof document.render_html === 'string' ? document.render_html : '';
   return (
     <AccountScreen
-      title={document.title || policyTypeTitle(docType)}
+      title={wireText(document.title) || policyTypeTitle(docType)}
       subtitle={policySubtitle(document.version_no, document.effective_from)}
       onBack={onBack}
     >

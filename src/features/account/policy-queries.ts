@@ -9,10 +9,15 @@ export const policyKeys = {
   document: (docType: ShownPolicyType) => ['policy', docType] as const,
 };
 
+/** The reply's document when it is a record; anything else counts as no document. */
+function documentOf(value: unknown): PolicyDocument | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PolicyDocument) : null;
+}
+
 export function policyDocumentQuery(client: UserApiClient, docType: ShownPolicyType) {
   return queryOptions({
     queryKey: policyKeys.document(docType),
-    queryFn: ({ signal }) => getCurrentPolicy(client, docType, signal),
+    queryFn: async ({ signal }) => documentOf(await getCurrentPolicy(client, docType, signal)),
   });
 }
 
@@ -21,7 +26,7 @@ export async function requirePolicy(
   client: UserApiClient,
   docType: PolicyDocumentType,
 ): Promise<PolicyDocument> {
-  const document = await getCurrentPolicy(client, docType);
-  if (!document || typeof document !== 'object') throw new Error('暂无已发布协议');
+  const document = documentOf(await getCurrentPolicy(client, docType));
+  if (!document) throw new Error('暂无已发布协议');
   return document;
 }
