@@ -1,8 +1,10 @@
 import { URL } from 'whatwg-url-minimum';
 
+import { isLowercaseSha256Digest } from '@/domain/vocabulary/text-kit';
+
 import type { BuyerProcurementPayload, SlotMetadataEntry } from './buyer-procurement-payload';
 import { isBlankText, isRecord, type LooseRecord } from './record-readers';
-import { hasField, isDateTimeText, isLowerHex64, isTextOfLength } from './strict-readers';
+import { hasField, isDateTimeText, isTextOfLength } from './strict-readers';
 
 export const PUBLIC_SUPPLY_FIELDS_SCHEMA_VERSION = 'public_supply_fields_v1';
 export const MARKET_SUPPLY_REFERENCE_SCHEMA_VERSION = 'market_supply_reference_v1';
@@ -149,7 +151,7 @@ export function readMarketSupplyProcurementReference(value: unknown): MarketSupp
   if (schema_version !== MARKET_SUPPLY_REFERENCE_SCHEMA_VERSION || origin !== 'third_party_post' || scope !== 'market_wide') {
     return undefined;
   }
-  if (!isTextOfLength(entry_id, 1, MAX_ID_LENGTH) || !isLowerHex64(reference_version) || !isDateTimeText(captured_at)) {
+  if (!isTextOfLength(entry_id, 1, MAX_ID_LENGTH) || !isLowercaseSha256Digest(reference_version) || !isDateTimeText(captured_at)) {
     return undefined;
   }
   const post = readPost(hasField(value, 'post') ? value.post : undefined);

@@ -1,4 +1,5 @@
 import { parseStrictIsoDateTime } from '@/domain/vocabulary/china-time';
+import { isHexDigitCode } from '@/domain/vocabulary/text-kit';
 
 import type { LooseRecord } from './record-readers';
 
@@ -19,24 +20,13 @@ export function isTextOfLength(value: unknown, min: number, max: number): value 
   return typeof value === 'string' && value.length >= min && value.length <= max;
 }
 
-function isHexCode(code: number, lowerOnly: boolean): boolean {
-  return (code >= 0x30 && code <= 0x39) || (code >= 0x61 && code <= 0x66) || (!lowerOnly && code >= 0x41 && code <= 0x46);
-}
-
-/** Exactly 64 lowercase hexadecimal digits. */
-export function isLowerHex64(value: unknown): value is string {
-  if (typeof value !== 'string' || value.length !== 64) return false;
-  for (let i = 0; i < value.length; i += 1) if (!isHexCode(value.charCodeAt(i), true)) return false;
-  return true;
-}
-
 const UUID_HYPHENS = [8, 13, 18, 23];
 
 /** 8-4-4-4-12 hexadecimal digits of either case; any digit at the version and variant positions. */
 export function isUuidText(value: unknown): value is string {
   if (typeof value !== 'string' || value.length !== 36) return false;
   for (let i = 0; i < value.length; i += 1) {
-    const ok = UUID_HYPHENS.includes(i) ? value[i] === '-' : isHexCode(value.charCodeAt(i), false);
+    const ok = UUID_HYPHENS.includes(i) ? value[i] === '-' : isHexDigitCode(value.charCodeAt(i));
     if (!ok) return false;
   }
   return true;

@@ -1,7 +1,9 @@
+import { isLowercaseSha256Digest } from '@/domain/vocabulary/text-kit';
+
 import type { BuyerProcurementPayload } from './buyer-procurement-payload';
 import { supplyReviewToDraftPayload } from './market-supply-reference';
 import { isBlankText, isRecord, type LooseRecord } from './record-readers';
-import { hasField, hasOnlyFields, isDateTimeText, isLowerHex64, isTextOfLength, isUuidText } from './strict-readers';
+import { hasField, hasOnlyFields, isDateTimeText, isTextOfLength, isUuidText } from './strict-readers';
 import { SupplyProcurementReviewError, type SupplyProcurementReviewResult } from './supply-procurement-review';
 
 export const SUPPLY_DRAFT_FLOW_VERSION = 'supply_procurement_draft_v2';
@@ -79,7 +81,7 @@ export function readSupplyDraftCommand(value: unknown): SupplyDraftCommand | und
   if (!isUuidText(value.intent_card_id) || !isTimeText(value.expected_updated_at)) return undefined;
   if (!isGroupIdList(groupIds)) return undefined;
   const hasHash = hasField(value, 'expected_payload_hash');
-  if (hasHash && !isLowerHex64(value.expected_payload_hash)) return undefined;
+  if (hasHash && !isLowercaseSha256Digest(value.expected_payload_hash)) return undefined;
   if (action === 'acknowledge' && !hasHash) return undefined;
   if (action === 'select_products') {
     if (value.result_version === null || groupIds.length === 0) return undefined;

@@ -1,5 +1,7 @@
+import { isLowercaseSha256Digest } from '@/domain/vocabulary/text-kit';
+
 import { isRecord } from './record-readers';
-import { hasField, isLowerHex64, isUuidText } from './strict-readers';
+import { hasField, isUuidText } from './strict-readers';
 import { SUPPLY_DRAFT_FLOW_VERSION } from './supply-draft-flow';
 
 export const SUPPLY_PROCUREMENT_BUYER_ACTION = Object.freeze({
@@ -26,7 +28,7 @@ export function readSupplyProcurementEntryRequest(value: unknown): SupplyProcure
   const { kind, entry_id: entryId, feed_item_id: feedItemId, expected_reference_version: referenceVersion } = value;
   if (kind !== 'buyer_procurement_from_supply') return undefined;
   if (typeof entryId !== 'string' || !ENTRY_ID.test(entryId)) return undefined;
-  if (!isUuidText(feedItemId) || !isLowerHex64(referenceVersion)) return undefined;
+  if (!isUuidText(feedItemId) || !isLowercaseSha256Digest(referenceVersion)) return undefined;
   const entry: SupplyProcurementEntryRequest = {
     kind,
     entry_id: entryId,

@@ -15,6 +15,7 @@ import {
   isAsciiLetterChar,
   isCjkIdeographChar,
   isHexDigitChar,
+  isLowercaseSha256Digest,
   isWhitespaceChar,
   replaceEachChar,
   splitOnSeparatorChar,
@@ -217,5 +218,19 @@ describe('whole-text tests', () => {
   ])('%j', (text, letters, ideographs) => {
     expect(isAllAsciiLetters(text)).toBe(letters);
     expect(isAllCjkIdeographs(text)).toBe(ideographs);
+  });
+});
+
+describe('isLowercaseSha256Digest', () => {
+  test.each([
+    ['a'.repeat(64), true],
+    ['0123456789abcdef'.repeat(4), true],
+    [`${'a'.repeat(63)}A`, false],
+    ['a'.repeat(63), false],
+    ['a'.repeat(65), false],
+    [`${'a'.repeat(63)}g`, false],
+    [64, false],
+  ])('%j', (value, expected) => {
+    expect(isLowercaseSha256Digest(value)).toBe(expected);
   });
 });

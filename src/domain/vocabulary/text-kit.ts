@@ -231,3 +231,13 @@ export function isAllAsciiLetters(text: string): boolean {
 export function isAllCjkIdeographs(text: string): boolean {
   return isAll(text, isCjkIdeographCode);
 }
+
+/** Exactly 64 lower-case hexadecimal digits: the text form of a SHA-256 digest. */
+export function isLowercaseSha256Digest(value: unknown): value is string {
+  if (typeof value !== 'string' || value.length !== 64) return false;
+  for (let i = 0; i < value.length; i += 1) {
+    const code = value.charCodeAt(i);
+    if (!isAsciiDigitCode(code) && !(code >= 0x61 && code <= 0x66)) return false;
+  }
+  return true;
+}
