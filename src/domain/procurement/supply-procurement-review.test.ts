@@ -114,6 +114,8 @@ describe('buildSupplyProcurementReviewResult', () => {
     ['a slot_metadata field', identity, { slot_metadata: {} }, 'supply_review_field_invalid'],
     ['a field beginning with "_"', identity, { _x: 1 }, 'supply_review_field_invalid'],
     ['a field not allowed', identity, { cas_code: '1' }, 'supply_review_field_invalid'],
+    ['a flat "__proto__" field', identity, JSON.parse('{"spec":"1","__proto__":{}}'), 'supply_review_field_invalid'],
+    ['an item "__proto__" field', identity, JSON.parse('{"procurement_items":[{"spec":"1","__proto__":{}}]}'), 'supply_review_field_invalid'],
     ['a value too deep', identity, { spec: nest(6, 1) }, 'supply_review_value_invalid'],
     ['an extra batch field', identity, { procurement_items: [{ spec: '1' }], unit: '吨' }, 'supply_review_batch_invalid'],
     ['no items', identity, { procurement_items: [] }, 'supply_review_batch_invalid'],

@@ -1,5 +1,5 @@
 import { BUYER_PROCUREMENT_BATCH_SHARED_FIELDS } from './buyer-procurement-payload';
-import { equalAsJson, isBlankText, isRecord, type LooseRecord } from './record-readers';
+import { equalAsJson, isBlankText, isRecord, writeOwn, type LooseRecord } from './record-readers';
 import { hasField, hasOnlyFields, isTextOfLength } from './strict-readers';
 
 export const SUPPLY_PROCUREMENT_REVIEW_VERSION = 'supply_procurement_review_v1';
@@ -188,7 +188,7 @@ function batchGroups(patch: LooseRecord, input: BuildSupplyProcurementReviewInpu
     if (!isRecord(item)) throw new Error('supply_review_batch_invalid');
     if (hasField(item, 'item_key') && typeof item.item_key !== 'string') throw new Error('supply_review_batch_invalid');
     const fields: LooseRecord = {};
-    for (const key of Object.keys(item)) if (key !== 'item_key') fields[key] = item[key];
+    for (const key of Object.keys(item)) if (key !== 'item_key') writeOwn(fields, key, item[key]);
     groups.push({ group_id: `item:${index}`, kind: 'product', candidates: candidatesOf(fields, input) });
   });
   return groups;
