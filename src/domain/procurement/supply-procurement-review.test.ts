@@ -276,6 +276,14 @@ describe('resolveSupplyProcurementReviewSelection', () => {
     });
   });
 
+  test('selected fields follow candidate order also for digit-only field keys', () => {
+    const review = readSupplyProcurementReviewResult(
+      result([{ group_id: 'single', kind: 'single', candidates: [candidate('grade', 'A'), candidate('2', 'B')] }]),
+    ) as SupplyProcurementReviewResult;
+    const resolution = resolveSupplyProcurementReviewSelection(review, adopt([{ group_id: 'single', field: '2' }, { group_id: 'single', field: 'grade' }]));
+    expect(resolution.selected_fields).toEqual([{ group_id: 'single', fields: ['grade', '2'] }]);
+  });
+
   test('one chosen product with a shared address is flat; two give items and batch_shared', () => {
     expect(
       resolveSupplyProcurementReviewSelection(batch, adopt([{ group_id: 'item:0', field: 'product_name' }, { group_id: 'shared', field: 'delivery_address' }])),

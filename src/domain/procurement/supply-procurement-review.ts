@@ -411,7 +411,11 @@ export function resolveSupplyProcurementReviewSelection(
     return payload;
   };
   const selectedGroups = review.groups.filter((group) => chosen.has(group.group_id));
-  const selectedFields = selectedGroups.map((group) => ({ group_id: group.group_id, fields: Object.keys(payloadOf(group)) }));
+  // From the candidates, not the payload's keys: a record lists digit-only keys first.
+  const selectedFields = selectedGroups.map((group) => ({
+    group_id: group.group_id,
+    fields: group.candidates.filter((candidate) => chosen.get(group.group_id)?.has(candidate.field)).map((candidate) => candidate.field),
+  }));
 
   if (review.groups.length === 1 && review.groups[0].kind === 'single') {
     return { payload: payloadOf(review.groups[0]), edited, selected_fields: selectedFields };
