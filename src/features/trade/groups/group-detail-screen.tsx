@@ -1,0 +1,247 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { useApiClient } from '@/core/api-client-context';
+import { sendGroupMessage, type GroupMessage, type GroupMessagePage } from '@/core/api/groups';
+import { isUserApiError } from '@/core/api/request-core';
+import { readRouteParam } from '@/features/trade/route-params';
+import {
+  ActionButton,
+  colors,
+  createFeatherIcon,
+  formatChinaDateTime,
+  getErrorMessage,
+  radius,
+  Screen,
+  spacing,
+  StateView,
+  typography,
+} from '@/ui';
+
+import { groupDetailQuery, groupMessagesKey, groupMessagesQuery } from './group-queries';
+import {
+  appendGroupMessage,
+  GROUP_RISK_BLOCKED,
+  groupMemberChips,
+  groupMessagesOf,
+  groupSubtitle,
+  groupTitle,
+} from './group-rules';
+
+const ShieldIcon = createFeatherIcon('shield');
+const UsersIcon = createFeatherIcon('users');
+const SendIcon = createFeatherIcon('send');
+
+function Message({ message }: { message: GroupMessage }) {
+  const mine = message.is_mine === true;
+  return (
+    <View style={[styles.messageRow, mine && styles.messageRowMine]}>
+      <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleOther]}>
+        <Text selectable style={[styles.bubbleMeta, mine && styles.bubbleTextMine]}>
+          {`${message.sender_label ?? ''} · ${message.sender_role ?? ''}`}
+        </Text>
+        <Text selectable style={[styles.bubbleText, mine && styles.bubbleTextMine]}>
+          {message.text_content ?? ''}
+        </Text>
+        <Text selectable style={[styles.bubbleMeta, mine && styles.bubbleTextMine]}>
+          {formatChinaDateTime(message.sent_at ?? '')}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** One order's collaboration group: members, the latest 50 messages and a note composer. */
+export function GroupDetailRoute() {
+  const router = useRouter();
+  const client = useApiClient();
+  const queryClient = useQueryClient();
+  const groupThreadId = readRouteParam(useLocalSearchParams<{ groupThreadId?: string | string[] }>().groupThreadId);
+  const detail = useQuery(groupDetailQuery(client, groupThreadId));
+  const messages = useQuery(groupMessagesQuery(client, groupThreadId));
+  const detailRecord = detail.isSuccess ? detail.data : null;
+
+  const [composer, setComposer] = useState('');
+  const [riskMessage, setRiskMessage] = useState<string | null>(null);
+  const [sendError, setSendError] = useState<string | null>(null);
+  // A second tap in the same frame sees the same render: the ref lets one send out.
+  const sending = useRef(false);
+
+  const send = useMutation({
+    mutationFn: (text: string) => sendGroupMessage(client, groupThreadId, text),
+    onSuccess: (message) => {
+      setComposer('');
+      setRiskMessage(null);
+      setSendError(null);
+      queryClient.setQueryData<GroupMessagePage | null>(groupMessagesKey(groupThreadId), (page) =>
+        appendGroupMessage(page, message),
+      );
+    },
+    // Each result replaces what shows: a block sets the card, any other failure its own line.
+    onError: (error) => {
+      if (isUserApiError(error) && error.status === 422 && error.code === GROUP_RISK_BLOCKED) {
+        setRiskMessage(error.message);
+        setSendError(null);
+      } else {
+        setRiskMessage(null);
+        setSendError(getErrorMessage(error));
+      }
+    },
+    onSettled: () => {
+      sending.current = false;
+    },
+  });
+
+  const trimmed = composer.trim();
+  const submit = () => {
+    if (trimmed === '' || sending.current) return;
+    sending.current = true;
+    send.mutate(trimmed);
+  };
+
+  let messageArea: ReactNode;
+  if (messages.isPending) {
+    messageArea = (
+      <View style={styles.loading}>
+        <ActivityIndicator accessibilityLabel="正在加载" color={colors.primary} />
+      </View>
+    );
+  } else if (messages.isError) {
+    messageArea = (
+      <StateView
+        kind="error"
+        title="群消息加载失败"
+        body={getErrorMessage(messages.error)}
+        actionLabel="重新加载"
+        onAction={() => void messages.refetch()}
+      />
+    );
+  } else {
+    messageArea = (
+      <FlatList
+        testID="group-messages"
+        style={styles.list}
+        data={groupMessagesOf(messages.data)}
+        keyExtractor={(message, index) => (typeof message.message_id === 'string' && message.message_id !== '' ? message.message_id : `m-${index}`)}
+        renderItem={({ item }) => <Message message={item} />}
+        refreshControl={<RefreshControl refreshing={messages.isRefetching} onRefresh={() => void messages.refetch()} />}
+        ListEmptyComponent={<StateView title="暂无群消息" body="发送第一条协同说明，系统会在入库前检查联系方式。" />}
+        contentContainerStyle={styles.listContent}
+      />
+    );
+  }
+
+  return (
+    <Screen title={groupTitle(detailRecord)} subtitle={groupSubtitle(detailRecord)} onBack={() => router.back()} scroll={false}>
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        keyboardVerticalOffset={88}
+      >
+        {riskMessage !== null ? (
+          <View style={styles.riskCard}>
+            <ShieldIcon size={18} color={colors.warning} />
+            <View style={styles.riskText}>
+              <Text style={styles.riskTitle}>消息已拦截</Text>
+              <Text selectable style={styles.riskBody}>
+                {riskMessage}
+              </Text>
+            </View>
+          </View>
+        ) : null}
+        {detailRecord ? (
+          <View style={styles.members}>
+            <Text style={styles.membersTitle}>群成员</Text>
+            <View style={styles.chips}>
+              {groupMemberChips(detailRecord).map((chip) => (
+                <Text key={chip.key} style={styles.chip}>
+                  {chip.label}
+                </Text>
+              ))}
+            </View>
+          </View>
+        ) : null}
+        {messageArea}
+        <View style={styles.composer}>
+          <UsersIcon size={20} color={colors.inkMuted} />
+          <TextInput
+            accessibilityLabel="输入协同说明"
+            placeholder="输入协同说明，勿填写电话或微信"
+            placeholderTextColor={colors.inkMuted}
+            multiline
+            value={composer}
+            onChangeText={setComposer}
+            style={styles.input}
+          />
+          <ActionButton label="发送" icon={SendIcon} disabled={trimmed === ''} pending={send.isPending} onPress={submit} />
+        </View>
+        {sendError !== null && riskMessage === null ? (
+          <Text accessibilityLiveRegion="polite" style={styles.error}>
+            {sendError}
+          </Text>
+        ) : null}
+      </KeyboardAvoidingView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, gap: spacing.md },
+  loading: { minHeight: 220, alignItems: 'center', justifyContent: 'center' },
+  riskCard: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.card,
+    backgroundColor: colors.warningSoft,
+  },
+  riskText: { flex: 1, gap: spacing.xs },
+  riskTitle: { fontSize: typography.body, fontWeight: '700', color: colors.warning },
+  riskBody: { fontSize: typography.body, color: colors.ink },
+  members: { gap: spacing.sm },
+  membersTitle: { fontSize: typography.label, fontWeight: '700', color: colors.ink },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chip: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.pill,
+    backgroundColor: colors.surfaceMuted,
+    fontSize: typography.caption,
+    color: colors.ink,
+  },
+  list: { flex: 1 },
+  listContent: { gap: spacing.sm, paddingBottom: spacing.md },
+  messageRow: { flexDirection: 'row', justifyContent: 'flex-start' },
+  messageRowMine: { justifyContent: 'flex-end' },
+  bubble: { maxWidth: '84%', padding: spacing.md, borderRadius: radius.card, gap: spacing.xs },
+  bubbleMine: { backgroundColor: colors.primary },
+  bubbleOther: { backgroundColor: colors.surface, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.border },
+  bubbleMeta: { fontSize: typography.caption, color: colors.inkMuted },
+  bubbleText: { fontSize: typography.body, lineHeight: 22, color: colors.ink },
+  bubbleTextMine: { color: colors.white },
+  composer: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
+  input: {
+    flex: 1,
+    minHeight: 48,
+    maxHeight: 120,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.control,
+    padding: spacing.md,
+    fontSize: typography.body,
+    color: colors.ink,
+  },
+  error: { fontSize: typography.caption, color: colors.danger },
+});

@@ -1,0 +1,46 @@
+// Texts of the order group thread screen, read from the loose group records.
+import type { GroupMessage, GroupMessagePage, GroupThreadReply } from '@/core/api/groups';
+
+export const GROUP_RISK_BLOCKED = 'qor_risk_blocked';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export interface GroupMemberChip {
+  key: string;
+  label: string;
+}
+
+export function groupTitle(detail: GroupThreadReply | null | undefined): string {
+  const label = isRecord(detail?.thread) ? text(detail.thread.thread_type_label) : '';
+  return label !== '' ? label : '协同群';
+}
+
+export function groupSubtitle(detail: GroupThreadReply | null | undefined): string {
+  if (!isRecord(detail)) return '订单协同沟通';
+  const thread = isRecord(detail.thread) ? detail.thread : {};
+  return `${text(thread.order_no)} · 我的角色 ${text(thread.member_role)}`;
+}
+
+export function groupMemberChips(detail: GroupThreadReply | null | undefined): GroupMemberChip[] {
+  const members = isRecord(detail) && Array.isArray(detail.members) ? detail.members : [];
+  return members.filter(isRecord).map((member, index) => ({
+    key: text(member.group_member_id) || `member-${index}`,
+    label: `${text(member.member_label)} · ${text(member.member_role)}${member.is_me === true ? '（我）' : ''}`,
+  }));
+}
+
+export function groupMessagesOf(page: GroupMessagePage | null | undefined): GroupMessage[] {
+  return isRecord(page) && Array.isArray(page.items) ? page.items.filter(isRecord) : [];
+}
+
+/** The cached page with the sent note appended last; nothing cached stays nothing. */
+export function appendGroupMessage(
+  page: GroupMessagePage | null | undefined,
+  message: GroupMessage,
+): GroupMessagePage | null | undefined {
+  if (!isRecord(page)) return page;
+  return { ...page, items: [...groupMessagesOf(page), message] };
+}

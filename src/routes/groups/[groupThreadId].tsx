@@ -1,0 +1,1 @@
+export { GroupDetailRoute as default } from '@/features/trade/groups/group-detail-screen';
