@@ -4,18 +4,30 @@ import { Text } from 'react-native';
 
 import { UserApiError } from '@/core/api/request-core';
 import { createRecordingClient } from '@/core/api/testing/recording-client';
-import { AccountRoute } from '@/features/account/account-hub-screen';
+import type { UserAuthSession } from '@/core/session-store';
+import { AccountHubScreen } from '@/features/account/account-hub-screen';
 import { buildFakeSession } from '@/shell/sign-in/testing/fake-auth';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/screen-harness';
 
 function renderHub(answer: unknown = { success: true }) {
   const server = createRecordingClient(answer);
+  let stored: UserAuthSession | null = buildFakeSession();
+  const sessionStore = { read: jest.fn(async () => stored) };
   const harness = renderScreen(
-    { 'settings/account': AccountRoute, 'settings/mobile': () => <Text>手机号页</Text> },
+    {
+      index: () => <Text>首页</Text>,
+      'settings/account': () => <AccountHubScreen sessionStore={sessionStore} />,
+      'settings/mobile': () => <Text>手机号页</Text>,
+    },
     { client: server.client, initialUrl: '/settings/account' },
   );
-  return { ...harness, server, logout: harness.auth.operations.logout as jest.Mock };
+  /** Another user signs in: the provider and the stored session both change. */
+  const switchUser = (session: UserAuthSession) => {
+    stored = session;
+    harness.auth.setStatus('authenticated', session);
+  };
+  return { ...harness, server, switchUser, logout: harness.auth.operations.logout as jest.Mock };
 }
 
 async function press(name: string) {
@@ -95,16 +107,33 @@ test('a failure after leaving is dropped', async () => {
 
 test('after a user change the deletion answer does not sign out', async () => {
   const held = deferred<unknown>();
-  const { logout, auth } = renderHub(() => held.promise);
+  const { logout, switchUser } = renderHub(() => held.promise);
   await confirmDeletion();
-  await act(async () => auth.setStatus('authenticated', buildFakeSession('u-2')));
+  await act(async () => switchUser(buildFakeSession('u-2')));
   await act(async () => held.resolve({}));
   expect(logout).not.toHaveBeenCalled();
 });
 
+test.each([
+  ['still its user signed in: signs out', null, 1],
+  ['another user signed in since: does not sign out', buildFakeSession('u-2'), 0],
+])('a success after the hub was closed, %s', async (_name, nextUser, signOuts) => {
+  const held = deferred<unknown>();
+  const { logout, switchUser } = renderHub(() => held.promise);
+  await confirmDeletion();
+  await act(async () => router.replace('/'));
+  expect(screen.getByText('首页')).toBeOnTheScreen();
+  if (nextUser) await act(async () => switchUser(nextUser));
+  await act(async () => held.resolve({}));
+  expect(logout).toHaveBeenCalledTimes(signOuts);
+});
+
 test('with no session the summary is empty and confirming does nothing', async () => {
   const server = createRecordingClient();
-  renderScreen({ 'settings/account': AccountRoute }, { client: server.client, initialUrl: '/settings/account', auth: { status: 'anonymous', session: null } });
+  renderScreen(
+    { 'settings/account': () => <AccountHubScreen sessionStore={{ read: async () => null }} /> },
+    { client: server.client, initialUrl: '/settings/account', auth: { status: 'anonymous', session: null } },
+  );
   await confirmDeletion();
   expect(server.requests).toHaveLength(0);
   expect(screen.queryByText('测试用户')).toBeNull();

@@ -6,10 +6,11 @@ import { deleteMyAccount } from '@/core/api/auth';
 import { UserApiError } from '@/core/api/request-core';
 import { useApiClient } from '@/core/api-client-context';
 import { useAuth } from '@/core/auth-provider';
+import { secureSessionStore, type SessionStore } from '@/core/session-store';
 import { spacing, typography } from '@/ui';
 
 import { KeyIcon, LogOutIcon, MessageIcon, PhoneIcon, ShieldIcon, TrashIcon, UserIcon } from './account-icons';
-import { useAccountRunGuards } from './account-run-guards';
+import { isStoredOwner, useAccountRunGuards } from './account-run-guards';
 import { AccountButton, AccountFeedback, AccountRow, AccountScreen, accountColors, accountStyles, useAccountBack } from './kit';
 
 export const ACTIVE_BUSINESS_CODE = 'qor_account_deletion_active_business';
@@ -21,8 +22,10 @@ export function accountDeletionFailureMessage(error: unknown): string {
   return '请稍后重试。';
 }
 
+export type AccountHubScreenProps = { sessionStore?: Pick<SessionStore, 'read'> };
+
 /** The account security hub: who is signed in, the sign-in methods, sign-out and deletion. */
-export function AccountRoute() {
+export function AccountHubScreen({ sessionStore = secureSessionStore }: AccountHubScreenProps) {
   const { session, logout } = useAuth();
   const client = useApiClient();
   const router = useRouter();
@@ -40,7 +43,7 @@ export function AccountRoute() {
     try {
       await deleteMyAccount(client);
       // The account is gone: sign out while the same user is signed in, whatever the screen shows.
-      if (guards.ownerKey() === owner) await logout();
+      if (guards.ownerKey() === owner && (await isStoredOwner(sessionStore, owner))) await logout();
     } catch (error) {
       if (guards.isFocused() && guards.accessToken() === token) setMessage(accountDeletionFailureMessage(error));
     } finally {
@@ -103,6 +106,11 @@ export function AccountRoute() {
       <AccountFeedback message={message} onClose={() => setMessage('')} />
     </AccountScreen>
   );
+}
+
+/** The screen of "/settings/account". */
+export function AccountRoute() {
+  return <AccountHubScreen />;
 }
 
 const styles = StyleSheet.create({

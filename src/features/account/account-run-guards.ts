@@ -2,12 +2,24 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { useAuth } from '@/core/auth-provider';
-import type { UserAuthSession } from '@/core/session-store';
+import type { SessionStore, UserAuthSession } from '@/core/session-store';
 
 /** Who is signed in: tenant scope ":" user id; null when nobody is. */
 export function sessionOwnerKey(session: Pick<UserAuthSession, 'user'> | null | undefined): string | null {
   if (!session?.user) return null;
   return `${session.user.tenantScope}:${session.user.userId}`;
+}
+
+/**
+ * Whether the stored session still belongs to this owner. Unlike the session as last rendered, the
+ * store stays true after the screen is gone, so a late answer never acts on a user signed in since.
+ */
+export async function isStoredOwner(store: Pick<SessionStore, 'read'>, owner: string): Promise<boolean> {
+  try {
+    return sessionOwnerKey(await store.read()) === owner;
+  } catch {
+    return false;
+  }
 }
 
 export type AccountRunGuards = {

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import type { UserApiRequest } from '@/core/api/request-core';
 import { createRecordingClient } from '@/core/api/testing/recording-client';
+import type { UserAuthSession } from '@/core/session-store';
 import { MobileBindingRoute } from '@/features/account/mobile-binding-screen';
 import { bindingCountdownSeconds, isMainlandMobile } from '@/features/account/mobile-binding-rules';
-import { PasswordRoute } from '@/features/account/password-screen';
+import { PasswordScreen } from '@/features/account/password-screen';
 import { buildFakeSession } from '@/shell/sign-in/testing/fake-auth';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/screen-harness';
@@ -142,11 +144,22 @@ describe('password', () => {
     const server = createRecordingClient((request: UserApiRequest) =>
       request.method === 'GET' ? { configured } : update(request),
     );
+    let stored: UserAuthSession | null = buildFakeSession();
+    const sessionStore = { read: jest.fn(async () => stored) };
     const harness = renderScreen(
-      { 'settings/password': PasswordRoute, '(auth)/sign-in': () => <Text>登录页</Text> },
+      {
+        index: () => <Text>首页</Text>,
+        'settings/password': () => <PasswordScreen sessionStore={sessionStore} />,
+        '(auth)/sign-in': () => <Text>登录页</Text>,
+      },
       { client: server.client, initialUrl: '/settings/password' },
     );
-    return { ...harness, server, logout: harness.auth.operations.logout as jest.Mock };
+    /** The provider and the stored session both change, as a sign-in elsewhere does. */
+    const signIn = (session: UserAuthSession) => {
+      stored = session;
+      harness.auth.setStatus('authenticated', session);
+    };
+    return { ...harness, server, signIn, logout: harness.auth.operations.logout as jest.Mock };
   }
 
   const NEW = 'a brand new pw';
@@ -191,6 +204,21 @@ describe('password', () => {
     expect(logout).toHaveBeenCalledTimes(1);
     expect(app.getPathname()).toBe('/sign-in');
     expect(screen.getByText('登录页')).toBeOnTheScreen();
+  });
+
+  test('reauth_required after the screen was closed and another user signed in signs nobody out', async () => {
+    const held = deferred<unknown>();
+    const { logout, signIn } = renderPassword(true, () => held.promise);
+    await screen.findByRole('button', { name: '更新密码' });
+    await type('当前密码', 'old password');
+    await type('新密码', NEW);
+    await type('确认新密码', NEW);
+    await press('更新密码');
+    await act(async () => router.replace('/'));
+    await act(async () => signIn(buildFakeSession('u-2')));
+    await act(async () => held.resolve({ created: false, reauth_required: true }));
+    expect(logout).not.toHaveBeenCalled();
+    expect(screen.getByText('首页')).toBeOnTheScreen();
   });
 
   test('a token refresh during the update still ends pending and applies the result', async () => {

@@ -5,16 +5,19 @@ import { Text, View, type TextInput } from 'react-native';
 import { getUserPasswordStatus, updateUserPassword } from '@/core/api/auth';
 import { useApiClient } from '@/core/api-client-context';
 import { useAuth } from '@/core/auth-provider';
+import { secureSessionStore, type SessionStore } from '@/core/session-store';
 import { getErrorMessage } from '@/ui';
 
 import { validateAccountPassword } from './account-rules';
-import { useAccountRunGuards } from './account-run-guards';
+import { isStoredOwner, useAccountRunGuards } from './account-run-guards';
 import { AccountButton, AccountFeedback, AccountInput, AccountScreen, accountStyles, useAccountBack } from './kit';
 
 type FocusTarget = 'password' | 'confirmation' | null;
 
+export type PasswordScreenProps = { sessionStore?: Pick<SessionStore, 'read'> };
+
 /** Sets a first login password or changes the existing one. */
-export function PasswordRoute() {
+export function PasswordScreen({ sessionStore = secureSessionStore }: PasswordScreenProps) {
   const { session, logout } = useAuth();
   const client = useApiClient();
   const router = useRouter();
@@ -78,13 +81,14 @@ export function PasswordRoute() {
         ...(configured ? { currentPassword } : {}),
         newPassword,
       });
-      if (!sameUser()) return;
+      if (owner === null || !sameUser()) return;
       setConfigured(true);
       setCurrentPassword('');
       setNewPassword('');
       setConfirmation('');
       if (result?.reauth_required === true) {
-        await logout();
+        // Only this user is signed out, also when the screen was closed and someone else signed in.
+        if (await isStoredOwner(sessionStore, owner)) await logout();
         if (guards.isFocused()) router.replace('/sign-in');
         return;
       }
@@ -153,4 +157,9 @@ export function PasswordRoute() {
       <AccountFeedback message={message} onClose={closeMessage} />
     </AccountScreen>
   );
+}
+
+/** The screen of "/settings/password". */
+export function PasswordRoute() {
+  return <PasswordScreen />;
 }
