@@ -4,6 +4,7 @@ import {
   resolveOpportunityCommentContent,
   sanitizeOpportunityCommentBody,
 } from './comment-sanitizer';
+import { referenceTidy } from './testing/reference-tidy';
 
 const MOBILE = '13812345678';
 
@@ -78,5 +79,24 @@ describe('resolveOpportunityCommentContent', () => {
 
   test('custom content is returned as written, not sanitised', () => {
     expect(resolveOpportunityCommentContent('ask_spec', `电话 ${MOBILE}`)).toBe(`电话 ${MOBILE}`);
+  });
+});
+
+describe('the tidy steps in one walk', () => {
+  // Texts without contact details or masks: the sanitiser only tidies them.
+  const units = [' ', '  ', '\t', '\r\n', '\n', '\u3000', '\u00a0', '\ufeff', '，', ',', '。', '；', ':', '：', '、', '.', 'a', '中', '价格'];
+  let seed = 5;
+  const random = (limit: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % limit;
+  };
+
+  test('agree with the steps one after another on random texts', () => {
+    for (let round = 0; round < 3000; round += 1) {
+      let text = '';
+      const length = random(12);
+      for (let i = 0; i < length; i += 1) text += units[random(units.length)];
+      expect([text, sanitizeOpportunityCommentBody(text)]).toEqual([text, referenceTidy(text)]);
+    }
   });
 });

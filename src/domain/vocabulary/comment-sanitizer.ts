@@ -2,7 +2,7 @@
 // comment, and an empty comment falls back to its quick-comment template.
 import { type ContactPatternGrammarName, replaceContactPatterns } from './contact-grammars';
 import { freezeOwnKeyRecord, hasOwnKey } from './own-keys';
-import { collapseCharRun, isWhitespaceCode } from './text-kit';
+import { isWhitespaceCode } from './text-kit';
 
 const isWhitespace = isWhitespaceCode;
 
@@ -62,7 +62,8 @@ function isMarkAt(text: string, index: number): boolean {
 
 /** Two masks with only whitespace (or nothing) between them become one; pairs, not runs. */
 function mergeMaskPairs(text: string): string {
-  let out = '';
+  // Pieces joined once give a flat text, which the next walk reads faster than a chain of pieces.
+  const parts: string[] = [];
   let i = 0;
   while (i < text.length) {
     const mask = text.indexOf(MASK, i);
@@ -70,69 +71,85 @@ function mergeMaskPairs(text: string): string {
     let after = mask + MASK.length;
     while (isWhitespaceAt(text, after)) after += 1;
     if (text.startsWith(MASK, after)) {
-      out += text.slice(i, mask) + MASK;
+      parts.push(text.slice(i, mask), MASK);
       i = after + MASK.length;
     } else {
       // A mask without partner: keep its first unit and look again from the next.
-      out += text.slice(i, mask + 1);
+      parts.push(text.slice(i, mask + 1));
       i = mask + 1;
     }
   }
-  return out + text.slice(i);
+  if (i === 0) return text;
+  parts.push(text.slice(i));
+  return parts.join('');
 }
 
-function removeWhitespaceBeforeMarks(text: string): string {
-  let out = '';
+// Unit kinds for the tidy steps: blanks are the whitespace that collapses into one space.
+const OTHER_UNIT = 1;
+const BLANK_UNIT = 2;
+const WHITESPACE_UNIT = 3;
+const MARK_UNIT = 4;
+const unitKinds = new Uint8Array(0x10000);
+
+function unitKindAt(text: string, index: number): number {
+  const code = text.charCodeAt(index);
+  let kind = unitKinds[code];
+  if (kind === 0) {
+    if (isMarkCode(code)) kind = MARK_UNIT;
+    else if (COLLAPSED_BLANKS.includes(text[index])) kind = BLANK_UNIT;
+    else kind = isWhitespace(code) ? WHITESPACE_UNIT : OTHER_UNIT;
+    unitKinds[code] = kind;
+  }
+  return kind;
+}
+
+/**
+ * Collapses blanks, removes whitespace before and after marks and collapses mark runs, in one walk.
+ * In a maximal stretch of whitespace and marks that holds a mark, every whitespace run touches a
+ * mark, so the stretch becomes its marks alone: one "，" for two or more, else the mark itself.
+ * A stretch of whitespace alone only has its runs of blanks collapsed into one space each.
+ */
+function tidyWhitespaceAndMarks(text: string): string {
+  const parts: string[] = [];
   let copiedUpTo = 0;
   let i = 0;
   while (i < text.length) {
-    if (!isWhitespaceAt(text, i)) {
+    if (unitKindAt(text, i) === OTHER_UNIT) {
       i += 1;
       continue;
     }
-    const runStart = i;
-    while (isWhitespaceAt(text, i)) i += 1;
-    if (isMarkAt(text, i)) {
-      out += text.slice(copiedUpTo, runStart);
+    const stretchStart = i;
+    let marks = 0;
+    let firstMark = -1;
+    let needsCollapse = false;
+    let previous = OTHER_UNIT;
+    for (; i < text.length; i += 1) {
+      const kind = unitKindAt(text, i);
+      if (kind === OTHER_UNIT) break;
+      if (kind === MARK_UNIT) {
+        if (marks === 0) firstMark = i;
+        marks += 1;
+      } else if (kind === BLANK_UNIT && (previous === BLANK_UNIT || text.charCodeAt(i) !== 0x20)) {
+        needsCollapse = true;
+      }
+      previous = kind;
+    }
+    if (marks > 0) {
+      parts.push(text.slice(copiedUpTo, stretchStart), marks >= 2 ? '，' : text[firstMark]);
+      copiedUpTo = i;
+    } else if (needsCollapse) {
+      let collapsed = '';
+      for (let k = stretchStart; k < i; k += 1) {
+        if (unitKindAt(text, k) !== BLANK_UNIT) collapsed += text[k];
+        else if (k === stretchStart || unitKindAt(text, k - 1) !== BLANK_UNIT) collapsed += ' ';
+      }
+      parts.push(text.slice(copiedUpTo, stretchStart), collapsed);
       copiedUpTo = i;
     }
   }
-  return out + text.slice(copiedUpTo);
-}
-
-function removeWhitespaceAfterMarks(text: string): string {
-  let out = '';
-  let copiedUpTo = 0;
-  let i = 0;
-  while (i < text.length) {
-    const mark = isMarkAt(text, i);
-    i += 1;
-    if (mark && isWhitespaceAt(text, i)) {
-      out += text.slice(copiedUpTo, i);
-      while (isWhitespaceAt(text, i)) i += 1;
-      copiedUpTo = i;
-    }
-  }
-  return out + text.slice(copiedUpTo);
-}
-
-function collapseMarkRuns(text: string): string {
-  let out = '';
-  let copiedUpTo = 0;
-  let i = 0;
-  while (i < text.length) {
-    if (!isMarkAt(text, i)) {
-      i += 1;
-      continue;
-    }
-    const runStart = i;
-    while (isMarkAt(text, i)) i += 1;
-    if (i - runStart >= 2) {
-      out += text.slice(copiedUpTo, runStart) + '，';
-      copiedUpTo = i;
-    }
-  }
-  return out + text.slice(copiedUpTo);
+  if (copiedUpTo === 0) return text;
+  parts.push(text.slice(copiedUpTo));
+  return parts.join('');
 }
 
 function trimWhitespaceAndMarks(text: string): string {
@@ -157,10 +174,7 @@ export function sanitizeOpportunityCommentBody(body: string): string {
   let text = body;
   for (const grammar of MASKING_GRAMMARS) text = replaceContactPatterns(text, grammar, () => MASK);
   text = mergeMaskPairs(text);
-  text = collapseCharRun(text, COLLAPSED_BLANKS, ' ');
-  text = removeWhitespaceBeforeMarks(text);
-  text = removeWhitespaceAfterMarks(text);
-  text = collapseMarkRuns(text);
+  text = tidyWhitespaceAndMarks(text);
   return trimWhitespaceAndMarks(text);
 }
 

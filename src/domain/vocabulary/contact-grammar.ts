@@ -783,11 +783,27 @@ export interface StartTable {
   readonly roots: readonly Node[];
   /** Per kind of the unit before and code unit: 0 not yet known, else `KNOWN_MASK` and the grammars' bits. */
   readonly masks: Int32Array;
+  /** Per code unit: 0 not yet known, 1 no grammar begins with it whatever comes before, 2 some may. */
+  readonly anyStart: Uint8Array;
 }
 
 export function createStartTable(grammars: readonly ContactPatternGrammar[]): StartTable {
   if (grammars.length > 30) throw new Error('A start table holds at most 30 grammars.');
-  return { roots: grammars.map((grammar) => compileStep(grammar.step).root), masks: new Int32Array(3 * 0x10000) };
+  return {
+    roots: grammars.map((grammar) => compileStep(grammar.step).root),
+    masks: new Int32Array(3 * 0x10000),
+    anyStart: new Uint8Array(0x10000),
+  };
+}
+
+function mayAnyStartWith(table: StartTable, code: number): boolean {
+  let known = table.anyStart[code];
+  if (known === 0) {
+    const any = startMaskOf(table, BEFORE_OTHER, code) | startMaskOf(table, BEFORE_WORD, code) | startMaskOf(table, BEFORE_DIGIT, code);
+    known = any !== KNOWN_MASK ? 2 : 1;
+    table.anyStart[code] = known;
+  }
+  return known === 2;
 }
 
 function startMaskOf(table: StartTable, beforeKind: number, code: number): number {
@@ -863,9 +879,13 @@ export class StartIndex {
     const from = this.scannedTo;
     const to = Math.min(text.length, from + Math.max(MIN_INDEX_CHUNK, from));
     const codeMasks = table.masks;
-    let beforeKind = from > 0 ? beforeKindOf(text.charCodeAt(from - 1)) : BEFORE_OTHER;
+    const anyStart = table.anyStart;
     for (let at = from; at < to; at += 1) {
       const code = text.charCodeAt(at);
+      // Most units begin no grammar at all: one small table answers that.
+      const any = anyStart[code];
+      if (any === 1 || (any === 0 && !mayAnyStartWith(table, code))) continue;
+      const beforeKind = at > 0 ? beforeKindOf(text.charCodeAt(at - 1)) : BEFORE_OTHER;
       let mask = codeMasks[beforeKind * 0x10000 + code];
       if (mask === 0) mask = startMaskOf(table, beforeKind, code);
       if (mask !== KNOWN_MASK) {
@@ -881,7 +901,6 @@ export class StartIndex {
           this.add(at, mask);
         }
       }
-      beforeKind = code < 0x80 ? beforeKindOf(code) : BEFORE_OTHER;
     }
     this.scannedTo = to;
   }

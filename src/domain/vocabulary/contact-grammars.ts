@@ -337,22 +337,21 @@ export function replaceContactPatterns(
   replacement: (match: ContactPatternMatch) => string,
 ): string {
   const index = startIndexFor(text);
-  const parts: string[] = [];
   const starts: number[] = [];
   const ends: number[] = [];
   const replacements: string[] = [];
+  let output = '';
   let copiedUpTo = 0;
   for (const match of scan(text, grammar)) {
     const replaced = replacement(match);
-    parts.push(text.slice(copiedUpTo, match.start), replaced);
+    output += text.slice(copiedUpTo, match.start) + replaced;
     starts.push(match.start);
     ends.push(match.end);
     replacements.push(replaced);
     copiedUpTo = match.end;
   }
   if (starts.length === 0) return text;
-  parts.push(text.slice(copiedUpTo));
-  const output = parts.join('');
+  output += text.slice(copiedUpTo);
   // The next grammar over the new text starts from these positions instead of a fresh pass.
   lastStartIndex = index.replaced(output, starts, ends, replacements);
   return output;
