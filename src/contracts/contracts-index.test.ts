@@ -20,6 +20,12 @@ import * as walletCenter from '@/contracts/wallet/wallet-center';
 import * as walletMiniapp from '@/contracts/wallet/wallet-miniapp-page';
 import * as walletMoney from '@/contracts/wallet/wallet-money';
 import * as withdrawalProgress from '@/contracts/wallet/withdrawal-progress';
+import * as employeeReward from '@/domain/trade/employee-reward-command';
+import * as enterpriseApproval from '@/domain/trade/enterprise-approval-execution';
+import * as enterpriseDecoding from '@/domain/trade/enterprise-decoding';
+import * as enterpriseDispatch from '@/domain/trade/enterprise-dispatch-decoders';
+import * as enterpriseProduct from '@/domain/trade/enterprise-product-decoders';
+import * as enterpriseQuote from '@/domain/trade/enterprise-quote-command';
 import * as hazardousPreflight from '@/domain/trade/hazardous-compliance-preflight';
 import * as dispatchLegality from '@/domain/trade/seller-dispatch-legality';
 import * as tradeLifecycle from '@/domain/trade/trade-lifecycle';
@@ -28,27 +34,6 @@ import { resolveUserRouteKey } from '@/domain/vocabulary/page-registry';
 
 const index = contracts as unknown as Record<string, unknown>;
 
-/** Enterprise decoder names whose modules have not landed yet; the index gains them when they do. */
-const NOT_YET_LANDED: ReadonlySet<string> = new Set([
-  'decodeWorkspaceRef',
-  'decodeOrderTransportSource',
-  'decodeEnterpriseApproveAndExecute',
-  'decodeEnterpriseExecutionNotAccepted',
-  'decodeEnterpriseExecutionPreflight',
-  'decodeEnterpriseExecutionRequestMessage',
-  'describeEnterpriseApprovalAction',
-  'isEnterpriseExecutionRequestKey',
-  'decodeEnterpriseQuoteCommand',
-  'decodeEnterpriseProductPayload',
-  'decodeEnterpriseSupplySelection',
-  'enterpriseProductPayloadIssue',
-  'decodeEnterpriseDraftRequest',
-  'decodeEnterpriseProductBatchSave',
-  'decodeEnterpriseDispatchCommand',
-  'decodeEnterpriseCarrierQuoteForm',
-  'decodeEnterpriseCarrierQuoteSelection',
-  'parseEmployeeRewardCommand',
-]);
 
 const members = readMarkdownTable('contracts-index-members.md').flatMap(([, names]) => codeTexts(names));
 const OWN_TABLES = [
@@ -62,20 +47,21 @@ const OWN_TABLES = [
 const modules: Record<string, unknown>[] = [
   afterSales, digitalTwin, growthCenter, builderRegistries, accountGrowthPages, accountLogisticsPages, intakePages, marketPage,
   workbenchPages, todoRouting, tradeSquare, viewModelRegistry, walletCenter, walletMiniapp, walletMoney, withdrawalProgress,
-  hazardousPreflight, dispatchLegality, tradeLifecycle, transportPreflight,
+  hazardousPreflight, dispatchLegality, tradeLifecycle, transportPreflight, enterpriseDecoding, enterpriseApproval, enterpriseQuote,
+  enterpriseProduct, enterpriseDispatch, employeeReward,
 ];
 
 test('the member table names each export once', () => {
   expect(new Set(members).size).toBe(members.length);
 });
 
-test('the index exports the five tables, every landed member name and resolveUserRouteKey, nothing else', () => {
-  const expected = [...OWN_TABLES, ...members.filter((name) => !NOT_YET_LANDED.has(name)), 'resolveUserRouteKey'];
+test('the index exports the five tables, every member name and resolveUserRouteKey, nothing else', () => {
+  const expected = [...OWN_TABLES, ...members, 'resolveUserRouteKey'];
   expect(Object.keys(index).sort()).toEqual([...new Set(expected)].sort());
   expect(index.resolveUserRouteKey).toBe(resolveUserRouteKey);
 });
 
-test.each(members.filter((name) => !NOT_YET_LANDED.has(name)))('%s is its module’s value', (name) => {
+test.each(members)('%s is its module’s value', (name) => {
   const owners = modules.filter((module) => Object.prototype.hasOwnProperty.call(module, name));
   expect(owners.length).toBeGreaterThanOrEqual(1);
   expect(index[name]).toBe(owners[0][name]);

@@ -88,6 +88,31 @@ export {
   TRANSACTION_WORKSPACE_PROJECTION_VERSION,
 } from '@/domain/trade/trade-lifecycle';
 
+// Enterprise command decoders.
+export { decodeOrderTransportSource, decodeWorkspaceRef } from '@/domain/trade/enterprise-decoding';
+export {
+  decodeEnterpriseApproveAndExecute,
+  decodeEnterpriseExecutionNotAccepted,
+  decodeEnterpriseExecutionPreflight,
+  decodeEnterpriseExecutionRequestMessage,
+  describeEnterpriseApprovalAction,
+  isEnterpriseExecutionRequestKey,
+} from '@/domain/trade/enterprise-approval-execution';
+export { decodeEnterpriseQuoteCommand } from '@/domain/trade/enterprise-quote-command';
+export {
+  decodeEnterpriseDraftRequest,
+  decodeEnterpriseProductBatchSave,
+  decodeEnterpriseProductPayload,
+  decodeEnterpriseSupplySelection,
+  enterpriseProductPayloadIssue,
+} from '@/domain/trade/enterprise-product-decoders';
+export {
+  decodeEnterpriseCarrierQuoteForm,
+  decodeEnterpriseCarrierQuoteSelection,
+  decodeEnterpriseDispatchCommand,
+} from '@/domain/trade/enterprise-dispatch-decoders';
+export { parseEmployeeRewardCommand } from '@/domain/trade/employee-reward-command';
+
 // Wallet centre, withdrawals and ledger.
 export { formatWalletMoney } from './wallet/wallet-money';
 export {
