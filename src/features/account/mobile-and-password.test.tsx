@@ -63,6 +63,27 @@ describe('mobile binding', () => {
     return { bound: true, mobile_masked: '138****8000' };
   };
 
+  test('a bind answering no record reads the status again instead of locking the form', async () => {
+    let bound = false;
+    const { server } = renderMobile((request) => {
+      if (request.path === '/api/v1/auth/mobile/bind') {
+        bound = true;
+        return null;
+      }
+      return { bound, mobile_masked: bound ? '138****8000' : null };
+    });
+    await act(async () => undefined);
+    await type('中国大陆手机号', '13800138000');
+    await type('六位短信验证码', '123456');
+    await press('确认绑定');
+    expect(server.requests.map((request) => request.path)).toEqual([
+      '/api/v1/auth/mobile',
+      '/api/v1/auth/mobile/bind',
+      '/api/v1/auth/mobile',
+    ]);
+    expect(screen.getByText('已绑定：138****8000')).toBeOnTheScreen();
+  });
+
   test('a bound account sees only the masked number', async () => {
     renderMobile(() => ({ bound: true, mobile_masked: '138****8000' }));
     expect(await screen.findByText('已绑定：138****8000')).toBeOnTheScreen();
@@ -126,10 +147,13 @@ describe('mobile binding', () => {
     expect(screen.getByText('手机号已绑定成功，资料刷新未完成，请稍后重新进入查看。')).toBeOnTheScreen();
   });
 
-  test('a failed status read offers a retry and keeps the form read-only', async () => {
-    const { server } = renderMobile(() => {
+  test.each([
+    ['fails', () => {
       throw new Error('x');
-    });
+    }],
+    ['answers no record', () => null],
+  ])('a status read that %s offers a retry and keeps the form read-only', async (_name, answer) => {
+    const { server } = renderMobile(answer);
     expect(await screen.findByText('暂时无法读取绑定状态。')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '获取验证码' })).toBeDisabled();
     server.answerWith(unbound());

@@ -1,3 +1,5 @@
+import type { MobileBindingStatus } from '@/core/api/auth';
+
 const MAINLAND_MOBILE = /^1[3-9][0-9]{9}$/;
 const SMS_CODE = /^[0-9]{6}$/;
 
@@ -14,4 +16,9 @@ export function isSixDigitCode(text: string): boolean {
 export function bindingCountdownSeconds(retryAfterSeconds: unknown): number {
   if (typeof retryAfterSeconds !== 'number' || !Number.isFinite(retryAfterSeconds)) return 0;
   return Math.max(0, Math.ceil(retryAfterSeconds));
+}
+
+/** A status reply that is a record; anything else is no status. */
+export function bindingStatusOf(reply: unknown): MobileBindingStatus | null {
+  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? (reply as MobileBindingStatus) : null;
 }

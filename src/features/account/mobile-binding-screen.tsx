@@ -15,7 +15,7 @@ import { getErrorMessage } from '@/ui';
 import { useAccountRunGuards } from './account-run-guards';
 import { useCountdown } from './use-countdown';
 import { AccountButton, AccountFeedback, AccountInput, AccountScreen, accountStyles, useAccountBack } from './kit';
-import { bindingCountdownSeconds, isMainlandMobile, isSixDigitCode } from './mobile-binding-rules';
+import { bindingCountdownSeconds, bindingStatusOf, isMainlandMobile, isSixDigitCode } from './mobile-binding-rules';
 
 /** Adds a mainland mobile number, confirmed by an SMS code, to the signed-in account. */
 export function MobileBindingRoute() {
@@ -38,7 +38,11 @@ export function MobileBindingRoute() {
     const current = () => guards.isFocused() && guards.accessToken() === token;
     getUserMobileBindingStatus(client).then(
       (reply) => {
-        if (current()) setStatus(reply);
+        if (!current()) return;
+        // A read answering no status is a failed read: the card offers a retry.
+        const read = bindingStatusOf(reply);
+        if (read) setStatus(read);
+        else setLoadFailed(true);
       },
       () => {
         if (current()) setLoadFailed(true);
@@ -69,7 +73,9 @@ export function MobileBindingRoute() {
       } else {
         const reply = await bindUserMobile(client, mobile, code, userId);
         if (current()) {
-          setStatus(reply);
+          const next = bindingStatusOf(reply);
+          if (next) setStatus(next);
+          else readStatus();
           setCode('');
           setMobile('');
           try {
