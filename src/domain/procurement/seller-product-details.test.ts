@@ -112,8 +112,11 @@ describe('usableSellerProductReferencePrice', () => {
     ['a URL outside the given list', request({ sourceUrls: ['https://prices.example/a'] })],
     ['an invalid now', request({ now: new Date(Number.NaN) })],
     ['a now given as text', request({ now: '2026-03-12' })],
+    // A text would match its URLs as substrings.
+    ['source URLs given as one text', request({ sourceUrls: 'https://prices.example/a http://prices.example/b' })],
+    ['no request record', undefined],
   ])('%s: unusable', (_name, value) => {
-    expect(usableSellerProductReferencePrice(price(), value)).toBeUndefined();
+    expect(usableSellerProductReferencePrice(price(), value as never)).toBeUndefined();
   });
 
   test('every cited URL in the given list, and epoch milliseconds as now', () => {
@@ -159,6 +162,11 @@ describe('research save checks', () => {
     ],
   ])('%s', (_name, cardPayload, value, reviewed, code) => {
     expect(sellerProductResearchSaveIssue(cardPayload, value, reviewed)).toBe(code);
+  });
+
+  test('reviewed fields that are not a list count as none reviewed', () => {
+    const marked = { ...payload, slot_metadata: { cas_code: { confirmation_required: true } } };
+    expect(sellerProductResearchSaveIssue(marked, form(), undefined as never)).toBe('qor_product_research_review_required');
   });
 
   test('a derived value whose research basis the user changed is stale', () => {

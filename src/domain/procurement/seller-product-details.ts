@@ -174,15 +174,16 @@ export function usableSellerProductReferencePrice(
   request: ReferencePriceRequest,
 ): SellerProductReferencePrice | undefined {
   const price = parseSellerProductReferencePrice(value);
-  if (price === undefined) return undefined;
+  if (price === undefined || !isRecord(request)) return undefined;
   const today = utcDayOf(request.now);
   const quoted = quotedDay(price.quoted_on);
   if (today === undefined || quoted === undefined) return undefined;
   if (price.unit !== request.unit || price.quote_tax_mode !== request.quoteTaxMode) return undefined;
   if (quoted > today || (today - quoted) * MS_PER_DAY > USABLE_DAYS * MS_PER_DAY) return undefined;
-  const allowed = request.sourceUrls;
-  if (allowed !== undefined && !price.source_urls.every((url) => allowed.includes(url))) return undefined;
-  return price;
+  const allowed: unknown = request.sourceUrls;
+  if (allowed === undefined || allowed === null) return price;
+  // Only a list restricts; anything else given cannot vouch for a URL.
+  return Array.isArray(allowed) && price.source_urls.every((url) => allowed.includes(url)) ? price : undefined;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -215,6 +216,7 @@ export function sellerProductResearchSaveIssue(
   reviewedFields: readonly string[],
 ): SellerProductResearchSaveIssue | undefined {
   const record = readRecord(payload);
+  const reviewed: readonly unknown[] = Array.isArray(reviewedFields) ? reviewedFields : [];
   const saved = sellerProductResearchSavePayload(form);
   const fields = readRecord(readResearchSummary(record)?.fields);
   for (const [field] of SAVE_FIELDS) {
@@ -226,7 +228,7 @@ export function sellerProductResearchSaveIssue(
     if (isDerivedResearchSource(slot) && context !== undefined && context !== null && !researchContextMatches(context, record, field)) {
       return 'qor_product_research_context_stale';
     }
-    if (slot.confirmation_required === true && !reviewedFields.includes(field)) return 'qor_product_research_review_required';
+    if (slot.confirmation_required === true && !reviewed.includes(field)) return 'qor_product_research_review_required';
   }
   return undefined;
 }
