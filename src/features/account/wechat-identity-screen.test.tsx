@@ -109,15 +109,19 @@ test('a failed reread after binding says so', async () => {
   expect(screen.getByText('微信已绑定成功，状态刷新未完成，请稍后重新进入查看。')).toBeOnTheScreen();
 });
 
-test('leaving before the WeChat answer sends no bind and shows nothing on return; the button is free again', async () => {
+test.each([
+  ['after the return', false],
+  ['while another screen covers it', true],
+])('leaving before the WeChat answer, answered %s: no bind, nothing shown, the button is free again', async (_name, covered) => {
   const held = deferred<PortResult>();
   const { server } = renderWechat({ port: () => held.promise });
   await screen.findByText('未绑定');
   await pressAuthorize();
   expect(screen.getByRole('button', { name: '等待微信授权' })).toBeDisabled();
   await act(async () => router.push('/elsewhere'));
+  if (covered) await act(async () => held.resolve(SUCCESS));
   await act(async () => router.back());
-  await act(async () => held.resolve(SUCCESS));
+  if (!covered) await act(async () => held.resolve(SUCCESS));
   expect(binds(server)).toHaveLength(0);
   expect(screen.queryByText('微信身份已绑定。')).toBeNull();
   expect(screen.getByRole('button', { name: '使用微信授权' })).toBeEnabled();
