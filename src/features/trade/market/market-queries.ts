@@ -7,6 +7,7 @@ import {
   type OpportunityFeedPage,
 } from '@/core/api/opportunities';
 import type { UserApiClient } from '@/core/api/request-core';
+import { readNextCursor } from '@/features/trade/page-cursor';
 
 export const MY_MARKET_PAGE_LIMIT = 20;
 
@@ -23,10 +24,9 @@ export function marketDetailQuery(client: UserApiClient, feedItemId: string) {
   });
 }
 
-/** The cursor of the page after `page`: its `next_cursor` when that is a non-empty text. */
+/** The cursor of the page after `page`: its `page_info.next_cursor`. */
 export function nextMyMarketCursor(page: OpportunityFeedPage | null | undefined): string | undefined {
-  const cursor = page?.page_info?.next_cursor;
-  return typeof cursor === 'string' && cursor !== '' ? cursor : undefined;
+  return readNextCursor(page?.page_info?.next_cursor);
 }
 
 export function myMarketQuery(client: UserApiClient) {

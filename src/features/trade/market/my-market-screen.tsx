@@ -1,9 +1,10 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useMemo, useRef, type ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
+import { useNextPageLoader } from '@/features/trade/use-next-page-loader';
 import type { OpportunityFeedItem } from '@/core/api/opportunities';
 import {
   colors,
@@ -58,15 +59,7 @@ export function MyMarketRoute() {
       ),
     [feed.data],
   );
-  // Two end-reached events in one frame see the same render: the ref lets only one page request out.
-  const loadingMore = useRef(false);
-  const loadMore = () => {
-    if (loadingMore.current || !feed.hasNextPage || feed.isFetching) return;
-    loadingMore.current = true;
-    void feed.fetchNextPage().finally(() => {
-      loadingMore.current = false;
-    });
-  };
+  const loadMore = useNextPageLoader(feed);
 
   let placeholder: ReactElement | null = null;
   if (rows.length === 0) {

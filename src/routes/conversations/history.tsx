@@ -1,0 +1,1 @@
+export { ConversationHistoryRoute as default } from '@/features/trade/conversations/conversation-history-screen';
