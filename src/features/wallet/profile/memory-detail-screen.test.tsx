@@ -128,3 +128,18 @@ test('delete asks first; "取消" sends nothing; "确认删除" replaces with th
   expect(screen.getByText('记忆库')).toBeOnTheScreen();
   alert.mockRestore();
 });
+
+test('a summary typed before a failed refetch survives the error state and the reload', async () => {
+  const { server } = renderMemory([ITEM]);
+  await screen.findByDisplayValue('偏好华东提货');
+  await act(async () => fireEvent.changeText(screen.getByLabelText('内容'), '改为华南提货'));
+  server.answerWith((request: UserApiRequest) => {
+    if (request.method === 'GET') throw new Error('网络连接失败');
+    return {};
+  });
+  await press('采纳记忆');
+  expect(screen.getByText('记忆加载失败')).toBeOnTheScreen();
+  server.answerWith((request: UserApiRequest) => (request.method === 'GET' ? { items: [ITEM] } : {}));
+  await press('重新加载');
+  expect(await screen.findByDisplayValue('改为华南提货')).toBeOnTheScreen();
+});

@@ -41,11 +41,18 @@ class BlankSummaryError extends Error {
   }
 }
 
+export type MemoryEditorProps = {
+  item: MemoryItem;
+  /** Text typed in an earlier editor of this item, which an error state in between unmounted. */
+  draft?: string;
+  onDraftChange?: (text: string) => void;
+};
+
 /** One memory item's details with accept, summary edit and delete. */
-export function MemoryEditor({ item }: { item: MemoryItem }) {
+export function MemoryEditor({ item, draft, onDraftChange }: MemoryEditorProps) {
   const client = useApiClient();
   const queryClient = useQueryClient();
-  const [summary, setSummary] = useState(wireText(item.content_summary));
+  const [summary, setSummary] = useState(draft ?? wireText(item.content_summary));
   const itemId = item.memory_item_id;
   // Each action stays busy until the library read it starts has finished.
   const refetchLibrary = () => queryClient.invalidateQueries({ queryKey: memoryLibraryKey });
@@ -93,7 +100,15 @@ export function MemoryEditor({ item }: { item: MemoryItem }) {
       />
       <View style={styles.card}>
         <Text style={styles.heading}>记忆摘要</Text>
-        <FormField label="内容" multiline value={summary} onChangeText={setSummary} />
+        <FormField
+          label="内容"
+          multiline
+          value={summary}
+          onChangeText={(text) => {
+            setSummary(text);
+            onDraftChange?.(text);
+          }}
+        />
         {failure ? <Text style={styles.error}>{getErrorMessage(failure)}</Text> : null}
         {item.lifecycle_status === 'pending_confirmation' ? (
           <ActionButton label="采纳记忆" icon={CheckIcon} pending={accept.isPending} onPress={() => accept.mutate()} />
@@ -117,6 +132,8 @@ export function MemoryDetailRoute() {
   const memoryItemId = typeof params.memoryItemId === 'string' ? params.memoryItemId : '';
   const client = useApiClient();
   const router = useRouter();
+  // Typed summaries by item id: a failed refetch swaps the editor for the error state, the text stays.
+  const [drafts] = useState(() => new Map<string, string>());
   const library = useQuery({
     queryKey: memoryLibraryKey,
     queryFn: ({ signal }) => listMyMemoryLibrary(client, { limit: MEMORY_LIBRARY_PAGE, signal }),
@@ -140,7 +157,15 @@ export function MemoryDetailRoute() {
   } else if (!library.isSuccess) {
     content = <ActivityIndicator color={colors.primary} />;
   } else if (item) {
-    content = <MemoryEditor key={item.memory_item_id} item={item} />;
+    const id = item.memory_item_id;
+    content = (
+      <MemoryEditor
+        key={id}
+        item={item}
+        draft={drafts.get(id)}
+        onDraftChange={(text) => drafts.set(id, text)}
+      />
+    );
   } else {
     content = <StateView title="记忆不可用" body="该记忆不存在或当前账号无权查看。" />;
   }
