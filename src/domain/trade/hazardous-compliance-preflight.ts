@@ -146,7 +146,10 @@ export function buildWorkspaceComplianceDecisionListDTO(
     const dto = buildWorkspaceComplianceDecisionDTO(decision);
     if (dto) built.push(dto);
   }
+  // Decision times are all 24-character ISO texts, whose code-unit order is their text order.
   return built.sort(
-    (left, right) => compareText(left.decided_at, right.decided_at) || compareText(left.decision_id, right.decision_id),
+    (left, right) =>
+      (left.decided_at < right.decided_at ? -1 : left.decided_at > right.decided_at ? 1 : 0) ||
+      compareText(left.decision_id, right.decision_id),
   );
 }
