@@ -1,4 +1,5 @@
 import type { MobileBindingStatus } from '@/core/api/auth';
+import { isRecord } from '@/core/api/endpoint-support';
 
 const MAINLAND_MOBILE = /^1[3-9][0-9]{9}$/;
 const SMS_CODE = /^[0-9]{6}$/;
@@ -20,5 +21,5 @@ export function bindingCountdownSeconds(retryAfterSeconds: unknown): number {
 
 /** A status reply that is a record; anything else is no status. */
 export function bindingStatusOf(reply: unknown): MobileBindingStatus | null {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? (reply as MobileBindingStatus) : null;
+  return isRecord(reply) ? (reply as MobileBindingStatus) : null;
 }

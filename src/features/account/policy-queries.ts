@@ -1,5 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 
+import { isRecord } from '@/core/api/endpoint-support';
 import { getCurrentPolicy, type PolicyDocument, type PolicyDocumentType } from '@/core/api/policies';
 import type { UserApiClient } from '@/core/api/request-core';
 
@@ -11,7 +12,7 @@ export const policyKeys = {
 
 /** The reply's document when it is a record; anything else counts as no document. */
 function documentOf(value: unknown): PolicyDocument | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PolicyDocument) : null;
+  return isRecord(value) ? (value as PolicyDocument) : null;
 }
 
 export function policyDocumentQuery(client: UserApiClient, docType: ShownPolicyType) {

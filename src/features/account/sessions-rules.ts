@@ -1,4 +1,5 @@
 import type { AuthDeviceSession } from '@/core/api/auth';
+import { isRecord } from '@/core/api/endpoint-support';
 import { wireText } from '@/features/wire-text';
 
 const PLATFORM_LABELS: Record<string, string> = {
@@ -26,8 +27,5 @@ export function sessionSummaryLine(session: Pick<AuthDeviceSession, 'platform' |
 export function sessionRowsOf(reply: unknown): AuthDeviceSession[] {
   const items = (reply as { items?: unknown } | null | undefined)?.items;
   if (!Array.isArray(items)) return [];
-  return items.filter(
-    (item): item is AuthDeviceSession =>
-      typeof item === 'object' && item !== null && typeof (item as { session_id?: unknown }).session_id === 'string',
-  );
+  return items.filter((item): item is AuthDeviceSession => isRecord(item) && typeof item.session_id === 'string');
 }

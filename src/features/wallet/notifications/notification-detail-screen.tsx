@@ -3,6 +3,7 @@ import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { isRecord } from '@/core/api/endpoint-support';
 import { getNotification, markNotificationsRead } from '@/core/api/notifications';
 import { useApiClient } from '@/core/api-client-context';
 import { useAuth } from '@/core/auth-provider';
@@ -55,7 +56,7 @@ export function NotificationDetailScreen({ miniappConfigured }: NotificationDeta
     queryFn: async ({ signal }): Promise<NotificationRecord | null> => {
       const reply = await getNotification(client, eventId, signal, userId);
       const item = (reply as { item?: unknown } | null | undefined)?.item;
-      return typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as NotificationRecord) : null;
+      return isRecord(item) ? (item as NotificationRecord) : null;
     },
     enabled: eventId !== '' && signedIn,
   });
