@@ -17,7 +17,7 @@ export {
   isPlaceholderTradeOrderCandidate,
   isWlPrefixedOrderNumber,
 } from '@/domain/vocabulary/trade-vocabulary';
-export type { MatchmakingCascadeReason, TradeOrderPlaceholderCandidate } from '@/domain/vocabulary/trade-vocabulary';
+export type { TradeOrderPlaceholderCandidate } from '@/domain/vocabulary/trade-vocabulary';
 export { primaryActionLabels, secondaryActionLabels } from '@/domain/vocabulary/page-registry';
 export { formatQorDateTimeLabel, formatQorAbsoluteDateTimeLabel } from '@/domain/vocabulary/china-time';
 export {
@@ -80,7 +80,6 @@ export {
   sanitizeBuyerProductName,
   resolveBuyerProcurementHeadline,
 } from '@/domain/procurement/buyer-product-rules';
-export type { BuyerProductNameRejection, BuyerProductNameValidation } from '@/domain/procurement/buyer-product-rules';
 export { renderReadyPageStates } from '@/domain/vocabulary/page-registry';
 export {
   LOCATION_PICKER_REQUIRED_HINT,
@@ -138,9 +137,6 @@ export {
   walletStatuses,
 } from '@/domain/vocabulary/trade-vocabulary';
 export {
-  DEMAND_NO_PREFIX,
-  TRADE_ORDER_NO_PREFIX,
-  DISPATCH_NO_PREFIX,
   buildRoleTransactionNo,
   buildDemandNo,
   buildTradeOrderNo,
@@ -175,10 +171,6 @@ export {
 } from '@/domain/procurement/quote-freight-terms';
 export { prepareBuyerInquiryPlatformTerms } from '@/domain/procurement/quote-freight-terms';
 export { normalizeProcurementPublicationQuantity } from '@/domain/procurement/buyer-product-rules';
-export type {
-  ProcurementPublicationQuantityInput,
-  ProcurementPublicationQuantity,
-} from '@/domain/procurement/buyer-product-rules';
 export {
   readLocationSnapshot,
   hasUsableLocationSnapshot,
@@ -196,10 +188,7 @@ export {
 } from '@/domain/agent/workspace-agents';
 export type { ConversationWorkspaceAgent, ManualConversationDraftDefinition } from '@/domain/agent/workspace-agents';
 export { readMarketSupplyProcurementReference } from '@/domain/procurement/market-supply-reference';
-export type {
-  MarketSupplyProcurementReference,
-  MarketSupplyPostSnapshot,
-} from '@/domain/procurement/market-supply-reference';
+export type { MarketSupplyProcurementReference } from '@/domain/procurement/market-supply-reference';
 export { readSupplyProcurementEntryRequest } from '@/domain/procurement/supply-procurement-entry';
 export type { SupplyProcurementEntryRequest } from '@/domain/procurement/supply-procurement-entry';
 export {
@@ -277,13 +266,6 @@ export {
   isUserAccountMergeRiskLevel,
   isUserAccountMergeDependencyRisk,
   isUserAccountMergeAction,
-} from '@/domain/vocabulary/trade-vocabulary';
-export type {
-  WechatIdentitySubjectStatus,
-  UserAccountMergeJobStatus,
-  UserAccountMergeRiskLevel,
-  UserAccountMergeDependencyRisk,
-  UserAccountMergeAction,
 } from '@/domain/vocabulary/trade-vocabulary';
 export {
   resolveTransactionWorkspaceActions,
@@ -596,7 +578,7 @@ export {
   parseSellerProductReferencePrice,
   usableSellerProductReferencePrice,
 } from '@/domain/procurement/seller-product-details';
-export type { SellerProductReferencePrice, ReferencePriceRequest } from '@/domain/procurement/seller-product-details';
+export type { SellerProductReferencePrice } from '@/domain/procurement/seller-product-details';
 export { readPrefillExecution } from '@/domain/procurement/research-state';
 export type { PrefillExecution } from '@/domain/procurement/research-state';
 export {
@@ -604,7 +586,4 @@ export {
   sellerProductResearchSavePayload,
   sellerProductResearchSaveIssue,
 } from '@/domain/procurement/seller-product-details';
-export type {
-  SellerProductResearchReceipt,
-  SellerProductResearchSaveIssue,
-} from '@/domain/procurement/seller-product-details';
+export type { SellerProductResearchReceipt } from '@/domain/procurement/seller-product-details';
