@@ -1,6 +1,7 @@
 import { useIsFocused } from 'expo-router';
 import { useEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors, getErrorMessage, radius, spacing, StateView, typography } from '@/ui';
 
@@ -74,4 +75,22 @@ export function useFocusedRef() {
     focusedRef.current = focused;
   }, [focused]);
   return focusedRef;
+}
+
+const retainedStyles = StyleSheet.create({ gap: { gap: spacing.lg }, hidden: { display: 'none' } });
+
+/**
+ * Content that stays mounted while a failed refetch shows its error state in its place, so what
+ * the user typed survives until a later read succeeds.
+ */
+export function RetainedContent({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  return (
+    <View
+      style={hidden ? retainedStyles.hidden : retainedStyles.gap}
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
+  );
 }

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Alert, StyleSheet, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { FeedbackLine, LoadErrorState, LoadingIndicator, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
+import { FeedbackLine, LoadErrorState, LoadingIndicator, RetainedContent, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import type { SellerProduct } from '@/core/api/seller-products';
 import { readRouteParam } from '@/features/trade/route-params';
 import {
@@ -156,16 +156,21 @@ export function SellerProductDetailRoute() {
     body = <SellerProductForm key={NEW_PRODUCT_ID} product={null} productId={productId} />;
   } else if (products.isPending && productId !== '') {
     body = <LoadingIndicator />;
-  } else if (products.isError) {
-    body = (
-      <LoadErrorState title="商品加载失败" error={products.error} onReload={() => void products.refetch()} />
-    );
   } else {
     const product = products.data?.products.find((entry) => entry.product_id === productId) ?? null;
-    body = product ? (
-      <SellerProductForm key={product.product_id} product={product} productId={productId} />
-    ) : (
-      <StateView title="商品不可用" body="该商品不存在或当前账号无权查看。" />
+    body = (
+      <>
+        {products.isError ? (
+          <LoadErrorState title="商品加载失败" error={products.error} onReload={() => void products.refetch()} />
+        ) : !product ? (
+          <StateView title="商品不可用" body="该商品不存在或当前账号无权查看。" />
+        ) : null}
+        {product ? (
+          <RetainedContent hidden={products.isError}>
+            <SellerProductForm key={product.product_id} product={product} productId={productId} />
+          </RetainedContent>
+        ) : null}
+      </>
     );
   }
 

@@ -148,6 +148,22 @@ describe('per role', () => {
   });
 });
 
+test('a failed refetch shows the error in place of the content; what was typed survives the reload', async () => {
+  const { queryClient } = render('buyer', {
+    [SHIPMENTS]: (_request: unknown, count: number) => {
+      if (count === 1) throw new UserApiError({ status: 0, code: 'NETWORK_ERROR', message: '网络连接失败，请检查网络后重试。' });
+      return shipmentsReply(record());
+    },
+  });
+  fireEvent.changeText(await screen.findByLabelText('毛重（吨）'), '48');
+  await act(() => queryClient.invalidateQueries({ queryKey: ['my-shipment'] }));
+  expect(await screen.findByText('运单加载失败')).toBeTruthy();
+  expect(screen.queryByLabelText('毛重（吨）')).toBeNull();
+  fireEvent.press(screen.getByText('重新加载'));
+  await waitFor(() => expect(screen.queryByText('运单加载失败')).toBeNull());
+  expect(field('毛重（吨）').props.value).toBe('48');
+});
+
 describe('weigh ticket', () => {
   async function fill(gross: string, tare: string) {
     fireEvent.press(await screen.findByText('选择磅单文件'));

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { FeedbackLine, LoadErrorState, LoadingIndicator, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
+import { FeedbackLine, LoadErrorState, LoadingIndicator, RetainedContent, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import { useAuth } from '@/core/auth-provider';
 import { nativePortResultMessage } from '@/core/native-port-result';
 import type { DocumentAsset } from '@/native/device';
@@ -214,14 +214,21 @@ export function ShipmentDetailRoute() {
   let body;
   if (shipment.isPending) {
     body = <LoadingIndicator />;
-  } else if (shipment.isError) {
-    body = (
-      <LoadErrorState title="运单加载失败" error={shipment.error} onReload={() => void shipment.refetch()} />
-    );
-  } else if (!shipment.data) {
-    body = <StateView title="运单不可用" body="该运单不存在或当前账号无权查看。" />;
   } else {
-    body = <ShipmentBody shipment={shipment.data} role={role} shipmentId={shipmentId} />;
+    body = (
+      <>
+        {shipment.isError ? (
+          <LoadErrorState title="运单加载失败" error={shipment.error} onReload={() => void shipment.refetch()} />
+        ) : !shipment.data ? (
+          <StateView title="运单不可用" body="该运单不存在或当前账号无权查看。" />
+        ) : null}
+        {shipment.data ? (
+          <RetainedContent hidden={shipment.isError}>
+            <ShipmentBody shipment={shipment.data} role={role} shipmentId={shipmentId} />
+          </RetainedContent>
+        ) : null}
+      </>
+    );
   }
 
   return (

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { FeedbackLine, LoadErrorState, LoadingIndicator, tradeStyles, useFocusedRef, useSingleFlight } from '@/features/trade/trade-screen-parts';
+import { FeedbackLine, LoadErrorState, LoadingIndicator, RetainedContent, tradeStyles, useFocusedRef, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import { nativePortResultMessage } from '@/core/native-port-result';
 import type { ImageAsset } from '@/native/device';
 import type { ShipmentRecord } from '@/features/trade/shipment-rules';
@@ -103,14 +103,21 @@ export function ShipmentExceptionRoute() {
   let body;
   if (shipment.isPending) {
     body = <LoadingIndicator />;
-  } else if (shipment.isError) {
-    body = (
-      <LoadErrorState title="运单加载失败" error={shipment.error} onReload={() => void shipment.refetch()} />
-    );
-  } else if (!shipment.data) {
-    body = <StateView title="运单不可用" body="该运单不存在或当前运输方无权操作。" />;
   } else {
-    body = <CarrierExceptionForm shipment={shipment.data} />;
+    body = (
+      <>
+        {shipment.isError ? (
+          <LoadErrorState title="运单加载失败" error={shipment.error} onReload={() => void shipment.refetch()} />
+        ) : !shipment.data ? (
+          <StateView title="运单不可用" body="该运单不存在或当前运输方无权操作。" />
+        ) : null}
+        {shipment.data ? (
+          <RetainedContent hidden={shipment.isError}>
+            <CarrierExceptionForm shipment={shipment.data} />
+          </RetainedContent>
+        ) : null}
+      </>
+    );
   }
 
   return (
