@@ -361,6 +361,16 @@ describe('evaluateHazardousCompliance: signing', () => {
     expect([evaluation.result, codesOf(evaluation), evaluation.requiredActions]).toEqual([result, codes, actions]);
   });
 
+  test.each<[string, Partial<ComplianceParty>, string, string[]]>([
+    ['an ordinary trader seller', { organizationType: 'ordinary_trader' }, 'block', ['organization_type_not_permitted']],
+    ['a "buyer"-type seller', { organizationType: 'buyer' }, 'review_required', ['organization_type_review_required']],
+    ['an unverified seller', { verified: false }, 'block', ['organization_not_verified']],
+    ['a seller without a licence', { organizationType: 'ordinary_trader', qualifications: [] }, 'block', ['qualification_missing']],
+  ])('as seller: %s', (_name, overrides, result, codes) => {
+    const evaluation = evaluateWith([buyer, party(overrides)]);
+    expect([evaluation.result, codesOf(evaluation)]).toEqual([result, codes]);
+  });
+
   test('an operator seller reselling needs a permit per item; self-production is not permitted', () => {
     const operator = party({ qualifications: buyer.qualifications.map((entry) => ({ ...entry })) });
     const resale = substances.map((_substance, index) =>
