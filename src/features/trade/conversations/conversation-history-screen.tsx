@@ -1,22 +1,11 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useMemo, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { useNextPageLoader } from '@/features/trade/use-next-page-loader';
-import {
-  colors,
-  createFeatherIcon,
-  formatChinaDateTime,
-  getErrorMessage,
-  radius,
-  Screen,
-  spacing,
-  StateView,
-  StatusBadge,
-  typography,
-} from '@/ui';
+import { PagedList } from '@/features/trade/paged-list';
+import { colors, createFeatherIcon, formatChinaDateTime, radius, Screen, spacing, StatusBadge, typography } from '@/ui';
 import { ChevronRightIcon } from '@/ui/icons';
 
 import { conversationHistoryQuery } from './conversation-history-queries';
@@ -61,69 +50,32 @@ export function ConversationHistoryRoute() {
       ),
     [history.data],
   );
-  const loadMore = useNextPageLoader(history);
-
-  let placeholder: ReactElement | null = null;
-  if (rows.length === 0) {
-    if (history.isPending) {
-      placeholder = (
-        <View style={styles.loading}>
-          <ActivityIndicator accessibilityLabel="正在加载" color={colors.primary} />
-        </View>
-      );
-    } else if (history.isError) {
-      placeholder = (
-        <StateView
-          kind="error"
-          title="历史加载失败"
-          body={getErrorMessage(history.error)}
-          actionLabel="重新加载"
-          onAction={() => void history.refetch()}
-        />
-      );
-    } else {
-      placeholder = <StateView title="暂无历史对话" />;
-    }
-  }
-
   return (
     <Screen title="对话历史" subtitle="恢复买方、卖方与运输方上下文" onBack={() => router.back()} scroll={false}>
-      {placeholder ?? (
-        <FlatList
-          testID="conversation-history-list"
-          data={rows}
-          keyExtractor={(row, index) => (row.conversationId !== '' ? row.conversationId : `row-${index}`)}
-          renderItem={({ item }) => (
-            <HistoryRow
-              row={item}
-              onPress={() => {
-                if (item.conversationId === '') return;
-                // Replaced: back from the agent tab does not come here again.
-                router.replace({ pathname: '/(tabs)/agent', params: { conversationId: item.conversationId } });
-              }}
-            />
-          )}
-          ItemSeparatorComponent={Separator}
-          onEndReached={loadMore}
-          onEndReachedThreshold={0.4}
-          ListFooterComponent={
-            history.isFetchingNextPage ? <ActivityIndicator accessibilityLabel="正在加载更多" color={colors.primary} /> : null
-          }
-          contentContainerStyle={styles.list}
-        />
-      )}
+      <PagedList
+        testID="conversation-history-list"
+        query={history}
+        rows={rows}
+        rowKey={(row, index) => (row.conversationId !== '' ? row.conversationId : `row-${index}`)}
+        renderRow={({ item }) => (
+          <HistoryRow
+            row={item}
+            onPress={() => {
+              if (item.conversationId === '') return;
+              // Replaced: back from the agent tab does not come here again.
+              router.replace({ pathname: '/(tabs)/agent', params: { conversationId: item.conversationId } });
+            }}
+          />
+        )}
+        errorTitle="历史加载失败"
+        emptyTitle="暂无历史对话"
+        footerSpinner
+      />
     </Screen>
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
-  loading: { minHeight: 220, alignItems: 'center', justifyContent: 'center' },
-  list: { paddingBottom: spacing.xl },
-  separator: { height: spacing.md },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

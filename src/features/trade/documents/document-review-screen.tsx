@@ -1,10 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
 import { useAuth } from '@/core/auth-provider';
+import { LoadingBlock } from '@/features/trade/paged-list';
 import { readRouteParam } from '@/features/trade/route-params';
 import {
   ActionButton,
@@ -47,9 +48,7 @@ export function DocumentReviewRoute() {
   }
   if (shipment.isPending) {
     return frame(
-      <View style={styles.loading}>
-        <ActivityIndicator accessibilityLabel="正在加载" color={colors.primary} />
-      </View>,
+      <LoadingBlock />,
     );
   }
   if (shipment.isError || !shipment.data) {
@@ -112,7 +111,6 @@ export function DocumentReviewRoute() {
 }
 
 const styles = StyleSheet.create({
-  loading: { minHeight: 220, alignItems: 'center', justifyContent: 'center' },
   summary: {
     gap: spacing.sm,
     paddingVertical: spacing.lg,

@@ -1,10 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
 import { useAuth } from '@/core/auth-provider';
+import { LoadingBlock } from '@/features/trade/paged-list';
+import { LoadErrorState } from '@/features/trade/trade-screen-parts';
 import { readRouteParam } from '@/features/trade/route-params';
 import {
   ActionButton,
@@ -12,7 +14,6 @@ import {
   colors,
   createFeatherIcon,
   FormField,
-  getErrorMessage,
   radius,
   Screen,
   spacing,
@@ -104,18 +105,14 @@ export function DocumentsRoute() {
   let content: ReactNode;
   if (contracts.isPending || shipments.isPending) {
     content = (
-      <View style={styles.loading}>
-        <ActivityIndicator accessibilityLabel="正在加载" color={colors.primary} />
-      </View>
+      <LoadingBlock />
     );
   } else if (contracts.isError || shipments.isError) {
     content = (
-      <StateView
-        kind="error"
+      <LoadErrorState
         title="资料加载失败"
-        body={getErrorMessage(contracts.error ?? shipments.error)}
-        actionLabel="重新加载"
-        onAction={() => {
+        error={contracts.error ?? shipments.error}
+        onReload={() => {
           void contracts.refetch();
           void shipments.refetch();
         }}
@@ -204,7 +201,6 @@ export function DocumentFilterRoute() {
 }
 
 const styles = StyleSheet.create({
-  loading: { minHeight: 220, alignItems: 'center', justifyContent: 'center' },
   actions: { flexDirection: 'row', gap: spacing.md },
   action: { flex: 1 },
   section: { gap: spacing.md },

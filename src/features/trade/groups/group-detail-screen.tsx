@@ -2,7 +2,6 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   KeyboardAvoidingView,
   Platform,
@@ -16,6 +15,8 @@ import {
 import { useApiClient } from '@/core/api-client-context';
 import { sendGroupMessage, type GroupMessage, type GroupMessagePage } from '@/core/api/groups';
 import { isUserApiError } from '@/core/api/request-core';
+import { LoadingBlock } from '@/features/trade/paged-list';
+import { LoadErrorState } from '@/features/trade/trade-screen-parts';
 import { readRouteParam } from '@/features/trade/route-params';
 import {
   ActionButton,
@@ -114,19 +115,11 @@ export function GroupDetailRoute() {
   let messageArea: ReactNode;
   if (messages.isPending) {
     messageArea = (
-      <View style={styles.loading}>
-        <ActivityIndicator accessibilityLabel="正在加载" color={colors.primary} />
-      </View>
+      <LoadingBlock />
     );
   } else if (messages.isError) {
     messageArea = (
-      <StateView
-        kind="error"
-        title="群消息加载失败"
-        body={getErrorMessage(messages.error)}
-        actionLabel="重新加载"
-        onAction={() => void messages.refetch()}
-      />
+      <LoadErrorState title="群消息加载失败" error={messages.error} onReload={() => void messages.refetch()} />
     );
   } else {
     messageArea = (
@@ -199,7 +192,6 @@ export function GroupDetailRoute() {
 
 const styles = StyleSheet.create({
   body: { flex: 1, gap: spacing.md },
-  loading: { minHeight: 220, alignItems: 'center', justifyContent: 'center' },
   riskCard: {
     flexDirection: 'row',
     gap: spacing.sm,

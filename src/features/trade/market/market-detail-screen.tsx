@@ -1,11 +1,13 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
 import { createOpportunityComment, setOpportunityLike } from '@/core/api/opportunities';
 import { systemSharePort, type TextSharePort } from '@/native/device';
+import { LoadingBlock } from '@/features/trade/paged-list';
+import { LoadErrorState } from '@/features/trade/trade-screen-parts';
 import { readRouteParam } from '@/features/trade/route-params';
 import {
   ActionButton,
@@ -16,7 +18,6 @@ import {
   radius,
   Screen,
   spacing,
-  StateView,
   StatusBadge,
   typography,
 } from '@/ui';
@@ -82,20 +83,12 @@ export function MarketDetailRoute({ sharePort = systemSharePort }: MarketDetailR
 
   if (detail.isPending) {
     return frame(
-      <View style={styles.loading}>
-        <ActivityIndicator accessibilityLabel="正在加载" color={colors.primary} />
-      </View>,
+      <LoadingBlock />,
     );
   }
   if (detail.isError || !post) {
     return frame(
-      <StateView
-        kind="error"
-        title="市场详情加载失败"
-        body={getErrorMessage(detail.error)}
-        actionLabel="重新加载"
-        onAction={() => void detail.refetch()}
-      />,
+      <LoadErrorState title="市场详情加载失败" error={detail.error} onReload={() => void detail.refetch()} />,
     );
   }
 
@@ -221,7 +214,6 @@ function PostCard({
 }
 
 const styles = StyleSheet.create({
-  loading: { minHeight: 220, alignItems: 'center', justifyContent: 'center' },
   card: {
     backgroundColor: colors.surface,
     borderRadius: radius.card,

@@ -1,22 +1,12 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useMemo, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { useNextPageLoader } from '@/features/trade/use-next-page-loader';
+import { PagedList } from '@/features/trade/paged-list';
 import type { OpportunityFeedItem } from '@/core/api/opportunities';
-import {
-  colors,
-  formatChinaDateTime,
-  getErrorMessage,
-  radius,
-  Screen,
-  spacing,
-  StateView,
-  StatusBadge,
-  typography,
-} from '@/ui';
+import { colors, formatChinaDateTime, radius, Screen, spacing, StatusBadge, typography } from '@/ui';
 import { ChevronRightIcon } from '@/ui/icons';
 
 import { myMarketQuery } from './market-queries';
@@ -59,65 +49,30 @@ export function MyMarketRoute() {
       ),
     [feed.data],
   );
-  const loadMore = useNextPageLoader(feed);
-
-  let placeholder: ReactElement | null = null;
-  if (rows.length === 0) {
-    if (feed.isPending) {
-      placeholder = (
-        <View style={styles.loading}>
-          <ActivityIndicator accessibilityLabel="正在加载" color={colors.primary} />
-        </View>
-      );
-    } else if (feed.isError) {
-      placeholder = (
-        <StateView
-          kind="error"
-          title="发布记录加载失败"
-          body={getErrorMessage(feed.error)}
-          actionLabel="重新加载"
-          onAction={() => void feed.refetch()}
-        />
-      );
-    } else {
-      placeholder = <StateView title="暂无发布记录" />;
-    }
-  }
-
   return (
     <Screen title="我的发布" subtitle="查看当前账号已发布的市场动态" onBack={() => router.back()} scroll={false}>
-      {placeholder ?? (
-        <FlatList
-          testID="my-market-list"
-          data={rows}
-          keyExtractor={(row, index) => (row.feedItemId !== '' ? row.feedItemId : `row-${index}`)}
-          renderItem={({ item }) => (
-            <Row
-              item={item}
-              onPress={() => {
-                if (item.feedItemId === '') return;
-                router.push({ pathname: '/market/[feedItemId]', params: { feedItemId: item.feedItemId } });
-              }}
-            />
-          )}
-          ItemSeparatorComponent={Separator}
-          onEndReached={loadMore}
-          onEndReachedThreshold={0.4}
-          contentContainerStyle={styles.list}
-        />
-      )}
+      <PagedList
+        testID="my-market-list"
+        query={feed}
+        rows={rows}
+        rowKey={(row, index) => (row.feedItemId !== '' ? row.feedItemId : `row-${index}`)}
+        renderRow={({ item }) => (
+          <Row
+            item={item}
+            onPress={() => {
+              if (item.feedItemId === '') return;
+              router.push({ pathname: '/market/[feedItemId]', params: { feedItemId: item.feedItemId } });
+            }}
+          />
+        )}
+        errorTitle="发布记录加载失败"
+        emptyTitle="暂无发布记录"
+      />
     </Screen>
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
-  loading: { minHeight: 220, alignItems: 'center', justifyContent: 'center' },
-  list: { paddingBottom: spacing.xl },
-  separator: { height: spacing.md },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

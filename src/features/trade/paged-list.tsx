@@ -1,0 +1,84 @@
+import type { ReactElement } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import { LoadErrorState, LoadingIndicator } from '@/features/trade/trade-screen-parts';
+import { useNextPageLoader } from '@/features/trade/use-next-page-loader';
+import { spacing, StateView } from '@/ui';
+
+/** The first-load placeholder of a screen: a centred spinner. */
+export function LoadingBlock() {
+  return (
+    <View style={styles.loading}>
+      <LoadingIndicator label="正在加载" />
+    </View>
+  );
+}
+
+interface PagedQuery {
+  isPending: boolean;
+  isError: boolean;
+  error: unknown;
+  hasNextPage: boolean;
+  isFetching: boolean;
+  isFetchingNextPage: boolean;
+  fetchNextPage(): Promise<unknown>;
+  refetch(): Promise<unknown>;
+}
+
+export interface PagedListProps<Row> {
+  query: PagedQuery;
+  rows: readonly Row[];
+  rowKey: (row: Row, index: number) => string;
+  renderRow: ListRenderItem<Row>;
+  errorTitle: string;
+  emptyTitle: string;
+  testID?: string;
+  /** Shows a spinner under the last row while the next page loads. */
+  footerSpinner?: boolean;
+}
+
+/**
+ * A cursor-paged list: while no row is loaded, a spinner, the load error with a reload, or the empty
+ * state; then the rows, with the next page asked for near the end, one request at a time. A failed
+ * later page leaves the rows and is asked for again at the next end.
+ */
+export function PagedList<Row>({
+  query,
+  rows,
+  rowKey,
+  renderRow,
+  errorTitle,
+  emptyTitle,
+  testID,
+  footerSpinner = false,
+}: PagedListProps<Row>): ReactElement {
+  const loadMore = useNextPageLoader(query);
+  if (rows.length === 0) {
+    if (query.isPending) return <LoadingBlock />;
+    if (query.isError) return <LoadErrorState title={errorTitle} error={query.error} onReload={() => void query.refetch()} />;
+    return <StateView title={emptyTitle} />;
+  }
+  return (
+    <FlatList
+      testID={testID}
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      ItemSeparatorComponent={Separator}
+      onEndReached={loadMore}
+      onEndReachedThreshold={0.4}
+      ListFooterComponent={footerSpinner && query.isFetchingNextPage ? <LoadingIndicator label="正在加载更多" /> : null}
+      contentContainerStyle={styles.list}
+    />
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  loading: { minHeight: 220, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingBottom: spacing.xl },
+  separator: { height: spacing.md },
+});
