@@ -261,6 +261,16 @@ describe('password', () => {
     expect(screen.getByLabelText('新密码').props.value).toBe('');
   });
 
+  test('a status read answering no record offers a retry instead of a form', async () => {
+    const server = createRecordingClient(() => null);
+    renderScreen({ 'settings/password': () => <PasswordScreen sessionStore={{ read: async () => null }} /> }, {
+      client: server.client,
+      initialUrl: '/settings/password',
+    });
+    expect(await screen.findByText('暂时无法读取密码状态。')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '设置密码' })).toBeNull();
+  });
+
   test('a refused update keeps the fields and shows the server text', async () => {
     renderPassword(true, () => {
       throw new Error('当前密码错误');

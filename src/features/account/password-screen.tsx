@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Text, View, type TextInput } from 'react-native';
 
 import { getUserPasswordStatus, updateUserPassword } from '@/core/api/auth';
+import { isRecord } from '@/core/api/endpoint-support';
 import { useApiClient } from '@/core/api-client-context';
 import { useAuth } from '@/core/auth-provider';
 import { secureSessionStore, type SessionStore } from '@/core/session-store';
@@ -41,7 +42,10 @@ export function PasswordScreen({ sessionStore = secureSessionStore }: PasswordSc
     const current = () => guards.isFocused() && guards.accessToken() === token;
     getUserPasswordStatus(client).then(
       (reply) => {
-        if (current()) setConfigured(reply?.configured === true);
+        if (!current()) return;
+        // A read answering no status is a failed read, not an account without a password.
+        if (isRecord(reply)) setConfigured(reply.configured === true);
+        else setLoadFailed(true);
       },
       () => {
         if (current()) setLoadFailed(true);
