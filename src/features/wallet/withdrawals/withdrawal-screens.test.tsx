@@ -109,6 +109,12 @@ describe('withdrawal list', () => {
     expect(app.getPathname()).toBe('/wallet/withdrawals/w-3');
   });
 
+  test('list entries that are no record are left out instead of breaking the list', async () => {
+    render({ [LIST]: { items: [null, request('w-1'), 'w-2', 7], page_info: {} } }, '/wallet/withdrawals');
+    expect(await screen.findByText('w-1')).toBeTruthy();
+    expect(screen.getAllByText('提现申请')).toHaveLength(1);
+  });
+
   test('the first 100 of the server answer are shown', async () => {
     const items = Array.from({ length: 100 }, (_, index) => request(`w-${index}`));
     render({ [LIST]: { items, page_info: { next_cursor: 'c', has_more: true } } }, '/wallet/withdrawals');

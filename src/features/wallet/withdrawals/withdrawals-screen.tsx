@@ -7,6 +7,7 @@ import type { WithdrawalRequest } from '@/core/api/wallet';
 import { colors, createFeatherIcon, getErrorMessage, IconButton, Screen, spacing, StateView, TradeRecordCard } from '@/ui';
 
 import { financeStatusLabel, financeStatusTone } from '../finance-status';
+import { walletPageItems } from '../wallet-page-items';
 import { withdrawalCardLines } from './withdrawal-list-rules';
 import { withdrawalListQuery } from './withdrawal-queries';
 
@@ -17,7 +18,7 @@ export function WithdrawalsRoute() {
   const client = useApiClient();
   const list = useQuery(withdrawalListQuery(client));
   const openNew = () => router.push('/wallet/withdrawals/new');
-  const items: WithdrawalRequest[] = Array.isArray(list.data?.items) ? list.data.items : [];
+  const items = walletPageItems<WithdrawalRequest>(list.data);
 
   let body;
   if (list.isPending) {
