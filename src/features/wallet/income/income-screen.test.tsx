@@ -60,3 +60,9 @@ test('a failed read shows its message and reloads', async () => {
   expect(await screen.findByText('s-9')).toBeTruthy();
   expect(server.requests).toHaveLength(2);
 });
+
+test('list entries that are no record are left out instead of breaking the list', async () => {
+  render({ [LIST]: { items: [null, { source_id: 's-1', amount: '100', status: 'posted' }, 's-2'], page_info: {} } });
+  expect(await screen.findByText('s-1')).toBeTruthy();
+  expect(screen.getAllByText('分润收入')).toHaveLength(1);
+});

@@ -9,6 +9,7 @@ import { listWalletIncomeSources, type WalletIncomeSource } from '@/core/api/wal
 import { colors, getErrorMessage, Screen, spacing, StateView, TradeRecordCard } from '@/ui';
 
 import { financeStatusLabel, financeStatusTone } from '../finance-status';
+import { walletPageItems } from '../wallet-page-items';
 
 export const walletIncomeKey = ['wallet', 'income'] as const;
 
@@ -31,7 +32,7 @@ export function WalletIncomeRoute() {
   const router = useRouter();
   const client = useApiClient();
   const income = useQuery(walletIncomeQuery(client));
-  const items: WalletIncomeSource[] = Array.isArray(income.data?.items) ? income.data.items : [];
+  const items = walletPageItems<WalletIncomeSource>(income.data);
 
   let body;
   if (income.isPending) {
