@@ -104,7 +104,9 @@ export function CarrierQuoteDetailRoute() {
           <View style={tradeStyles.cardHeader}>
             <View style={tradeStyles.heading}>
               <Text style={tradeStyles.cardTitle}>{cargoName}</Text>
-              {item.route_label ? <Text style={styles.route}>{item.route_label}</Text> : null}
+              {typeof item.route_label === 'string' && item.route_label !== '' ? (
+                <Text style={styles.route}>{item.route_label}</Text>
+              ) : null}
             </View>
             <StatusBadge label={statusLabel} tone={carrierInquiryStatusTone(status)} />
           </View>

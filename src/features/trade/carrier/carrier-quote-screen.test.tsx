@@ -100,6 +100,16 @@ describe('loading', () => {
     expect(screen.getByText('d/1')).toBeTruthy();
   });
 
+  test('a malformed item renders its fallbacks instead of crashing', async () => {
+    render({
+      [WORKBENCH]: workbenchOf(
+        inquiry({ route_label: { a: 1 } as unknown as string, cargo_name: 7 as unknown as string, status: 5 as unknown as string }),
+      ),
+    });
+    expect(await screen.findByText('运输需求')).toBeTruthy();
+    expect(screen.getByText('待报价')).toBeTruthy();
+  });
+
   test('summary rows fall back, and the shared rows follow with their own fallbacks', async () => {
     render({ [WORKBENCH]: workbenchOf(inquiry({ current_carrier_quote_amount: 680000 })) });
     expect(await screen.findByText('WL202607170900ABCD')).toBeTruthy();
