@@ -3,7 +3,43 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { LoadErrorState, LoadingIndicator } from '@/features/trade/trade-screen-parts';
 import { useNextPageLoader } from '@/features/trade/use-next-page-loader';
-import { spacing, StateView } from '@/ui';
+import { colors, radius, spacing, StateView, typography } from '@/ui';
+
+/** The pressable card rows of the trade lists: frame, pressed tint, icon square and text lines. */
+export const listRowStyles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radius.card,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  rowPressed: { backgroundColor: colors.surfaceMuted },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.control,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#EAF1FF',
+  },
+  text: { flex: 1, gap: spacing.xs },
+  head: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  title: { flex: 1, fontSize: typography.body, fontWeight: '700', color: colors.ink },
+  body: { fontSize: typography.body, lineHeight: 22, color: colors.ink },
+  meta: { fontSize: typography.caption, color: colors.inkMuted },
+});
+
+/** The rows of every loaded page, joined in page order. */
+export function joinPageItems<Row>(pages: readonly unknown[] | undefined, read: (item: unknown) => Row): Row[] {
+  return (pages ?? []).flatMap((page) => {
+    const items = typeof page === 'object' && page !== null ? (page as { items?: unknown }).items : undefined;
+    return Array.isArray(items) ? items.map(read) : [];
+  });
+}
 
 /** The first-load placeholder of a screen: a centred spinner. */
 export function LoadingBlock() {

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
 import { useAuth } from '@/core/auth-provider';
-import { LoadingBlock } from '@/features/trade/paged-list';
+import { listRowStyles, LoadingBlock } from '@/features/trade/paged-list';
 import { LoadErrorState } from '@/features/trade/trade-screen-parts';
 import { readRouteParam } from '@/features/trade/route-params';
 import {
@@ -14,7 +14,6 @@ import {
   colors,
   createFeatherIcon,
   FormField,
-  radius,
   Screen,
   spacing,
   StateView,
@@ -56,11 +55,15 @@ function useRouteFilter() {
 export function DocumentRow({ item, onPress }: { item: DocumentCenterItem; onPress: () => void }) {
   const Icon = ROW_ICONS[item.icon];
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}>
-      <View style={styles.iconBox}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [listRowStyles.row, styles.rowTop, pressed && listRowStyles.rowPressed]}
+    >
+      <View style={listRowStyles.iconBox}>
         <Icon size={20} color={colors.primary} />
       </View>
-      <View style={styles.rowText}>
+      <View style={listRowStyles.text}>
         <Text numberOfLines={2} style={styles.rowTitle}>
           {item.title}
         </Text>
@@ -205,26 +208,7 @@ const styles = StyleSheet.create({
   action: { flex: 1 },
   section: { gap: spacing.md },
   sectionTitle: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: spacing.md,
-    padding: spacing.lg,
-    borderRadius: radius.card,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  rowPressed: { backgroundColor: colors.surfaceMuted },
-  iconBox: {
-    width: 40,
-    height: 40,
-    borderRadius: radius.control,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#EAF1FF',
-  },
-  rowText: { flex: 1, gap: spacing.xs },
+  rowTop: { alignItems: 'flex-start' },
   rowTitle: { fontSize: typography.body, fontWeight: '700', color: colors.ink },
   rowSubtitle: { fontSize: typography.body, color: colors.ink },
   rowMeta: { fontSize: typography.caption, color: colors.inkMuted },

@@ -1,12 +1,11 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { PagedList } from '@/features/trade/paged-list';
-import type { OpportunityFeedItem } from '@/core/api/opportunities';
-import { colors, formatChinaDateTime, radius, Screen, spacing, StatusBadge, typography } from '@/ui';
+import { joinPageItems, listRowStyles as styles, PagedList } from '@/features/trade/paged-list';
+import { colors, formatChinaDateTime, Screen, StatusBadge } from '@/ui';
 import { ChevronRightIcon } from '@/ui/icons';
 
 import { myMarketQuery } from './market-queries';
@@ -20,8 +19,8 @@ export function Row({ item, onPress }: { item: MyMarketRow; onPress: () => void 
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
-      <View style={styles.rowText}>
-        <View style={styles.rowHead}>
+      <View style={styles.text}>
+        <View style={styles.head}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
             {item.title}
           </Text>
@@ -42,13 +41,7 @@ export function MyMarketRoute() {
   const router = useRouter();
   const client = useApiClient();
   const feed = useInfiniteQuery(myMarketQuery(client));
-  const rows = useMemo(
-    () =>
-      (feed.data?.pages ?? []).flatMap((page) =>
-        (Array.isArray(page?.items) ? page.items : []).map((item: OpportunityFeedItem) => readMyMarketRow(item)),
-      ),
-    [feed.data],
-  );
+  const rows = useMemo(() => joinPageItems(feed.data?.pages, readMyMarketRow), [feed.data]);
   return (
     <Screen title="我的发布" subtitle="查看当前账号已发布的市场动态" onBack={() => router.back()} scroll={false}>
       <PagedList
@@ -71,22 +64,3 @@ export function MyMarketRoute() {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.lg,
-    borderRadius: radius.card,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  rowPressed: { backgroundColor: colors.surfaceMuted },
-  rowText: { flex: 1, gap: spacing.xs },
-  rowHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  title: { flex: 1, fontSize: typography.body, fontWeight: '700', color: colors.ink },
-  body: { fontSize: typography.body, lineHeight: 22, color: colors.ink },
-  meta: { fontSize: typography.caption, color: colors.inkMuted },
-});
