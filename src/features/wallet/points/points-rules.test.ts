@@ -173,4 +173,9 @@ describe('buildPointsLedgerItems', () => {
     expect(items.at(-1)).toMatchObject({ ledgerId: 'l7', occurredAt: '暂无' });
     expect(buildPointsLedgerItems({ items: records }, undefined, new Date('2026-03-31T20:00:00Z')).map((item) => item.ledgerId)).toEqual(['l1', 'l3', 'l4', 'l5', 'l6']);
   });
+
+  test.each([[''], ['2026-04']])('entries that are no record are left out under the month key %p', (month) => {
+    const items = buildPointsLedgerItems({ items: [null, 'l0', records[0]] as never }, month);
+    expect(items.map((item) => item.ledgerId)).toEqual(['l1']);
+  });
 });

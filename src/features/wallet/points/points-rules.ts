@@ -294,9 +294,10 @@ export function buildPointsLedgerItems(
   now: Date = new Date(),
 ): PointsLedgerItem[] {
   const month = monthKey ?? monthKeyFromDate(now);
-  const items = Array.isArray(page?.items) ? page.items : [];
+  const items: readonly unknown[] = Array.isArray(page?.items) ? page.items : [];
   return items
-    .filter((record) => (typeof record?.occurred_at === 'string' ? record.occurred_at.startsWith(month) : month === ''))
+    .filter((record): record is PointsLedgerRecord => typeof record === 'object' && record !== null && !Array.isArray(record))
+    .filter((record) => (typeof record.occurred_at === 'string' ? record.occurred_at.startsWith(month) : month === ''))
     .map((record) => {
       const delta = readWholePoints(record.points_delta);
       const direction = delta < 0n ? 'expense' : 'income';
