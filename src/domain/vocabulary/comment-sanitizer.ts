@@ -1,6 +1,6 @@
 // Public opportunity comments: contact details are masked before others see a
 // comment, and an empty comment falls back to its quick-comment template.
-import { type ContactPatternGrammarName, replaceContactPatterns } from './contact-grammars';
+import { type ContactPatternGrammarName, maskContactPatterns } from './contact-grammars';
 import { freezeOwnKeyRecord, hasOwnKey } from './own-keys';
 import { isWhitespaceCode } from './text-kit';
 
@@ -172,7 +172,7 @@ function trimWhitespace(text: string): string {
 /** The form of a comment body that others may see. */
 export function sanitizeOpportunityCommentBody(body: string): string {
   let text = body;
-  for (const grammar of MASKING_GRAMMARS) text = replaceContactPatterns(text, grammar, () => MASK);
+  text = maskContactPatterns(text, MASKING_GRAMMARS, MASK);
   text = mergeMaskPairs(text);
   text = tidyWhitespaceAndMarks(text);
   return trimWhitespaceAndMarks(text);

@@ -201,6 +201,20 @@ function repeatItemEnds(
   return ends;
 }
 
+/** `repeatItemEnds` for code-point items, over code units. */
+function unitItemEnds(units: Uint16Array, position: number, test: CharClass, max: number): number[] {
+  const ends = [position];
+  let at = position;
+  while (ends.length - 1 < max && at < units.length) {
+    const unit = units[at];
+    const width = isHighSurrogate(unit) && at + 1 < units.length && isLowSurrogate(units[at + 1]) ? 2 : 1;
+    if (!test(width === 2 ? (unit - 0xd800) * 0x400 + (units[at + 1] - 0xdc00) + 0x10000 : unit)) break;
+    at += width;
+    ends.push(at);
+  }
+  return ends;
+}
+
 // ---------------------------------------------------------------------------
 // Lazy ends in priority order: the definition of what every step offers.
 
@@ -382,6 +396,9 @@ interface Probe {
 
 interface RunState {
   readonly text: string;
+  /** The text's code units, which the engine reads; the sanitiser masks them in place. */
+  readonly units: Uint16Array;
+  readonly length: number;
   /** Per long-run slot: the last maximal run measured, as [start, end]; -1 when none. */
   readonly lastRunStart: Int32Array;
   readonly lastRunEnd: Int32Array;
@@ -469,10 +486,19 @@ function compileStep(step: GrammarStep): CompiledStep {
   return compiled;
 }
 
-function newRunState(text: string, compiled: CompiledStep): RunState {
+/** The code units of a text. */
+export function unitsOf(text: string): Uint16Array {
+  const units = new Uint16Array(text.length);
+  for (let i = 0; i < text.length; i += 1) units[i] = text.charCodeAt(i);
+  return units;
+}
+
+function newRunState(text: string, units: Uint16Array, compiled: CompiledStep): RunState {
   const { slots } = compiled;
   return {
     text,
+    units,
+    length: units.length,
     lastRunStart: new Int32Array(slots).fill(-1),
     lastRunEnd: new Int32Array(slots).fill(-1),
     walked: new Float64Array(slots),
@@ -485,38 +511,38 @@ function newRunState(text: string, compiled: CompiledStep): RunState {
 
 /** The end of the maximal run of the class that holds the position (the position itself when outside). */
 function runEndAt(state: RunState, slot: number, test: CharClass, position: number): number {
-  const { text } = state;
+  const { units, length } = state;
   const table = state.runEnds[slot];
   if (table) {
     if (table[position] !== 0) return table[position] - 1;
     let at = position;
-    while (at < text.length && table[at] === 0 && test(text.charCodeAt(at))) at += 1;
-    const end = at < text.length && table[at] !== 0 ? table[at] - 1 : at;
+    while (at < length && table[at] === 0 && test(units[at])) at += 1;
+    const end = at < length && table[at] !== 0 ? table[at] - 1 : at;
     for (let i = position; i < at; i += 1) table[i] = end + 1;
     if (at === end) table[at] = end + 1;
     return end;
   }
   if (state.lastRunStart[slot] <= position && position <= state.lastRunEnd[slot]) return state.lastRunEnd[slot];
   let start = position;
-  while (start > 0 && test(text.charCodeAt(start - 1))) start -= 1;
+  while (start > 0 && test(units[start - 1])) start -= 1;
   let end = position;
-  while (end < text.length && test(text.charCodeAt(end))) end += 1;
+  while (end < length && test(units[end])) end += 1;
   state.lastRunStart[slot] = start;
   state.lastRunEnd[slot] = end;
   state.walked[slot] += end - start + 1;
-  if (state.walked[slot] > 4 * (text.length + 1)) {
+  if (state.walked[slot] > 4 * (length + 1)) {
     // Visits alternate between runs: remember every run from now on.
-    const remembered = new Int32Array(text.length + 1);
+    const remembered = new Int32Array(length + 1);
     for (let i = start; i <= end; i += 1) remembered[i] = end + 1;
     state.runEnds[slot] = remembered;
   }
   return end;
 }
 
-function holds(assertion: number, text: string, position: number): boolean {
-  const at = text.charCodeAt(position);
+function holds(assertion: number, units: Uint16Array, length: number, position: number): boolean {
+  const at = position < length ? units[position] : NaN;
   if (assertion === NOT_FOLLOWED_BY_DIGIT) return !isDigitCode(at);
-  const before = position > 0 ? text.charCodeAt(position - 1) : NaN;
+  const before = position > 0 ? units[position - 1] : NaN;
   if (assertion === NOT_PRECEDED_BY_DIGIT) return !isDigitCode(before);
   return isWordCode(before) !== isWordCode(at);
 }
@@ -563,31 +589,31 @@ function proceeds(current: Node, code: number): boolean {
 }
 
 function run(current: Node, position: number, state: RunState): number {
-  const { text } = state;
+  const { units, length } = state;
   const next = current.next as Node;
   // A quick look at the unit saves walking a subtree that cannot go on with it.
-  if (current.kind >= BRANCH && position < text.length && !proceeds(current, text.charCodeAt(position))) return -1;
+  if (current.kind >= BRANCH && position < length && !proceeds(current, units[position])) return -1;
   switch (current.kind) {
     case ACCEPT:
       return position;
     case LITERAL: {
       const { foldedLiterals, foldMode } = current;
-      const first = position < text.length ? foldCode(foldMode, text.charCodeAt(position)) : -1;
+      const first = position < length ? foldCode(foldMode, units[position]) : -1;
       for (let k = 0; k < foldedLiterals.length; k += 1) {
         const codes = foldedLiterals[k];
-        const length = codes.length;
-        if (length > 0 && codes[0] !== first) continue;
-        if (position + length > text.length) continue;
+        const size = codes.length;
+        if (size > 0 && codes[0] !== first) continue;
+        if (position + size > length) continue;
         let i = 1;
-        while (i < length && foldCode(foldMode, text.charCodeAt(position + i)) === codes[i]) i += 1;
-        if (i < length) continue;
-        const end = run(next, position + length, state);
+        while (i < size && foldCode(foldMode, units[position + i]) === codes[i]) i += 1;
+        if (i < size) continue;
+        const end = run(next, position + size, state);
         if (end >= 0) return end;
       }
       return -1;
     }
     case ASSERT:
-      return holds(current.assertion, text, position) ? run(next, position, state) : -1;
+      return holds(current.assertion, units, length, position) ? run(next, position, state) : -1;
     case BRANCH: {
       const { alternatives } = current;
       for (let k = 0; k < alternatives.length; k += 1) {
@@ -600,7 +626,7 @@ function run(current: Node, position: number, state: RunState): number {
       const { test, min, max, scratch } = current;
       if (!current.pointItems) {
         let taken = 0;
-        while (taken < max && position + taken < text.length && test(text.charCodeAt(position + taken))) taken += 1;
+        while (taken < max && position + taken < length && test(units[position + taken])) taken += 1;
         for (; taken >= min; taken -= 1) {
           const end = run(next, position + taken, state);
           if (end >= 0) return end;
@@ -611,9 +637,10 @@ function run(current: Node, position: number, state: RunState): number {
         let taken = 0;
         let at = position;
         scratch[0] = at;
-        while (taken < max && at < text.length) {
-          const width = codePointWidth(text, at);
-          if (!test(width === 2 ? codePointAt(text, at, 2) : text.charCodeAt(at))) break;
+        while (taken < max && at < length) {
+          const unit = units[at];
+          const width = isHighSurrogate(unit) && at + 1 < length && isLowSurrogate(units[at + 1]) ? 2 : 1;
+          if (!test(width === 2 ? (unit - 0xd800) * 0x400 + (units[at + 1] - 0xdc00) + 0x10000 : unit)) break;
           at += width;
           taken += 1;
           scratch[taken] = at;
@@ -624,7 +651,7 @@ function run(current: Node, position: number, state: RunState): number {
         }
         return -1;
       }
-      const ends = repeatItemEnds(text, position, test, max, 'code_point');
+      const ends = unitItemEnds(units, position, test, max);
       for (let taken = ends.length - 1; taken >= min; taken -= 1) {
         const end = run(next, ends[taken], state);
         if (end >= 0) return end;
@@ -638,10 +665,10 @@ function run(current: Node, position: number, state: RunState): number {
         state.lastRunStart[slot] <= position && position <= state.lastRunEnd[slot] ? state.lastRunEnd[slot] : -1;
       if (runEnd < 0) {
         // Walk a short run directly: cheaper than the tables, and the answer is the same.
-        const limit = Math.min(text.length, position + SHORT_RUN + 1);
+        const limit = Math.min(length, position + SHORT_RUN + 1);
         let shortEnd = position;
-        while (shortEnd < limit && test(text.charCodeAt(shortEnd))) shortEnd += 1;
-        if (shortEnd < limit || shortEnd === text.length) {
+        while (shortEnd < limit && test(units[shortEnd])) shortEnd += 1;
+        if (shortEnd < limit || shortEnd === length) {
           for (let at = shortEnd; at >= lowest; at -= 1) {
             const end = run(next, at, state);
             if (end >= 0) return end;
@@ -818,8 +845,8 @@ function startMaskOf(table: StartTable, beforeKind: number, code: number): numbe
 }
 
 /** The start mask of a position of the text, from its unit and the one before. */
-function startMaskAt(table: StartTable, text: string, position: number): number {
-  return startMaskOf(table, position > 0 ? beforeKindOf(text.charCodeAt(position - 1)) : BEFORE_OTHER, text.charCodeAt(position));
+function startMaskAt(table: StartTable, units: Uint16Array, position: number): number {
+  return startMaskOf(table, position > 0 ? beforeKindOf(units[position - 1]) : BEFORE_OTHER, units[position]);
 }
 
 /**
@@ -846,10 +873,14 @@ export class StartIndex {
   private pending = 0;
   private derivation: Derivation | null = null;
 
+  /** The text's code units, read by the scans over this index. */
+  readonly units: Uint16Array;
+
   constructor(
     readonly text: string,
     readonly table: StartTable,
   ) {
+    this.units = unitsOf(text);
     this.lists = table.roots.map(() => new Int32Array(16));
     this.counts = new Int32Array(table.roots.length);
   }
@@ -875,17 +906,17 @@ export class StartIndex {
 
   /** Lists the next stretch of the text; each stretch is at least as long as all before it. */
   extend(): void {
-    const { text, table } = this;
+    const { units, table } = this;
     const from = this.scannedTo;
-    const to = Math.min(text.length, from + Math.max(MIN_INDEX_CHUNK, from));
+    const to = Math.min(units.length, from + Math.max(MIN_INDEX_CHUNK, from));
     const codeMasks = table.masks;
     const anyStart = table.anyStart;
     for (let at = from; at < to; at += 1) {
-      const code = text.charCodeAt(at);
+      const code = units[at];
       // Most units begin no grammar at all: one small table answers that.
       const any = anyStart[code];
       if (any === 1 || (any === 0 && !mayAnyStartWith(table, code))) continue;
-      const beforeKind = at > 0 ? beforeKindOf(text.charCodeAt(at - 1)) : BEFORE_OTHER;
+      const beforeKind = at > 0 ? beforeKindOf(units[at - 1]) : BEFORE_OTHER;
       let mask = codeMasks[beforeKind * 0x10000 + code];
       if (mask === 0) mask = startMaskOf(table, beforeKind, code);
       if (mask !== KNOWN_MASK) {
@@ -1002,7 +1033,7 @@ export class StartIndex {
       keptFrom = followed ? ends[m] + 1 : ends[m];
       const retestTo = offset + replacement.length + (followed ? 1 : 0);
       for (let at = offset; at < retestTo; at += 1) {
-        const mask = startMaskAt(this.table, output, at);
+        const mask = startMaskAt(this.table, result.units, at);
         if (mask !== KNOWN_MASK) {
           retestedPositions.push(at);
           retestedMasks.push(mask);
@@ -1027,7 +1058,7 @@ export class StartIndex {
 /** The first end the step offers at the position, or null; nothing after it is computed. */
 export function firstEnd(step: GrammarStep, text: string, position: number): number | null {
   const compiled = compileStep(step);
-  const end = run(compiled.root, position, newRunState(text, compiled));
+  const end = run(compiled.root, position, newRunState(text, unitsOf(text), compiled));
   return end >= 0 ? end : null;
 }
 
@@ -1043,7 +1074,7 @@ export function* scanGrammar(
   starts?: { readonly index: StartIndex; readonly bit: number },
 ): Generator<ContactPatternMatch, void, undefined> {
   const compiled = compileStep(grammar.step);
-  const state = newRunState(text, compiled);
+  const state = newRunState(text, starts ? starts.index.units : unitsOf(text), compiled);
   const type = CONTACT_PATTERN_GRAMMAR_TYPES[grammarName];
   if (starts) {
     yield* scanListedStarts(text, grammarName, grammar, compiled, state, starts.index, starts.bit);
@@ -1075,6 +1106,7 @@ function* scanListedStarts(
   const type = CONTACT_PATTERN_GRAMMAR_TYPES[grammarName];
   const { unicode } = grammar;
   const { anchor } = compiled;
+  const { units } = state;
   let anchorRunEnd = -1;
   let position = 0;
   let k = 0;
@@ -1095,8 +1127,8 @@ function* scanListedStarts(
     if (
       unicode &&
       candidate > position &&
-      isLowSurrogate(text.charCodeAt(candidate)) &&
-      isHighSurrogate(text.charCodeAt(candidate - 1))
+      isLowSurrogate(units[candidate]) &&
+      isHighSurrogate(units[candidate - 1])
     ) {
       continue;
     }
@@ -1105,9 +1137,9 @@ function* scanListedStarts(
       // Every start inside one run of the class shares the run's end.
       if (position >= anchorRunEnd) {
         anchorRunEnd = position;
-        while (anchorRunEnd < text.length && anchor.test(text.charCodeAt(anchorRunEnd))) anchorRunEnd += 1;
+        while (anchorRunEnd < text.length && anchor.test(units[anchorRunEnd])) anchorRunEnd += 1;
       }
-      if (anchorRunEnd < position + anchor.min || !anchor.firstCodes.includes(text.charCodeAt(anchorRunEnd))) {
+      if (anchorRunEnd < position + anchor.min || !anchor.firstCodes.includes(units[anchorRunEnd])) {
         position += unicode ? codePointWidth(text, position) : 1;
         continue;
       }
@@ -1120,4 +1152,136 @@ function* scanListedStarts(
       position += unicode ? codePointWidth(text, position) : 1;
     }
   }
+}
+
+/** Whether some literal or class of the step can take this code unit. */
+export function stepReadsUnit(step: GrammarStep, code: number): boolean {
+  switch (step.kind) {
+    case 'literal': {
+      const fold = foldFor(step.mode);
+      return step.literals.some((text) => {
+        for (let i = 0; i < text.length; i += 1) if (fold(text.charCodeAt(i)) === fold(code)) return true;
+        return false;
+      });
+    }
+    case 'repeat':
+      return step.test(code);
+    case 'optional':
+      return stepReadsUnit(step.step, code);
+    case 'sequence':
+    case 'choice':
+      return step.steps.some((inner) => stepReadsUnit(inner, code));
+    case 'assertion':
+      return false;
+  }
+}
+
+/**
+ * The matches of each grammar in turn, as replacing every match of one grammar before the next one
+ * scans would find them, when the replacement is a run of one unit that none of the grammars reads
+ * (the caller checks that with `stepReadsUnit`). Such a run stops every grammar alike whatever its
+ * length, so each match is overwritten with the unit where it stands: positions never move, the
+ * start lists of the text serve every grammar, and only the position after each earlier match is
+ * tested again, its unit before having changed. Gives the stretches as [start, end) pairs in text order.
+ */
+export function matchesInTurn(
+  index: StartIndex,
+  grammars: readonly { readonly grammar: ContactPatternGrammar; readonly bit: number }[],
+  fill: number,
+): number[] {
+  const units = index.units.slice();
+  const { length } = units;
+  const { table } = index;
+  const afterFill = beforeKindOf(fill);
+  // The matches so far in text order, with the start mask of the unit right after each.
+  let starts = new Int32Array(0);
+  let ends = new Int32Array(0);
+  let afterMasks = new Int32Array(0);
+  for (const { grammar, bit } of grammars) {
+    index.prepare(bit);
+    const list = index.lists[bit];
+    const count = index.counts[bit];
+    const flag = 1 << bit;
+    const compiled = compileStep(grammar.step);
+    const state = newRunState(index.text, units, compiled);
+    const { anchor } = compiled;
+    const { unicode } = grammar;
+    const found: number[] = [];
+    let position = 0;
+    let k = 0;
+    let r = 0;
+    let anchorRunEnd = -1;
+    for (;;) {
+      while (k < count && list[k] < position) k += 1;
+      // The position after an earlier match, when the grammar may begin there now.
+      while (r < ends.length && (ends[r] < position || (afterMasks[r] & flag) === 0)) r += 1;
+      const listed = k < count ? list[k] : length;
+      const after = r < ends.length ? ends[r] : length;
+      if (listed >= length && after >= length) break;
+      let candidate: number;
+      if (listed <= after) {
+        candidate = listed;
+        k += 1;
+        if (listed === after) r += 1;
+      } else {
+        candidate = after;
+        r += 1;
+      }
+      if (unicode && candidate > position && isLowSurrogate(units[candidate]) && isHighSurrogate(units[candidate - 1])) {
+        continue;
+      }
+      position = candidate;
+      if (anchor) {
+        if (position >= anchorRunEnd) {
+          anchorRunEnd = position;
+          while (anchorRunEnd < length && anchor.test(units[anchorRunEnd])) anchorRunEnd += 1;
+        }
+        if (anchorRunEnd < position + anchor.min || !anchor.firstCodes.includes(units[anchorRunEnd])) {
+          position += unicode ? unitWidth(units, position) : 1;
+          continue;
+        }
+      }
+      const end = run(compiled.root, position, state);
+      if (end > position) {
+        found.push(position, end);
+        position = end;
+      } else {
+        position += unicode ? unitWidth(units, position) : 1;
+      }
+    }
+    if (found.length === 0) continue;
+    // Masked only now: the grammar's own scan saw the text as it stood.
+    for (let i = 0; i < found.length; i += 2) units.fill(fill, found[i], found[i + 1]);
+    const total = ends.length + found.length / 2;
+    const mergedStarts = new Int32Array(total);
+    const mergedEnds = new Int32Array(total);
+    const mergedMasks = new Int32Array(total);
+    let i = 0;
+    let j = 0;
+    for (let m = 0; m < total; m += 1) {
+      if (j >= found.length || (i < ends.length && starts[i] < found[j])) {
+        mergedStarts[m] = starts[i];
+        mergedEnds[m] = ends[i];
+        mergedMasks[m] = afterMasks[i];
+        i += 1;
+      } else {
+        const end = found[j + 1];
+        mergedStarts[m] = found[j];
+        mergedEnds[m] = end;
+        // A later fill there only makes this an extra start that fails at once.
+        mergedMasks[m] = end < length ? startMaskOf(table, afterFill, units[end]) : KNOWN_MASK;
+        j += 2;
+      }
+    }
+    starts = mergedStarts;
+    ends = mergedEnds;
+    afterMasks = mergedMasks;
+  }
+  const stretches: number[] = [];
+  for (let m = 0; m < ends.length; m += 1) stretches.push(starts[m], ends[m]);
+  return stretches;
+}
+
+function unitWidth(units: Uint16Array, position: number): 1 | 2 {
+  return isHighSurrogate(units[position]) && position + 1 < units.length && isLowSurrogate(units[position + 1]) ? 2 : 1;
 }

@@ -9,6 +9,7 @@ import {
   isHanScriptChar,
   isLoosePhoneChar,
   isPhoneSeparator,
+  maskContactPatterns,
   replaceContactPatterns,
 } from './contact-grammars';
 import { referenceScan as lazyScan } from './testing/reference-scan';
@@ -447,4 +448,28 @@ describe('replacing with one grammar after another agrees with the lazy definiti
       }
     }
   });
+
+  // The masks stop every grammar but url_link, which goes first: the one-pass masking must give the
+  // same text as replacing one grammar after another.
+  test.each<[string, ContactPatternGrammarName[]]>([
+    ['QQ：12345a@b.cc', ['url_link', 'labeled_qq_digits', 'bounded_email']],
+    ['微信：12345abc@d.ee 13812345678', ['url_link', 'labeled_wechat_digits', 'bounded_email', 'phone_number']],
+    ['a@b.cc13812345678', ['url_link', 'bounded_email', 'bare_mobile']],
+  ])('a match right after an earlier mask: %s', (text, grammars) => {
+    const expected = grammars.reduce((current, grammar) => lazyReplace(current, grammar, '****'), text);
+    expect(maskContactPatterns(text, grammars, '****')).toBe(expected);
+  });
+
+  test.each(['****', '*', '1', '微信：'])('maskContactPatterns with the mask %j agrees on random texts', (mask) => {
+    for (let round = 0; round < 200; round += 1) {
+      let text = '';
+      const length = 1 + random(16);
+      for (let i = 0; i < length; i += 1) text += tokens[random(tokens.length)];
+      const grammars = NAMES.filter(() => random(3) > 0);
+      if (random(2) === 0) grammars.reverse();
+      const expected = grammars.reduce((current, grammar) => lazyReplace(current, grammar, mask), text);
+      expect([text, grammars, maskContactPatterns(text, grammars, mask)]).toEqual([text, grammars, expected]);
+    }
+  });
 });
+

@@ -9,6 +9,7 @@ import {
   type ContactPatternMatch,
   type GrammarStep,
   literal,
+  matchesInTurn,
   notFollowedByDigit,
   notPrecededByDigit,
   optional,
@@ -16,6 +17,7 @@ import {
   scanGrammar,
   sequence,
   StartIndex,
+  stepReadsUnit,
   wordBoundary,
 } from './contact-grammar';
 import { freezeOwnKeyRecord } from './own-keys';
@@ -355,4 +357,42 @@ export function replaceContactPatterns(
   // The next grammar over the new text starts from these positions instead of a fresh pass.
   lastStartIndex = index.replaced(output, starts, ends, replacements);
   return output;
+}
+
+/** Whether the mask is a run of one unit that the grammar can never take into a match. */
+function maskStopsGrammar(mask: string, grammar: ContactPatternGrammarName): boolean {
+  if (mask === '' || mask.split(mask[0]).join('') !== '') return false;
+  return !stepReadsUnit(CONTACT_PATTERN_GRAMMARS[grammar].step, mask.charCodeAt(0));
+}
+
+/**
+ * Replaces every match of each grammar in turn by the mask, each grammar scanning the text that the
+ * ones before it left: the same as `replaceContactPatterns` once per grammar, in one pass of text
+ * building when the mask stops every grammar after the first.
+ */
+export function maskContactPatterns(
+  text: string,
+  grammars: readonly ContactPatternGrammarName[],
+  mask: string,
+): string {
+  if (grammars.length === 0) return text;
+  const [first, ...rest] = grammars;
+  const afterFirst = replaceContactPatterns(text, first, () => mask);
+  if (!rest.every((grammar) => maskStopsGrammar(mask, grammar))) {
+    return rest.reduce((current, grammar) => replaceContactPatterns(current, grammar, () => mask), afterFirst);
+  }
+  const stretches = matchesInTurn(
+    startIndexFor(afterFirst),
+    rest.map((grammar) => ({ grammar: CONTACT_PATTERN_GRAMMARS[grammar], bit: GRAMMAR_BITS[grammar] })),
+    mask.charCodeAt(0),
+  );
+  if (stretches.length === 0) return afterFirst;
+  const parts: string[] = [];
+  let copiedUpTo = 0;
+  for (let i = 0; i < stretches.length; i += 2) {
+    parts.push(afterFirst.slice(copiedUpTo, stretches[i]), mask);
+    copiedUpTo = stretches[i + 1];
+  }
+  parts.push(afterFirst.slice(copiedUpTo));
+  return parts.join('');
 }
