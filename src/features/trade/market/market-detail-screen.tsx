@@ -7,7 +7,7 @@ import { useApiClient } from '@/core/api-client-context';
 import { createOpportunityComment, setOpportunityLike } from '@/core/api/opportunities';
 import { systemSharePort, type TextSharePort } from '@/native/device';
 import { LoadingBlock } from '@/features/trade/paged-list';
-import { LoadErrorState } from '@/features/trade/trade-screen-parts';
+import { LoadErrorState, tradeStyles } from '@/features/trade/trade-screen-parts';
 import { readRouteParam } from '@/features/trade/route-params';
 import {
   ActionButton,
@@ -110,7 +110,7 @@ export function MarketDetailRoute({ sharePort = systemSharePort }: MarketDetailR
         onShare={() => void sharePort.share(marketShareContent(post)).catch(() => undefined)}
         onPrimaryAction={openPrimaryAction}
       />
-      <View style={styles.card}>
+      <View style={tradeStyles.card}>
         <View style={styles.heading}>
           <MessageIcon size={18} color={colors.ink} />
           <Text style={styles.headingText}>沟通记录</Text>
@@ -165,7 +165,7 @@ function PostCard({
   onPrimaryAction: () => void;
 }) {
   return (
-    <View style={styles.card}>
+    <View style={tradeStyles.card}>
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text selectable style={styles.author}>
@@ -214,14 +214,6 @@ function PostCard({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.card,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   headerText: { flex: 1, gap: spacing.xs },
   author: { fontSize: typography.body, fontWeight: '600', color: colors.ink },

@@ -8,7 +8,8 @@ import { useAuth } from '@/core/auth-provider';
 import { createId } from '@/core/create-id';
 import { secureSessionStore, type SessionStore } from '@/core/session-store';
 import { readRouteParam } from '@/features/trade/route-params';
-import { ActionButton, colors, getErrorMessage, radius, Screen, spacing, StateView, typography } from '@/ui';
+import { tradeStyles } from '@/features/trade/trade-screen-parts';
+import { ActionButton, colors, getErrorMessage, Screen, spacing, StateView, typography } from '@/ui';
 
 import { enterProcurementFromSupply, loadChangedSupplyReference } from './supply-procurement-queries';
 import type { ChangedSupplyPost } from './supply-procurement-rules';
@@ -91,7 +92,7 @@ export function SupplyProcurementRoute({ sessions = secureSessionStore }: Supply
   if (changedPost) {
     const continueVersion = changedPost.continueVersion;
     content = (
-      <View style={styles.card}>
+      <View style={tradeStyles.card}>
         <Text selectable style={styles.title}>
           {changedPost.title}
         </Text>
@@ -140,14 +141,6 @@ export function SupplyProcurementRoute({ sessions = secureSessionStore }: Supply
 
 const styles = StyleSheet.create({
   waiting: { minHeight: 220, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.card,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
   title: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
   body: { fontSize: typography.body, lineHeight: 22, color: colors.ink },
   note: { fontSize: typography.body, color: colors.inkMuted, textAlign: 'center' },
