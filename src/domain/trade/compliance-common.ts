@@ -100,7 +100,8 @@ function pad(value: number, width: number): string {
  * China time, impossible dates fail), as 24-character ISO text; anything else fails.
  */
 export function strictInstantText(value: unknown, fieldName: string): string {
-  const instant = readInstantValue(value, (text) => parseStrictIsoDateTime(text));
+  if (value instanceof Date) return formatComplianceInstant(value, fieldName);
+  const instant = readInstantValue(value, parseStrictIsoDateTime);
   if (instant === null) throw new RangeError(`${fieldName} must be a valid instant`);
   return formatComplianceInstant(instant, fieldName);
 }
