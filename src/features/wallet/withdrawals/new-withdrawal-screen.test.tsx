@@ -3,6 +3,7 @@ import { Alert, Text } from 'react-native';
 
 import { UserApiError } from '@/core/api/request-core';
 import { setIdSource } from '@/core/create-id';
+import { buildFakeSession } from '@/shell/sign-in/testing/fake-auth';
 import { createWalletServer, pressAlertButton, type WalletServerAnswers } from '@/features/wallet/testing/wallet-server';
 import { NewWithdrawalRoute } from '@/features/wallet/withdrawals/new-withdrawal-screen';
 import { deferred } from '@/testing/deferred';
@@ -212,6 +213,17 @@ describe('submission', () => {
     expect(screen.getByRole('button', { name: '提交提现申请' }).props.accessibilityState).toMatchObject({ busy: true });
     await act(async () => pending.reject(new UserApiError({ status: 422, code: 'qor_x', message: '余额不足' })));
     expect(await screen.findByText('余额不足')).toBeTruthy();
+  });
+
+  test('an answer that arrives after another user signed in opens nothing', async () => {
+    const pending = deferred<unknown>();
+    const { auth, app } = renderNew({ [CREATE]: () => pending.promise });
+    fireEvent.press(await screen.findByText('微信零钱'));
+    await submit('10');
+    await act(async () => auth.setStatus('authenticated', buildFakeSession('u-2')));
+    await act(async () => pending.resolve({ withdrawal_request_id: 'w-late' }));
+    expect(screen.queryByText('detail screen')).toBeNull();
+    expect(app.getPathname()).toBe('/wallet/withdrawals/new');
   });
 
   test('the same key after a time-out, a new one after a refusal or a changed amount', async () => {
