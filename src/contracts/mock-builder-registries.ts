@@ -1,3 +1,4 @@
+import { freezeOwnKeyRecord } from '@/domain/vocabulary/own-keys';
 import { pageStateRegistryByRouteKey, resolveSurfacePagePath } from '@/domain/vocabulary/page-registry';
 
 import {
@@ -20,8 +21,8 @@ import { assertPageSurface, readPreviewState, type PageSurface, type PageViewMod
 
 export type AnyMockPageBuilder = (surface: PageSurface, previewState: PreviewState | string) => PageViewModelBase;
 
-/** The fixture builder of every page id. */
-export const foundationMockPageBuilders: Readonly<Record<string, AnyMockPageBuilder>> = Object.freeze({
+/** The fixture builder of every page id; only its own rows answer ("constructor" is no page). */
+export const foundationMockPageBuilders: Readonly<Record<string, AnyMockPageBuilder>> = freezeOwnKeyRecord({
   'FE-01': buildFe01MockPageVM,
   'FE-02': buildFe02MockPageVM,
   'FE-03': buildFoundationFe03MockPageVM,
@@ -98,13 +99,13 @@ function buildDigitalTwinErrorVM(surface: PageSurface): DigitalTwinCenterVM {
 }
 
 /** Fixture builders by route key beyond the page ids. */
-export const wave2MockPageBuilders: Readonly<Record<string, AnyMockPageBuilder>> = Object.freeze({
+export const wave2MockPageBuilders: Readonly<Record<string, AnyMockPageBuilder>> = freezeOwnKeyRecord({
   'FE-05-P06': buildFe05P06MockPageVM,
 });
 
 export const foundationPreviewStateSearchParam = 'previewState';
 
-export const foundationPreviewApiPathByPageId: Readonly<Record<string, string>> = Object.freeze({
+export const foundationPreviewApiPathByPageId: Readonly<Record<string, string>> = freezeOwnKeyRecord({
   'FE-02': '/api/v1/runtime-preview/fe-02',
   'FE-04': '/api/v1/runtime-preview/fe-04',
   'FE-16': '/api/v1/runtime-preview/fe-16',
@@ -115,7 +116,7 @@ export function resolveFoundationFixtureState(value: unknown): PreviewState {
   return readPreviewState(value);
 }
 
-const FOUNDATION_PREVIEW_BUILDERS: Readonly<Record<string, AnyMockPageBuilder>> = Object.freeze({
+const FOUNDATION_PREVIEW_BUILDERS: Readonly<Record<string, AnyMockPageBuilder>> = freezeOwnKeyRecord({
   'FE-02': buildFe02MockPageVM,
   'FE-04': buildFe04MockPageVM,
   'FE-16': buildFe16MockPageVM,

@@ -1,3 +1,4 @@
+import { freezeOwnKeyRecord } from '@/domain/vocabulary/own-keys';
 import {
   pageStateRegistry,
   pageStateRegistryByRouteKey,
@@ -75,7 +76,7 @@ export type MockPageBuilder<T extends PageViewModelBase = PageViewModelBase> = (
 ) => T;
 
 /** History windows of the fixture builders by page id; a page without a row shows none. */
-export const fixtureHistoryWindowByPageId: Readonly<Record<string, HistoryWindow>> = Object.freeze({
+export const fixtureHistoryWindowByPageId: Readonly<Record<string, HistoryWindow>> = freezeOwnKeyRecord({
   'FE-10': 'full',
   'FE-11': 'none',
   ...Object.fromEntries(

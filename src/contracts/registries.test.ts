@@ -16,7 +16,7 @@ import {
   wave2MockPageBuilders,
 } from '@/contracts';
 import * as contracts from '@/contracts';
-import { fixtureHistoryWindow } from '@/contracts/page-frame';
+import { fixtureHistoryWindow, fixtureHistoryWindowByPageId } from '@/contracts/page-frame';
 import { codeTexts, pageIdsIn, quotedTexts, readMarkdownTable, readTableText } from '@/contracts/testing/markdown-table';
 import { allPageStates, pageStateRegistryByRouteKey, userPageIds, userRouteKeys } from '@/domain/vocabulary/page-registry';
 
@@ -84,6 +84,25 @@ describe('builder registries', () => {
     expect(mockPageBuilderRegistryByRouteKey['FE-03']).toBe(buildFe03MockPageVM);
     expect(Object.keys(mockPageBuilderRegistryByRouteKey).sort()).toEqual([...userRouteKeys].sort());
   });
+});
+
+describe('keyed tables answer only their own rows', () => {
+  const tables = {
+    foundationMockPageBuilders,
+    wave2MockPageBuilders,
+    mockPageBuilderRegistryByRouteKey,
+    foundationPreviewApiPathByPageId,
+    fixtureHistoryWindowByPageId,
+    viewModelRegistryByPageId,
+    viewModelRegistryByRouteKey,
+  };
+  test.each(Object.entries(tables).flatMap(([name, table]) => ['constructor', 'toString', '__proto__'].map((key) => [name, key, table] as const)))(
+    '%s has no row %s',
+    (_name, key, table) => {
+      expect(key in table).toBe(false);
+      expect((table as Record<string, unknown>)[key]).toBeUndefined();
+    },
+  );
 });
 
 describe('foundation previews', () => {

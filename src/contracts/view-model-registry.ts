@@ -1,3 +1,4 @@
+import { freezeOwnKeyRecord } from '@/domain/vocabulary/own-keys';
 import { resolveUserRouteKey } from '@/domain/vocabulary/page-registry';
 
 import type { AnyMockPageBuilder } from './mock-builder-registries';
@@ -92,7 +93,7 @@ export const viewModelRegistryByRouteKey: Readonly<Record<string, ViewModelRegis
 /** The fixture builders by page id: the very table of the foundation builders. */
 export const mockPageBuilderRegistry: Readonly<Record<string, AnyMockPageBuilder>> = foundationMockPageBuilders;
 
-export const mockPageBuilderRegistryByRouteKey: Readonly<Record<string, AnyMockPageBuilder>> = Object.freeze({
+export const mockPageBuilderRegistryByRouteKey: Readonly<Record<string, AnyMockPageBuilder>> = freezeOwnKeyRecord({
   ...foundationMockPageBuilders,
   ...wave2MockPageBuilders,
   'FE-03': buildFe03MockPageVM as AnyMockPageBuilder,
