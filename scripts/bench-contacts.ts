@@ -78,25 +78,29 @@ function hostileRuns(size: number): string[] {
   ];
 }
 
+function proseParts(budget: number, random: (limit: number) => number): string[] {
+  const parts: string[] = [];
+  let bytes = 0;
+  while (bytes < budget) {
+    // Contact details sit inside sentences; paragraphs end with a line break.
+    let part = random(4) === 0 ? `${CONTACTS[random(CONTACTS.length)]}。` : PROSE[random(PROSE.length)];
+    if (random(5) === 0) part += '\n';
+    parts.push(part);
+    bytes += utf8Length(part);
+  }
+  return parts;
+}
+
 function buildText(size: number, seed: number): string {
   const random = randomSource(seed);
   const hostile = hostileRuns(size);
   const hostileBytes = hostile.reduce((total, run) => total + utf8Length(run), 0);
-  const proseBudget = size - hostileBytes;
-  const proseParts: string[] = [];
-  let proseBytes = 0;
-  while (proseBytes < proseBudget) {
-    // Contact details sit inside sentences; paragraphs end with a line break.
-    let part = random(4) === 0 ? `${CONTACTS[random(CONTACTS.length)]}。` : PROSE[random(PROSE.length)];
-    if (random(5) === 0) part += '\n';
-    proseParts.push(part);
-    proseBytes += utf8Length(part);
-  }
+  const prose = proseParts(size - hostileBytes, random);
   // Spread the hostile runs evenly through the prose, each as its own paragraph.
   const out: string[] = [];
-  const every = Math.max(1, Math.floor(proseParts.length / (hostile.length + 1)));
+  const every = Math.max(1, Math.floor(prose.length / (hostile.length + 1)));
   let next = 0;
-  proseParts.forEach((part, index) => {
+  prose.forEach((part, index) => {
     out.push(part);
     if (index > 0 && index % every === 0 && next < hostile.length) {
       out.push(`\n${hostile[next]}\n`);
@@ -117,6 +121,14 @@ function timeOnce(work: () => void): number {
   const started = performance.now();
   work();
   return performance.now() - started;
+}
+
+/**
+ * Scans start from the start positions of the last text scanned, when the text is the same; a scan of
+ * another text first makes the sanitiser's figure include finding them.
+ */
+function forgetScannedText(): void {
+  detectContactPatterns('-', 'url_link');
 }
 
 function print(line = ''): void {
@@ -176,6 +188,7 @@ function measureOnce(row: Row): void {
     total += ms;
   }
   row.grammarsMs = Math.min(row.grammarsMs, total);
+  forgetScannedText();
   row.sanitizerMs = Math.min(
     row.sanitizerMs,
     timeOnce(() => {
@@ -245,7 +258,60 @@ function main(): void {
   for (const grammar of GRAMMARS) {
     print([pad(grammar, 27), ...rows.map((row) => pad(row.perGrammarMs[grammar].toFixed(2), 10))].join(' '));
   }
+  printKinds();
   if (!linear) process.exitCode = 1;
+}
+
+/**
+ * Each kind of text alone: the prose of the benchmark (sentences with scattered contact details, no
+ * hostile runs) and every hostile run at its 1 MiB length, as time per UTF-8 byte and as a multiple
+ * of the prose figure.
+ */
+function printKinds(): void {
+  const kinds: [string, string][] = [['prose', proseParts(1024 * KIB, randomSource(20260102)).join('')]];
+  const labels = ['digit run', 'repeated 微信', 'repeated 联系人', 'letters and dots', 'letter run and a dot',
+    'repeated email', '电话 and blanks', '邮箱, blanks, ：, blanks, @', '联系人： and blanks'];
+  hostileRuns(1024 * KIB).forEach((run, index) => kinds.push([labels[index], run]));
+  const rows = kinds.map(([label, text]) => {
+    let grammarsMs = Infinity;
+    let sanitizerMs = Infinity;
+    let sink = 0;
+    for (let round = 0; round < 3; round += 1) {
+      let total = 0;
+      for (const grammar of GRAMMARS) {
+        total += timeOnce(() => {
+          sink += detectContactPatterns(text, grammar).length;
+        });
+      }
+      grammarsMs = Math.min(grammarsMs, total);
+      forgetScannedText();
+      sanitizerMs = Math.min(
+        sanitizerMs,
+        timeOnce(() => {
+          sink += sanitizeOpportunityCommentBody(text).length;
+        }),
+      );
+    }
+    if (sink < 0) print('unreachable');
+    const bytes = utf8Length(text);
+    return { label, bytes, grammars: (grammarsMs * 1e6) / bytes, sanitizer: (sanitizerMs * 1e6) / bytes };
+  });
+  const [prose] = rows;
+  print();
+  print('Per kind of text (ns per UTF-8 byte; x prose):');
+  print([pad('text', 27), pad('bytes', 9), pad('16 gram.', 9), pad('x prose', 8), pad('sanit.', 9), pad('x prose', 8)].join(' '));
+  for (const row of rows) {
+    print(
+      [
+        pad(row.label, 27),
+        pad(String(row.bytes), 9),
+        pad(row.grammars.toFixed(1), 9),
+        pad((row.grammars / prose.grammars).toFixed(1), 8),
+        pad(row.sanitizer.toFixed(1), 9),
+        pad((row.sanitizer / prose.sanitizer).toFixed(1), 8),
+      ].join(' '),
+    );
+  }
 }
 
 main();

@@ -367,32 +367,29 @@ function maskStopsGrammar(mask: string, grammar: ContactPatternGrammarName): boo
 
 /**
  * Replaces every match of each grammar in turn by the mask, each grammar scanning the text that the
- * ones before it left: the same as `replaceContactPatterns` once per grammar, in one pass of text
- * building when the mask stops every grammar after the first.
+ * ones before it left: the same as `replaceContactPatterns` once per grammar, with the text built
+ * once when the mask stops every grammar after the first (the first scans the text as given).
  */
 export function maskContactPatterns(
   text: string,
   grammars: readonly ContactPatternGrammarName[],
   mask: string,
 ): string {
-  if (grammars.length === 0) return text;
-  const [first, ...rest] = grammars;
-  const afterFirst = replaceContactPatterns(text, first, () => mask);
-  if (!rest.every((grammar) => maskStopsGrammar(mask, grammar))) {
-    return rest.reduce((current, grammar) => replaceContactPatterns(current, grammar, () => mask), afterFirst);
+  if (!grammars.slice(1).every((grammar) => maskStopsGrammar(mask, grammar))) {
+    return grammars.reduce((current, grammar) => replaceContactPatterns(current, grammar, () => mask), text);
   }
   const stretches = matchesInTurn(
-    startIndexFor(afterFirst),
-    rest.map((grammar) => ({ grammar: CONTACT_PATTERN_GRAMMARS[grammar], bit: GRAMMAR_BITS[grammar] })),
+    startIndexFor(text),
+    grammars.map((grammar) => ({ grammar: CONTACT_PATTERN_GRAMMARS[grammar], bit: GRAMMAR_BITS[grammar] })),
     mask.charCodeAt(0),
   );
-  if (stretches.length === 0) return afterFirst;
+  if (stretches.length === 0) return text;
   const parts: string[] = [];
   let copiedUpTo = 0;
   for (let i = 0; i < stretches.length; i += 2) {
-    parts.push(afterFirst.slice(copiedUpTo, stretches[i]), mask);
+    parts.push(text.slice(copiedUpTo, stretches[i]), mask);
     copiedUpTo = stretches[i + 1];
   }
-  parts.push(afterFirst.slice(copiedUpTo));
+  parts.push(text.slice(copiedUpTo));
   return parts.join('');
 }
