@@ -47,6 +47,12 @@ describe('adaptUserAfterSalesCenterDTO', () => {
       ['当前用户为履约参与方', 'delivery_delay'],
     ]);
     expect(vm.ticketCreateSubmitPath).toBe('/after-sales/ops-tickets/submit');
+    expect(Object.keys(vm.ticketCards[0])).toEqual(
+      ['opsTicketId', 'title', 'statusLabel', 'sourceLabel', 'reasonLabel', 'descriptionLabel', 'updatedAtLabel', 'isSelected'],
+    );
+    expect(Object.keys(vm.selectedTicket!)).toEqual(
+      ['opsTicketId', 'title', 'statusLabel', 'sourceLabel', 'reasonLabel', 'updatedAtLabel', 'descriptionLabel'],
+    );
     expect(vm.ticketEvidenceReturnPath).toBe(resolveSurfacePagePath('FE-19', 'portal'));
   });
 

@@ -158,6 +158,12 @@ function ticketLabels(ticket: OpsTicketRecord): TicketLabels {
   };
 }
 
+/** The detail's labels; here the time comes before the description. */
+function selectedTicketLabels(detail: OpsTicketRecord): TicketLabels {
+  const { opsTicketId, title, statusLabel, sourceLabel, reasonLabel, updatedAtLabel, descriptionLabel } = ticketLabels(detail);
+  return { opsTicketId, title, statusLabel, sourceLabel, reasonLabel, updatedAtLabel, descriptionLabel };
+}
+
 export function buildFilterChips(
   tickets: readonly Pick<OpsTicketRecord, 'status' | 'source_type'>[],
   candidates: readonly unknown[],
@@ -274,7 +280,7 @@ export function adaptUserAfterSalesCenterDTO(dto: UserAfterSalesCenterDTO, optio
       // A ticket without an id is never the selected one, whatever the detail holds.
       isSelected: isNonEmptyText(ticket.ops_ticket_id) && ticket.ops_ticket_id === selectedId,
     })),
-    selectedTicket: detail ? ticketLabels(detail) : null,
+    selectedTicket: detail ? selectedTicketLabels(detail) : null,
     evidenceCards: evidences.map((evidence) => {
       let metaLabel = '纯文字举证';
       if (isNonEmptyText(evidence.document_asset_id)) metaLabel = `document_asset ${shortContractId(evidence.document_asset_id)}`;
