@@ -44,7 +44,15 @@ export function carrierWorkbenchQuery(client: UserApiClient) {
 export function carrierVehiclesQuery(client: UserApiClient) {
   return queryOptions({
     queryKey: carrierVehiclesKey,
-    queryFn: ({ signal }) => listMyCarrierVehicles(client, signal),
+    // An entry that is no record or has no id could neither be shown nor bound.
+    queryFn: async ({ signal }) =>
+      (await listMyCarrierVehicles(client, signal)).filter(
+        (vehicle) =>
+          typeof vehicle === 'object' &&
+          vehicle !== null &&
+          typeof vehicle.vehicle_profile_id === 'string' &&
+          vehicle.vehicle_profile_id !== '',
+      ),
   });
 }
 

@@ -88,6 +88,21 @@ describe('binding', () => {
     expect(button('确认绑定司机车辆')).toBeDisabled();
   });
 
+  test('vehicle entries that are no record or carry no id are left out instead of crashing the panel', async () => {
+    const { server } = render(
+      { driver_binding_status: 'unbound' },
+      {
+        [VEHICLES]: { success: true, data: { items: [null, { plate_no: '沪A0' }, VEHICLE_LIST[1]] } },
+        [BIND]: { success: true, data: {} },
+      },
+    );
+    expect(await screen.findByRole('radio', { name: '沪A2 · 厢车' })).toBeChecked();
+    expect(screen.queryByText(/沪A0/)).toBeNull();
+    fireEvent.press(button('确认绑定司机车辆'));
+    expect(await screen.findByText('司机车辆已绑定。')).toBeTruthy();
+    expect(server.callsTo(BIND)[0].body).toEqual({ vehicle_profile_id: 'v-2', driver_user_id: null });
+  });
+
   test('the first of two vehicles is sent; a failed check-in after it shows both lines', async () => {
     const { server, invalidated, ports } = render(
       { driver_binding_status: undefined },
