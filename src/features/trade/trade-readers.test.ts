@@ -159,6 +159,7 @@ describe('recall readers', () => {
   test('product falls through blank fields to the item title', () => {
     expect(tradeRecallProduct(item({ product_name: '  ', title: '甲醇' }))).toBe('甲醇');
     expect(tradeRecallProduct(item({}, ' 原标题 '))).toBe(' 原标题 ');
+    expect(tradeRecallProduct({ id: 'order-1', title: 7, payload: {} } as unknown as PlatformRecallItem)).toBe('');
     expect(buyerRecallProduct).toBe(tradeRecallProduct);
   });
 

@@ -153,7 +153,8 @@ function recallPayload(item: PlatformRecallItem): Record<string, unknown> {
 
 export function tradeRecallProduct(item: PlatformRecallItem): string {
   const payload = recallPayload(item);
-  return readTradeText(payload.product_name) || readTradeText(payload.title) || (item.title ?? '');
+  // A title that is no text would reach the dispatch form's text fields.
+  return readTradeText(payload.product_name) || readTradeText(payload.title) || (typeof item.title === 'string' ? item.title : '');
 }
 
 export function tradeRecallReference(item: PlatformRecallItem): string {
