@@ -1,3 +1,4 @@
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAuth } from '@/core/auth-provider';
@@ -7,7 +8,7 @@ import { createWriteKeyKeeper } from './write-key';
 export interface SubmissionTools {
   /** Sends once with the idempotency key of this body (kept across retries after a lost answer). */
   sendOnce<T>(body: unknown, send: (idempotencyKey: string) => Promise<T>): Promise<T>;
-  /** False once the screen unmounted or another user signed in since the submission started. */
+  /** False once the screen unmounted, lost focus or another user signed in since the submission started. */
   isCurrent(): boolean;
 }
 
@@ -29,6 +30,16 @@ export function useGuardedSubmission() {
       mounted.current = false;
     };
   }, []);
+  // A screen pushed on top would otherwise be the one a late navigation replaces.
+  const focused = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      focused.current = true;
+      return () => {
+        focused.current = false;
+      };
+    }, []),
+  );
   const inFlight = useRef(false);
   const [keys] = useState(createWriteKeyKeeper);
   const [submitting, setSubmitting] = useState(false);
@@ -41,7 +52,7 @@ export function useGuardedSubmission() {
       if (inFlight.current) return;
       inFlight.current = true;
       const owner = ownerRef.current;
-      const isCurrent = () => mounted.current && ownerRef.current === owner;
+      const isCurrent = () => mounted.current && focused.current && ownerRef.current === owner;
       setSubmitting(true);
       let navigated = false;
       try {

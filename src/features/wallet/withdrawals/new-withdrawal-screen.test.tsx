@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { Alert, Text } from 'react-native';
 
 import { UserApiError } from '@/core/api/request-core';
@@ -224,6 +225,20 @@ describe('submission', () => {
     await act(async () => pending.resolve({ withdrawal_request_id: 'w-late' }));
     expect(screen.queryByText('detail screen')).toBeNull();
     expect(app.getPathname()).toBe('/wallet/withdrawals/new');
+  });
+
+  test('an answer that arrives while another screen is on top replaces nothing', async () => {
+    const pending = deferred<unknown>();
+    const { app } = renderNew({ [CREATE]: () => pending.promise });
+    fireEvent.press(await screen.findByText('微信零钱'));
+    await submit('10');
+    await act(async () => router.push('/profile/identity'));
+    await act(async () => pending.resolve({ withdrawal_request_id: 'w-late' }));
+    expect(screen.getByText('identity screen')).toBeTruthy();
+    expect(app.getPathname()).toBe('/profile/identity');
+    await act(async () => router.back());
+    expect(app.getPathname()).toBe('/wallet/withdrawals/new');
+    expect(screen.getByRole('button', { name: '提交提现申请' }).props.accessibilityState).toMatchObject({ busy: false });
   });
 
   test('the same key after a time-out, a new one after a refusal or a changed amount', async () => {
