@@ -23,6 +23,7 @@ test.each([
   [0.125, 13],
   [0.285, 28],
   [0.5, 50],
+  [0.004999999999999999, 0],
 ])('ratio %p gives %p per cent', (ratio, percent) => {
   expect(ratioToPercent(ratio)).toBe(percent);
 });

@@ -148,7 +148,8 @@ export function mapRoleLabel(roleCode: unknown): string {
 /** A ratio clamped to 0..1 as a whole percent, halves up (0.285 gives 28 in double precision). */
 export function ratioToPercent(ratio: number): number {
   const clamped = Math.min(1, Math.max(0, ratio));
-  return Math.floor(clamped * 100 + 0.5);
+  // Math.round rounds halves up without the extra addition that lifts 0.49999999999999994 to 1.
+  return Math.round(clamped * 100);
 }
 
 function dateLabel(value: unknown): string {
