@@ -347,6 +347,9 @@ describe('quote draft', () => {
     ['0.004', '请填写有效的含税总运费。'],
     ['0', '请填写有效的含税总运费。'],
     ['abc', '请填写有效的含税总运费。'],
+    ['90071992547409.91', null],
+    ['90071992547409.93', '请填写有效的含税总运费。'],
+    ['12345678901234567890', '请填写有效的含税总运费。'],
   ])('amount %p checks to %p', (amount, expected) => {
     expect(validateCarrierQuoteDraft(draft({ quoted_amount_yuan: amount }))).toBe(expected);
   });

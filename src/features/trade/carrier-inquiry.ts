@@ -465,17 +465,29 @@ const INVALID_FREIGHT_TEXT = '请填写有效的含税总运费。';
 const MISSING_VEHICLE_TEXT = '请选择已审核的承运车辆。';
 const MINUS_SIGNS = /[-－−]/;
 
-/** A typed minus or a third decimal would quote another price than the one typed. */
-function typedFreightIsAmbiguous(text: string): boolean {
+/** The exact fen of yuan digits with at most two decimals. */
+function exactFen(digits: string): bigint | null {
+  const exact = readExactDecimal(digits);
+  return exact ? exact.units * BigInt(10) ** BigInt(2 - exact.scale) : null;
+}
+
+/**
+ * A typed minus, a third decimal, or an amount whose fen the double cannot hold exactly would
+ * quote another price than the one typed.
+ */
+function typedFreightIsAmbiguous(text: string, amount: number): boolean {
   if (MINUS_SIGNS.test(text)) return true;
   const digits = takeQuotedAmountDigits(text);
   const fraction = digits?.split('.')[1] ?? '';
-  return fraction.length > 2;
+  if (digits === null || fraction.length > 2) return true;
+  return !Number.isSafeInteger(amount) || exactFen(digits) !== BigInt(amount);
 }
 
 export function validateCarrierQuoteDraft(draft: CarrierQuoteDraft): string | null {
   const amount = parseCarrierQuotedAmountMinor({ quoted_amount: draft.quoted_amount_yuan });
-  if (amount === null || amount === 0 || typedFreightIsAmbiguous(draft.quoted_amount_yuan)) return INVALID_FREIGHT_TEXT;
+  if (amount === null || amount === 0 || typedFreightIsAmbiguous(draft.quoted_amount_yuan, amount)) {
+    return INVALID_FREIGHT_TEXT;
+  }
   if (draft.vehicle_profile_id.trim() === '') return MISSING_VEHICLE_TEXT;
   return null;
 }
