@@ -1,5 +1,5 @@
 // Time of the public contact redaction on hostile runs whose length doubles each row, in both modes.
-// Run with `npx tsx scripts/bench-contact-redaction.ts`. Linear work shows as about 2x per row;
+// Run with `npm run bench:redaction`. Linear work shows as about 2x per row;
 // the defining patterns run by a backtracking engine grow far faster ("QQ" plus 2,000 blanks took
 // seconds).
 import { performance } from 'node:perf_hooks';
