@@ -8,8 +8,10 @@ import { createWriteKeyKeeper } from './write-key';
 export interface SubmissionTools {
   /** Sends once with the idempotency key of this body (kept across retries after a lost answer). */
   sendOnce<T>(body: unknown, send: (idempotencyKey: string) => Promise<T>): Promise<T>;
-  /** False once the screen unmounted, lost focus or another user signed in since the submission started. */
+  /** False once the screen unmounted or another user signed in since the submission started. */
   isCurrent(): boolean;
+  /** False while another screen is on top: a navigation now would replace that one. */
+  isFocused(): boolean;
 }
 
 /**
@@ -30,7 +32,6 @@ export function useGuardedSubmission() {
       mounted.current = false;
     };
   }, []);
-  // A screen pushed on top would otherwise be the one a late navigation replaces.
   const focused = useRef(false);
   useFocusEffect(
     useCallback(() => {
@@ -52,12 +53,13 @@ export function useGuardedSubmission() {
       if (inFlight.current) return;
       inFlight.current = true;
       const owner = ownerRef.current;
-      const isCurrent = () => mounted.current && focused.current && ownerRef.current === owner;
+      const isCurrent = () => mounted.current && ownerRef.current === owner;
       setSubmitting(true);
       let navigated = false;
       try {
         navigated = await steps({
           isCurrent,
+          isFocused: () => focused.current,
           async sendOnce(body, send) {
             try {
               const result = await send(keys.keyFor(body));

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { UserApiError } from '@/core/api/request-core';
@@ -23,12 +24,17 @@ function DetailStub() {
   return <Text>invoice detail screen</Text>;
 }
 
+function OtherStub() {
+  return <Text>other screen</Text>;
+}
+
 function render(answers: WalletServerAnswers, initialUrl: string, detail = false) {
   const server = createWalletServer(answers);
   const { app, queryClient } = renderScreen(
     {
       'wallet/invoices/new': NewInvoiceRoute,
       'wallet/invoices/[invoiceRequestId]': detail ? InvoiceDetailRoute : DetailStub,
+      other: OtherStub,
     },
     { client: server.client, initialUrl },
   );
@@ -160,6 +166,23 @@ describe('invoice request', () => {
     await act(async () => refetch.resolve(answer));
     expect(await screen.findByText('invoice detail screen')).toBeTruthy();
     expect(app.getPathname()).toBe('/wallet/invoices/inv 3');
+  });
+  test('an answer that arrives while another screen is on top replaces nothing and says it was sent', async () => {
+    const created = deferred<unknown>();
+    const { app } = render(
+      {
+        [LIST]: { items: [], defaults: { invoiceTitle: '某某公司' }, order_defaults: { invoice_amount: 100, order_no: 'O' } },
+        [CREATE]: () => created.promise,
+      },
+      '/wallet/invoices/new?tradeOrderId=to-1',
+    );
+    await screen.findByText(/关联订单/);
+    fireEvent.press(submitButton());
+    await act(async () => router.push('/other'));
+    await act(async () => created.resolve({ invoice_request_id: 'inv-late' }));
+    expect(app.getPathname()).toBe('/other');
+    await act(async () => router.back());
+    expect(await screen.findByText('发票申请已提交，请在发票列表中查看')).toBeTruthy();
   });
 });
 

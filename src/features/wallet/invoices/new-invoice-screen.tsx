@@ -45,14 +45,14 @@ export function NewInvoiceRoute() {
   const submit = () => {
     if (problem !== null) return;
     void submission.run(
-      async ({ sendOnce, isCurrent }) => {
+      async ({ sendOnce, isCurrent, isFocused }) => {
         setFailure(null);
         const body = buildInvoiceRequestBody(draft, titleType, tradeOrderId ?? null);
         const created = await sendOnce(body, (idempotencyKey) => createInvoiceRequest(client, body, { idempotencyKey }));
         await queryClient.invalidateQueries({ queryKey: invoiceQueryRoot });
         if (!isCurrent()) return false;
         const invoiceRequestId = typeof created?.invoice_request_id === 'string' ? created.invoice_request_id : '';
-        if (invoiceRequestId === '') throw new Error('发票申请已提交，请在发票列表中查看');
+        if (invoiceRequestId === '' || !isFocused()) throw new Error('发票申请已提交，请在发票列表中查看');
         router.replace({ pathname: '/wallet/invoices/[invoiceRequestId]', params: { invoiceRequestId } });
         return true;
       },

@@ -227,7 +227,7 @@ describe('submission', () => {
     expect(app.getPathname()).toBe('/wallet/withdrawals/new');
   });
 
-  test('an answer that arrives while another screen is on top replaces nothing', async () => {
+  test('an answer that arrives while another screen is on top replaces nothing and says it was sent', async () => {
     const pending = deferred<unknown>();
     const { app } = renderNew({ [CREATE]: () => pending.promise });
     fireEvent.press(await screen.findByText('微信零钱'));
@@ -238,6 +238,7 @@ describe('submission', () => {
     expect(app.getPathname()).toBe('/profile/identity');
     await act(async () => router.back());
     expect(app.getPathname()).toBe('/wallet/withdrawals/new');
+    expect(screen.getByText('提现申请已提交，请在提现记录中查看进度')).toBeTruthy();
     expect(screen.getByRole('button', { name: '提交提现申请' }).props.accessibilityState).toMatchObject({ busy: false });
   });
 

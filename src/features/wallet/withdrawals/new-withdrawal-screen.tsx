@@ -44,7 +44,7 @@ export function NewWithdrawalRoute() {
 
   const submitWithdrawalRequest = () =>
     submission.run(
-      async ({ sendOnce, isCurrent }) => {
+      async ({ sendOnce, isCurrent, isFocused }) => {
         setFailure(null);
         const built = buildWithdrawalBody(form, wallet);
         if (!built.ok) throw new Error(built.message);
@@ -53,7 +53,7 @@ export function NewWithdrawalRoute() {
         await queryClient.invalidateQueries({ queryKey: walletQueryRoot });
         if (!isCurrent()) return false;
         const withdrawalRequestId = typeof created?.withdrawal_request_id === 'string' ? created.withdrawal_request_id : '';
-        if (withdrawalRequestId === '') throw new Error('提现申请已提交，请在提现记录中查看进度');
+        if (withdrawalRequestId === '' || !isFocused()) throw new Error('提现申请已提交，请在提现记录中查看进度');
         goToRequest(withdrawalRequestId);
         return true;
       },
