@@ -24,8 +24,24 @@ test.each([
   [0.285, 28],
   [0.5, 50],
   [0.004999999999999999, 0],
+  [Number.NaN, 0],
+  [undefined as unknown as number, 0],
 ])('ratio %p gives %p per cent', (ratio, percent) => {
   expect(ratioToPercent(ratio)).toBe(percent);
+});
+
+test('a record without ratios shows 0 per cent, never NaN', () => {
+  const dto = buildUserDigitalTwinCenterFixtureDTO('portal', 'ready');
+  const vm = adaptUserDigitalTwinCenterDTO(
+    {
+      ...dto,
+      completion_ratio_total: undefined as unknown as number,
+      completion_dimensions: [{ ...dto.completion_dimensions[3], completion_ratio: undefined as unknown as number }],
+    },
+    { surface: 'portal' },
+  );
+  expect(vm.completionPercent).toBe(0);
+  expect(vm.completionDimensionSteps[0]).toMatchObject({ ratioLabel: '0%', status: 'building' });
 });
 
 test.each([

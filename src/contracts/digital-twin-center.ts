@@ -145,9 +145,12 @@ export function mapRoleLabel(roleCode: unknown): string {
   return labelOrCode(ROLE_LABELS, roleCode);
 }
 
-/** A ratio clamped to 0..1 as a whole percent, halves up (0.285 gives 28 in double precision). */
+/**
+ * A ratio clamped to 0..1 as a whole percent, halves up (0.285 gives 28 in double precision). A
+ * missing or non-numeric ratio reads as 0, so no label shows "NaN%".
+ */
 export function ratioToPercent(ratio: number): number {
-  const clamped = Math.min(1, Math.max(0, ratio));
+  const clamped = Number.isNaN(Number(ratio)) ? 0 : Math.min(1, Math.max(0, ratio));
   // Math.round rounds halves up without the extra addition that lifts 0.49999999999999994 to 1.
   return Math.round(clamped * 100);
 }
