@@ -876,11 +876,13 @@ export class StartIndex {
   /** The text's code units, read by the scans over this index. */
   readonly units: Uint16Array;
 
+  /** Without `units` the units are read from the text as it is listed, in the same walk. */
   constructor(
     readonly text: string,
     readonly table: StartTable,
+    units?: Uint16Array,
   ) {
-    this.units = unitsOf(text);
+    this.units = units ?? new Uint16Array(text.length);
     this.lists = table.roots.map(() => new Int32Array(16));
     this.counts = new Int32Array(table.roots.length);
   }
@@ -906,13 +908,14 @@ export class StartIndex {
 
   /** Lists the next stretch of the text; each stretch is at least as long as all before it. */
   extend(): void {
-    const { units, table } = this;
+    const { text, units, table } = this;
     const from = this.scannedTo;
     const to = Math.min(units.length, from + Math.max(MIN_INDEX_CHUNK, from));
     const codeMasks = table.masks;
     const anyStart = table.anyStart;
     for (let at = from; at < to; at += 1) {
-      const code = units[at];
+      const code = text.charCodeAt(at);
+      units[at] = code;
       // Most units begin no grammar at all: one small table answers that.
       const any = anyStart[code];
       if (any === 1 || (any === 0 && !mayAnyStartWith(table, code))) continue;
@@ -940,10 +943,15 @@ export class StartIndex {
     return (this.pending & (1 << bit)) !== 0;
   }
 
+  /** Lists the whole text, so that its units are all there to read. */
+  complete(): void {
+    while (this.scannedTo < this.units.length) this.extend();
+  }
+
   /** Makes the grammar's list whole: listed to the end of the text, derived when it came from another. */
   prepare(bit: number): void {
     if ((this.pending & (1 << bit)) !== 0) this.derive(bit);
-    while (this.scannedTo < this.text.length) this.extend();
+    this.complete();
   }
 
   private derive(bit: number): void {
@@ -983,7 +991,7 @@ export class StartIndex {
    * The lists are derived from the text first listed when a scan asks for them.
    */
   replaced(output: string, starts: readonly number[], ends: readonly number[], replacements: readonly string[]): StartIndex {
-    const result = new StartIndex(output, this.table);
+    const result = new StartIndex(output, this.table, unitsOf(output));
     const own = this.derivation;
     // This text in the coordinates of the listed text: all of it, or the pieces it kept.
     const base = own ? own.base : this;
@@ -1103,6 +1111,8 @@ function* scanListedStarts(
   bit: number,
 ): Generator<ContactPatternMatch, void, undefined> {
   if (index.text !== text) throw new Error('The start index belongs to another text.');
+  // Steps read ahead of the listed positions: every unit must be there.
+  index.complete();
   const type = CONTACT_PATTERN_GRAMMAR_TYPES[grammarName];
   const { unicode } = grammar;
   const { anchor } = compiled;
@@ -1189,6 +1199,7 @@ export function matchesInTurn(
   grammars: readonly { readonly grammar: ContactPatternGrammar; readonly bit: number }[],
   fill: number,
 ): number[] {
+  index.complete();
   const units = index.units.slice();
   const { length } = units;
   const { table } = index;
