@@ -375,7 +375,7 @@ export function maskContactPatterns(
   grammars: readonly ContactPatternGrammarName[],
   mask: string,
 ): string {
-  if (!grammars.slice(1).every((grammar) => maskStopsGrammar(mask, grammar))) {
+  if (mask === '' || !grammars.slice(1).every((grammar) => maskStopsGrammar(mask, grammar))) {
     return grammars.reduce((current, grammar) => replaceContactPatterns(current, grammar, () => mask), text);
   }
   const stretches = matchesInTurn(
