@@ -208,6 +208,31 @@ test('a retry after a time-out resends the same key; an edited body takes a new 
   expect(screen.getByLabelText('数量（吨）').props.value).toBe('13');
 });
 
+test('a failed refetch of the order shows its error over the kept form; after the reload a retry resends the same key', async () => {
+  const { server, queryClient } = render({
+    [RECALL]: (_request: unknown, count: number) => {
+      if (count === 1) throw new UserApiError({ status: 0, code: 'NETWORK_ERROR', message: '网络连接失败，请检查网络后重试。' });
+      return orderReply(FULL_PAYLOAD);
+    },
+    [PLATFORM]: () => {
+      throw new UserApiError({ status: 0, code: 'REQUEST_TIMEOUT', message: '请求超时，请检查网络后重试。' });
+    },
+  });
+  expect(await screen.findByText('发起平台派车')).toBeTruthy();
+  fireEvent.changeText(field('车型要求'), '常压罐车');
+  press('发起平台派车');
+  expect(await screen.findByText('请求超时，请检查网络后重试。')).toBeTruthy();
+  await act(() => queryClient.invalidateQueries({ queryKey: ['seller-order'] }));
+  expect(await screen.findByText('订单加载失败')).toBeTruthy();
+  fireEvent.press(screen.getByText('重新加载'));
+  await waitFor(() => expect(screen.queryByText('订单加载失败')).toBeNull());
+  expect(field('车型要求').props.value).toBe('常压罐车');
+  press('发起平台派车');
+  await waitFor(() => expect(server.callsTo(PLATFORM)).toHaveLength(2));
+  const [first, second] = server.callsTo(PLATFORM).map((request) => request.idempotencyKey);
+  expect(second).toBe(first);
+});
+
 test('leaving while the request runs shows no dialog, though the lists are refreshed', async () => {
   const gate = deferred<unknown>();
   const { invalidated } = render({ [RECALL]: orderReply(FULL_PAYLOAD), [PLATFORM]: () => gate.promise });

@@ -4,7 +4,15 @@ import { useState } from 'react';
 import { Alert, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { FeedbackLine, LoadErrorState, LoadingIndicator, tradeStyles, useFocusedRef, useSingleFlight } from '@/features/trade/trade-screen-parts';
+import {
+  FeedbackLine,
+  LoadErrorState,
+  LoadingIndicator,
+  RetainedContent,
+  tradeStyles,
+  useFocusedRef,
+  useSingleFlight,
+} from '@/features/trade/trade-screen-parts';
 import type { PlatformRecallItem } from '@/core/api/recall';
 import { readRouteParam } from '@/features/trade/route-params';
 import { createWriteKeyKeeper } from '@/features/wallet/write-key';
@@ -210,14 +218,23 @@ export function NewDispatchRoute() {
     );
   } else if (order.isPending) {
     body = <LoadingIndicator />;
-  } else if (order.isError) {
-    body = (
-      <LoadErrorState title="订单加载失败" error={order.error} onReload={() => void order.refetch()} />
-    );
-  } else if (order.data) {
-    body = <DispatchForm key={order.data.id} order={order.data} />;
   } else {
-    body = <StateView title="订单不可用" body="订单不存在或当前账号无权安排运输。" />;
+    // A failed refetch keeps the form mounted behind its error, so the typed texts and the
+    // held idempotency key survive the reload.
+    body = (
+      <>
+        {order.isError ? (
+          <LoadErrorState title="订单加载失败" error={order.error} onReload={() => void order.refetch()} />
+        ) : !order.data ? (
+          <StateView title="订单不可用" body="订单不存在或当前账号无权安排运输。" />
+        ) : null}
+        {order.data ? (
+          <RetainedContent hidden={order.isError}>
+            <DispatchForm key={order.data.id} order={order.data} />
+          </RetainedContent>
+        ) : null}
+      </>
+    );
   }
 
   return (
