@@ -114,7 +114,9 @@ function tidyWhitespaceAndMarks(text: string): string {
   let copiedUpTo = 0;
   let i = 0;
   while (i < text.length) {
-    if (unitKindAt(text, i) === OTHER_UNIT) {
+    // Most units are neither whitespace nor marks: the table answers without a call.
+    const known = unitKinds[text.charCodeAt(i)];
+    if (known === OTHER_UNIT || (known === 0 && unitKindAt(text, i) === OTHER_UNIT)) {
       i += 1;
       continue;
     }
