@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { Alert, Text } from 'react-native';
 
 import { UserApiError } from '@/core/api/request-core';
@@ -142,4 +143,16 @@ test('a failed daily update shows its text; the next press updates the saved pro
   expect(server.callsTo(UPSERT).map((request) => (request.body as { product_id: unknown }).product_id)).toEqual([null, 'p-new']);
   expect(server.callsTo(DAILY).map((request) => (request.body as { product_id: unknown }).product_id)).toEqual(['p-new', 'p-new']);
   expect(screen.queryByText('快照写入失败')).toBeNull();
+});
+
+test('a save that ends while another screen is on top opens no dialog there', async () => {
+  const answer = deferred<unknown>();
+  const { server } = render({ [UPSERT]: () => answer.promise }, '/seller/products/new');
+  fireEvent.changeText(await screen.findByLabelText('商品名称'), '液碱');
+  fireEvent.press(saveButton());
+  await waitFor(() => expect(server.callsTo(UPSERT)).toHaveLength(1));
+  await act(async () => router.push('/seller/products'));
+  await act(async () => answer.resolve({ success: true, data: product({ product_id: 'p-new', base_price_minor: null }) }));
+  expect(screen.getByText('product library')).toBeTruthy();
+  expect(alertSpy).not.toHaveBeenCalled();
 });

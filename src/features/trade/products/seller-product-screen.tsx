@@ -4,7 +4,15 @@ import { useState } from 'react';
 import { Alert, StyleSheet, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { FeedbackLine, LoadErrorState, LoadingIndicator, RetainedContent, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
+import {
+  FeedbackLine,
+  LoadErrorState,
+  LoadingIndicator,
+  RetainedContent,
+  tradeStyles,
+  useFocusedRef,
+  useSingleFlight,
+} from '@/features/trade/trade-screen-parts';
 import type { SellerProduct } from '@/core/api/seller-products';
 import { readRouteParam } from '@/features/trade/route-params';
 import {
@@ -45,6 +53,7 @@ export function SellerProductForm({ product, productId }: { product: SellerProdu
   // The id a product write of this screen returned; later saves update that product.
   const [savedProductId, setSavedProductId] = useState<string | null>(null);
   const running = useSingleFlight();
+  const focusedRef = useFocusedRef();
   const save = useMutation({
     ...saveSellerProductMutation(
       client,
@@ -62,10 +71,13 @@ export function SellerProductForm({ product, productId }: { product: SellerProdu
     save.mutate(
       { ...draft, product_id: savedProductId ?? routeId },
       {
-        onSuccess: () =>
+        // Its button replaces the top screen, so a late answer under another screen opens nothing.
+        onSuccess: () => {
+          if (!focusedRef.current) return;
           Alert.alert('保存成功', '商品信息已写回，库存和价格已形成最新快照。', [
             { text: '返回商品库', onPress: () => router.replace('/seller/products') },
-          ]),
+          ]);
+        },
         onSettled: running.end,
       },
     );

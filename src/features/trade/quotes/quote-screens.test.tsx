@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { Alert, StyleSheet, Text } from 'react-native';
 
 import { UserApiError } from '@/core/api/request-core';
@@ -227,6 +228,18 @@ describe('seller quote detail', () => {
     expect(alertSpy.mock.calls[0].slice(0, 2)).toEqual(['报价已撤销', '该报价不再参与买方比价。']);
     await pressAlertButton(alertSpy, '返回报价列表');
     expect(await screen.findByText('seller quote list')).toBeTruthy();
+  });
+
+  test('a revoke that ends while another screen is on top opens no dialog there', async () => {
+    const answer = deferred<unknown>();
+    const { server } = renderSeller({ [RECALL]: demand({ my_quote_id: 'sq/1' }), [REVOKE]: () => answer.promise });
+    fireEvent.press(await screen.findByRole('button', { name: '撤销报价' }));
+    await waitFor(() => expect(server.callsTo(REVOKE)).toHaveLength(1));
+    await act(async () => router.push('/seller/quotes'));
+    await act(async () => answer.resolve({ success: true, data: {} }));
+    await waitFor(() => expect(server.callsTo(RECALL)).toHaveLength(2));
+    expect(screen.getByText('seller quote list')).toBeTruthy();
+    expect(alertSpy).not.toHaveBeenCalled();
   });
 
   test('a failed revoke shows its line and keeps the reason', async () => {

@@ -4,7 +4,14 @@ import { useState } from 'react';
 import { Alert, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { FeedbackLine, LoadErrorState, LoadingIndicator, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
+import {
+  FeedbackLine,
+  LoadErrorState,
+  LoadingIndicator,
+  tradeStyles,
+  useFocusedRef,
+  useSingleFlight,
+} from '@/features/trade/trade-screen-parts';
 import { readRouteParam } from '@/features/trade/route-params';
 import { readSellerQuoteIdFromPayload } from '@/features/trade/seller-product';
 import { tradeRecallReference } from '@/features/trade/trade-readers';
@@ -32,6 +39,7 @@ export function SellerQuoteDetailRoute() {
   const recall = useQuery(sellerOpportunityQuery(client, demandId));
   const revoke = useMutation(revokeSellerQuoteMutation(client, queryClient));
   const revokeRunning = useSingleFlight();
+  const focusedRef = useFocusedRef();
   const [reason, setReason] = useState('');
 
   const demand = recall.data ? findSellerDemand(recall.data, demandId) : null;
@@ -42,10 +50,13 @@ export function SellerQuoteDetailRoute() {
     revoke.mutate(
       { quoteId, reason },
       {
-        onSuccess: () =>
+        // Its button replaces the top screen, so a late answer under another screen opens nothing.
+        onSuccess: () => {
+          if (!focusedRef.current) return;
           Alert.alert('报价已撤销', '该报价不再参与买方比价。', [
             { text: '返回报价列表', onPress: () => router.replace('/seller/quotes') },
-          ]),
+          ]);
+        },
         onSettled: revokeRunning.end,
       },
     );
