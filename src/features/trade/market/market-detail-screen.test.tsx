@@ -174,3 +174,30 @@ test('two fast presses on the primary action push once; after coming back it ope
   await act(async () => router.back());
   expect(app.getPathname()).toBe('/market/F1');
 });
+
+test('two fast presses send one like and one comment', async () => {
+  const like = deferred<unknown>();
+  const comment = deferred<unknown>();
+  const { server } = renderDetail((request) => {
+    if (request.method === 'DELETE') return like.promise;
+    if (request.method === 'POST') return comment.promise;
+    return POST;
+  });
+  const likeButton = await screen.findByRole('button', { name: '取消点赞 3' });
+  fireEvent.changeText(screen.getByLabelText('补充公开留言'), '请问含量？');
+  const send = screen.getByRole('button', { name: '提交留言' });
+  await act(async () => {
+    fireEvent.press(likeButton);
+    fireEvent.press(likeButton);
+    fireEvent.press(send);
+    fireEvent.press(send);
+  });
+  expect(server.requests.filter((request) => request.method !== 'GET').map((request) => request.method)).toEqual([
+    'DELETE',
+    'POST',
+  ]);
+  await act(async () => {
+    like.resolve({});
+    comment.resolve({});
+  });
+});

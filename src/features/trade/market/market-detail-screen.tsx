@@ -62,16 +62,25 @@ export function MarketDetailRoute({ sharePort = systemSharePort }: MarketDetailR
     }, []),
   );
 
+  // Two presses in one frame see the same render: these refs let one request of each kind out.
+  const liking = useRef(false);
+  const commenting = useRef(false);
   const like = useMutation({
     mutationFn: (liked: boolean) => setOpportunityLike(client, feedItemId, liked),
     // The button stays busy until the reloaded record shows the new state and count.
     onSuccess: () => queryClient.invalidateQueries({ queryKey: marketDetailKey(feedItemId) }),
+    onSettled: () => {
+      liking.current = false;
+    },
   });
   const submitComment = useMutation({
     mutationFn: (body: string) => createOpportunityComment(client, feedItemId, { body }),
     onSuccess: () => {
       setComment('');
       void queryClient.invalidateQueries({ queryKey: marketDetailKey(feedItemId) });
+    },
+    onSettled: () => {
+      commenting.current = false;
     },
   });
 
@@ -106,7 +115,11 @@ export function MarketDetailRoute({ sharePort = systemSharePort }: MarketDetailR
       <PostCard
         post={post}
         liking={like.isPending}
-        onLike={() => like.mutate(!post.viewerHasLiked)}
+        onLike={() => {
+          if (liking.current) return;
+          liking.current = true;
+          like.mutate(!post.viewerHasLiked);
+        }}
         onShare={() => void sharePort.share(marketShareContent(post)).catch(() => undefined)}
         onPrimaryAction={openPrimaryAction}
       />
@@ -142,7 +155,8 @@ export function MarketDetailRoute({ sharePort = systemSharePort }: MarketDetailR
           disabled={trimmedComment === ''}
           pending={submitComment.isPending}
           onPress={() => {
-            if (trimmedComment === '' || submitComment.isPending) return;
+            if (trimmedComment === '' || commenting.current) return;
+            commenting.current = true;
             submitComment.mutate(trimmedComment);
           }}
         />
