@@ -187,3 +187,18 @@ test('a result that arrives after the screen went away neither navigates nor sho
   expect(app.getPathname()).toBe('/');
   expect(screen.getByText('广场')).toBeOnTheScreen();
 });
+
+test('two fast presses on the retry start one attempt', async () => {
+  const retry = deferred<unknown>();
+  const { entries } = renderEntry((request, index) =>
+    index === 0 ? receiptFor(request, { conversation_id: '' }) : retry.promise,
+  );
+  const button = await screen.findByRole('button', { name: '使用同一入口重试' });
+  await act(async () => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  expect(entries()).toHaveLength(2);
+  await act(async () => retry.resolve(receiptFor({ body: { procurement_entry: entries()[1] } } as UserApiRequest)));
+  expect(await screen.findByText('Agent C-9')).toBeOnTheScreen();
+});

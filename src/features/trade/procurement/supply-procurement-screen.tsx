@@ -45,6 +45,8 @@ export function SupplyProcurementRoute({ sessions = secureSessionStore }: Supply
   const mounted = useRef(false);
   const autoStarted = useRef(false);
   const attempts = useRef(0);
+  // Two presses in one frame see the same render: one attempt at a time gets out.
+  const running = useRef(false);
 
   const entry = useMutation({
     mutationFn: ({ version, actingUserId }: { version: string; actingUserId: string | undefined }) =>
@@ -65,10 +67,15 @@ export function SupplyProcurementRoute({ sessions = secureSessionStore }: Supply
         if (post && mounted.current && attempt === attempts.current) setChangedPost(post);
       });
     },
+    onSettled: () => {
+      running.current = false;
+    },
   });
 
   // The acting user is the one signed in when the attempt starts.
   const start = (version?: string) => {
+    if (running.current) return;
+    running.current = true;
     attempts.current += 1;
     entry.mutate({ version: version ?? referenceVersion, actingUserId: auth.session?.user.userId });
   };
