@@ -3,7 +3,13 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { LoadErrorState, LoadingIndicator, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
+import {
+  LoadErrorState,
+  LoadingIndicator,
+  RetainedContent,
+  tradeStyles,
+  useSingleFlight,
+} from '@/features/trade/trade-screen-parts';
 import {
   buildCarrierInquiryFieldRows,
   buildCarrierInquiryMetaLine,
@@ -82,23 +88,16 @@ export function CarrierQuoteDetailRoute() {
     void profile.refetch();
   };
 
-  let body;
-  const failed = [workbench, vehicles, profile].find((query) => query.isError);
-  if (workbench.isPending || vehicles.isPending || profile.isPending) {
-    body = <LoadingIndicator />;
-  } else if (failed) {
-    body = (
-      <LoadErrorState title="运输报价加载失败" error={failed.error} onReload={reloadAll} />
-    );
-  } else if (!item) {
-    body = <StateView title="运输需求不可用" body="该运输需求未触达当前账号，或已经从运输方工作台移除。" />;
-  } else {
+  let content = null;
+  // Once all three reads have answered, a failed refetch hides the content behind its error
+  // instead of unmounting it, so the quote form keeps what was typed.
+  if (item && vehicles.data !== undefined && profile.data !== undefined) {
     const status = resolveCarrierInquiryStatus(item);
     const statusLabel = displayCarrierInquiryStatusLabel(status) ?? '';
     const contractBundleId = typeof item.contract_bundle_id === 'string' ? item.contract_bundle_id : '';
     const shipmentOrderId = typeof item.shipment_order_id === 'string' ? item.shipment_order_id : '';
     const cargoName = typeof item.cargo_name === 'string' && item.cargo_name !== '' ? item.cargo_name : '运输需求';
-    body = (
+    content = (
       <>
         <View style={tradeStyles.card}>
           <View style={tradeStyles.cardHeader}>
@@ -149,6 +148,23 @@ export function CarrierQuoteDetailRoute() {
             onPress={() => router.push({ pathname: '/shipments/[shipmentId]', params: { shipmentId: shipmentOrderId } })}
           />
         ) : null}
+      </>
+    );
+  }
+
+  let body;
+  const failed = [workbench, vehicles, profile].find((query) => query.isError);
+  if (workbench.isPending || vehicles.isPending || profile.isPending) {
+    body = <LoadingIndicator />;
+  } else {
+    body = (
+      <>
+        {failed ? (
+          <LoadErrorState title="运输报价加载失败" error={failed.error} onReload={reloadAll} />
+        ) : !item ? (
+          <StateView title="运输需求不可用" body="该运输需求未触达当前账号，或已经从运输方工作台移除。" />
+        ) : null}
+        {content ? <RetainedContent hidden={failed !== undefined}>{content}</RetainedContent> : null}
       </>
     );
   }

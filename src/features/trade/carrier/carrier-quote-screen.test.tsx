@@ -243,6 +243,24 @@ describe('quote form', () => {
     expect(screen.getByLabelText('可装货时间').props.value).toBe('');
   });
 
+  test('a failed refetch hides the form behind the load error; what was typed survives the reload', async () => {
+    const { queryClient } = render({
+      [WORKBENCH]: workbenchOf(inquiry()),
+      [PROFILE]: (_request: unknown, count: number) => {
+        if (count === 1) throw new UserApiError({ status: 0, code: 'NETWORK_ERROR', message: '网络连接失败，请检查网络后重试。' });
+        return { success: true, data: { carrier_profile_id: 'cp-1' } };
+      },
+    });
+    expect(await screen.findByRole('button', { name: '提交运输报价' })).toBeTruthy();
+    fillAmount('6800');
+    await act(() => queryClient.invalidateQueries({ queryKey: ['profile', 'carrier'] }));
+    expect(await screen.findByText('运输报价加载失败')).toBeTruthy();
+    expect(screen.queryByLabelText('承运方含税总运费（元）')).toBeNull();
+    fireEvent.press(screen.getByText('重新加载'));
+    await waitFor(() => expect(screen.queryByText('运输报价加载失败')).toBeNull());
+    expect(screen.getByLabelText('承运方含税总运费（元）').props.value).toBe('6800');
+  });
+
   test('the form is not shown for a shipment; the shipment button pushes its encoded path', async () => {
     render({ [WORKBENCH]: workbenchOf(inquiry({ shipment_order_id: 's/9' })) });
     expect(await screen.findByText('查看承运运单')).toBeTruthy();
