@@ -111,3 +111,13 @@ test('a block shows the card and keeps the text; a network failure then shows it
   expect(screen.queryByText('网络连接失败，请检查网络后重试。')).toBeNull();
   expect(screen.queryByText('消息已拦截')).toBeNull();
 });
+
+test('a message whose fields are not texts shows empty lines instead of breaking the thread', async () => {
+  renderGroup((request) =>
+    request.path.endsWith('/messages')
+      ? { items: [{ message_id: 7, sender_label: { name: '王五' }, sender_role: null, text_content: { text: '?' }, sent_at: { at: 1 } }, MESSAGE] }
+      : DETAIL,
+  );
+  expect(await screen.findByText('明天装车')).toBeOnTheScreen();
+  expect(screen.getByText(' · ')).toBeOnTheScreen();
+});

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { sendGroupMessage, type GroupMessage, type GroupMessagePage } from '@/core/api/groups';
+import { sendGroupMessage, type GroupMessagePage } from '@/core/api/groups';
 import { isUserApiError } from '@/core/api/request-core';
 import { LoadingBlock } from '@/features/trade/paged-list';
 import { LoadErrorState } from '@/features/trade/trade-screen-parts';
@@ -36,28 +36,29 @@ import {
   appendGroupMessage,
   GROUP_RISK_BLOCKED,
   groupMemberChips,
-  groupMessagesOf,
+  groupMessageViews,
   groupSubtitle,
   groupTitle,
+  type GroupMessageView,
 } from './group-rules';
 
 const ShieldIcon = createFeatherIcon('shield');
 const UsersIcon = createFeatherIcon('users');
 const SendIcon = createFeatherIcon('send');
 
-function Message({ message }: { message: GroupMessage }) {
-  const mine = message.is_mine === true;
+function Message({ message }: { message: GroupMessageView }) {
+  const mine = message.mine;
   return (
     <View style={[styles.messageRow, mine && styles.messageRowMine]}>
       <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleOther]}>
         <Text selectable style={[styles.bubbleMeta, mine && styles.bubbleTextMine]}>
-          {`${message.sender_label ?? ''} · ${message.sender_role ?? ''}`}
+          {message.head}
         </Text>
         <Text selectable style={[styles.bubbleText, mine && styles.bubbleTextMine]}>
-          {message.text_content ?? ''}
+          {message.text}
         </Text>
         <Text selectable style={[styles.bubbleMeta, mine && styles.bubbleTextMine]}>
-          {formatChinaDateTime(message.sent_at ?? '')}
+          {formatChinaDateTime(message.sentAt)}
         </Text>
       </View>
     </View>
@@ -126,8 +127,8 @@ export function GroupDetailRoute() {
       <FlatList
         testID="group-messages"
         style={styles.list}
-        data={groupMessagesOf(messages.data)}
-        keyExtractor={(message, index) => (typeof message.message_id === 'string' && message.message_id !== '' ? message.message_id : `m-${index}`)}
+        data={groupMessageViews(messages.data)}
+        keyExtractor={(message) => message.key}
         renderItem={({ item }) => <Message message={item} />}
         refreshControl={<RefreshControl refreshing={messages.isRefetching} onRefresh={() => void messages.refetch()} />}
         ListEmptyComponent={<StateView title="暂无群消息" body="发送第一条协同说明，系统会在入库前检查联系方式。" />}

@@ -36,6 +36,25 @@ export function groupMessagesOf(page: GroupMessagePage | null | undefined): Grou
   return isRecord(page) && Array.isArray(page.items) ? page.items.filter(isRecord) : [];
 }
 
+/** One bubble as it shows: every line read as text, so a malformed field leaves its line empty. */
+export interface GroupMessageView {
+  key: string;
+  mine: boolean;
+  head: string;
+  text: string;
+  sentAt: string;
+}
+
+export function groupMessageViews(page: GroupMessagePage | null | undefined): GroupMessageView[] {
+  return groupMessagesOf(page).map((message, index) => ({
+    key: text(message.message_id) || `m-${index}`,
+    mine: message.is_mine === true,
+    head: `${text(message.sender_label)} · ${text(message.sender_role)}`,
+    text: text(message.text_content),
+    sentAt: text(message.sent_at),
+  }));
+}
+
 /** The cached page with the sent note appended last; nothing cached stays nothing. */
 export function appendGroupMessage(
   page: GroupMessagePage | null | undefined,
