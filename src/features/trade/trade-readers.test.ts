@@ -55,6 +55,17 @@ describe('formatMinorMoney', () => {
   });
 });
 
+test('without a number formatToParts, as on Hermes for iOS, another currency still takes its symbol', () => {
+  const descriptor = Object.getOwnPropertyDescriptor(Intl.NumberFormat.prototype, 'formatToParts') as PropertyDescriptor;
+  Object.defineProperty(Intl.NumberFormat.prototype, 'formatToParts', { value: undefined, configurable: true });
+  try {
+    expect(formatMinorMoney(123456, 'EUR')).toBe('€1,234.56');
+    expect(formatMinorMoney(-500, 'CHF')).toBe('-CHF\u00a05.00');
+  } finally {
+    Object.defineProperty(Intl.NumberFormat.prototype, 'formatToParts', descriptor);
+  }
+});
+
 describe('readTradeNumber and readTradeText', () => {
   test.each<[unknown, number | null]>([
     [' 42 ', 42],

@@ -62,21 +62,39 @@ function readCurrencyAffixes(currency: string): CurrencyAffixes | null {
   if (cached !== undefined) return cached;
   let affixes: CurrencyAffixes | null = null;
   try {
-    const parts = new Intl.NumberFormat('zh-CN', { style: 'currency', currency }).formatToParts(1);
-    const numberPart = (type: string) => type === 'integer' || type === 'decimal' || type === 'fraction';
-    const first = parts.findIndex((part) => numberPart(part.type));
-    const last = parts.length - 1 - [...parts].reverse().findIndex((part) => numberPart(part.type));
-    const affix = (list: typeof parts) =>
-      list
-        .filter((part) => part.type !== 'minusSign' && part.type !== 'plusSign')
-        .map((part) => part.value)
-        .join('');
-    affixes = first < 0 ? null : { prefix: affix(parts.slice(0, first)), suffix: affix(parts.slice(last + 1)) };
+    const formatter = new Intl.NumberFormat('zh-CN', { style: 'currency', currency });
+    // Hermes on iOS has no `formatToParts` for numbers: read the affixes around the digits instead.
+    affixes =
+      typeof formatter.formatToParts === 'function'
+        ? affixesFromParts(formatter.formatToParts(1))
+        : affixesFromText(formatter.format(1));
   } catch {
     affixes = null;
   }
   currencyAffixCache.set(currency, affixes);
   return affixes;
+}
+
+function affixesFromParts(parts: Intl.NumberFormatPart[]): CurrencyAffixes | null {
+  const numberPart = (type: string) => type === 'integer' || type === 'decimal' || type === 'fraction';
+  const first = parts.findIndex((part) => numberPart(part.type));
+  if (first < 0) return null;
+  const last = parts.length - 1 - [...parts].reverse().findIndex((part) => numberPart(part.type));
+  const affix = (list: typeof parts) =>
+    list
+      .filter((part) => part.type !== 'minusSign' && part.type !== 'plusSign')
+      .map((part) => part.value)
+      .join('');
+  return { prefix: affix(parts.slice(0, first)), suffix: affix(parts.slice(last + 1)) };
+}
+
+/** The text around the digits of a formatted positive amount. */
+function affixesFromText(text: string): CurrencyAffixes | null {
+  const first = text.search(/\d/);
+  if (first < 0) return null;
+  let last = text.length - 1;
+  while (!/\d/.test(text[last])) last -= 1;
+  return { prefix: text.slice(0, first), suffix: text.slice(last + 1) };
 }
 
 /** Minor units as zh-CN currency with two decimals (halves away from zero); "待确认" when unreadable. */
