@@ -547,33 +547,43 @@ function holds(assertion: number, units: Uint16Array, length: number, position: 
   return isWordCode(before) !== isWordCode(at);
 }
 
+/** For `mayGoOnWith`: assertions are taken as holding. */
+const ANY_BEFORE = -1;
+
 /**
- * Whether some path from the node may succeed at a position holding this unit: it may end there
- * (reach the end of the grammar without consuming anything, assertions taken as holding), or its
- * first consumed unit may be this one. A false answer means the node fails there.
+ * Whether some path from the node may go on at a position holding this unit: its first consumed
+ * unit may be this one, or (with `endsCount`) it may reach the end of the grammar without consuming
+ * anything. Assertions are decided from the kind of the unit before, or taken as holding with
+ * `ANY_BEFORE`. A false answer means the node ends nowhere, or only at the position itself.
  */
-function mayProceedWith(current: Node, code: number): boolean {
+function mayGoOnWith(current: Node, code: number, endsCount: boolean, beforeKind: number): boolean {
   const next = current.next as Node;
   switch (current.kind) {
     case ACCEPT:
-      return true;
+      return endsCount;
     case LITERAL: {
       const folded = current.fold(code);
-      return current.foldedLiterals.some((codes) => (codes.length === 0 ? mayProceedWith(next, code) : codes[0] === folded));
+      return current.foldedLiterals.some((codes) =>
+        codes.length === 0 ? mayGoOnWith(next, code, endsCount, beforeKind) : codes[0] === folded,
+      );
     }
     case ASSERT:
-      return mayProceedWith(next, code);
+      return (
+        (beforeKind === ANY_BEFORE || holdsAfter(current.assertion, beforeKind, code)) &&
+        mayGoOnWith(next, code, endsCount, beforeKind)
+      );
     case BRANCH:
-      return current.alternatives.some((alternative) => mayProceedWith(alternative, code));
+      return current.alternatives.some((alternative) => mayGoOnWith(alternative, code, endsCount, beforeKind));
     case REPEAT:
     case LONG_RUN:
       if (current.max > 0 && ((current.pointItems && isHighSurrogate(code)) || current.test(code))) return true;
-      return current.min === 0 && mayProceedWith(next, code);
+      return current.min === 0 && mayGoOnWith(next, code, endsCount, beforeKind);
     default:
       return false;
   }
 }
 
+/** Whether some path from the node may succeed at a position holding this unit; false means it fails there. */
 function proceeds(current: Node, code: number): boolean {
   let table = current.proceedTable;
   if (table === null) {
@@ -582,7 +592,7 @@ function proceeds(current: Node, code: number): boolean {
   }
   let known = table[code];
   if (known === 0) {
-    known = mayProceedWith(current, code) ? 2 : 1;
+    known = mayGoOnWith(current, code, true, ANY_BEFORE) ? 2 : 1;
     table[code] = known;
   }
   return known === 2;
@@ -718,23 +728,7 @@ function run(current: Node, position: number, state: RunState): number {
  * position would be the position itself, which is a miss anyway.
  */
 function mayBeginWith(current: Node, code: number): boolean {
-  const next = current.next as Node;
-  switch (current.kind) {
-    case LITERAL: {
-      const folded = current.fold(code);
-      return current.foldedLiterals.some((codes) => (codes.length === 0 ? mayBeginWith(next, code) : codes[0] === folded));
-    }
-    case ASSERT:
-      return mayBeginWith(next, code);
-    case BRANCH:
-      return current.alternatives.some((alternative) => mayBeginWith(alternative, code));
-    case REPEAT:
-    case LONG_RUN:
-      if (current.max > 0 && ((current.pointItems && isHighSurrogate(code)) || current.test(code))) return true;
-      return current.min === 0 && mayBeginWith(next, code);
-    default:
-      return false;
-  }
+  return mayGoOnWith(current, code, false, ANY_BEFORE);
 }
 
 function mayStartAt(compiled: CompiledStep, code: number): boolean {
@@ -782,29 +776,6 @@ function holdsAfter(assertion: number, beforeKind: number, code: number): boolea
   return (beforeKind !== BEFORE_OTHER) !== isWordCode(code);
 }
 
-/** Like `mayBeginWith`, with the assertions at the start decided from the unit before. */
-function mayBeginAfter(current: Node, beforeKind: number, code: number): boolean {
-  const next = current.next as Node;
-  switch (current.kind) {
-    case LITERAL: {
-      const folded = current.fold(code);
-      return current.foldedLiterals.some((codes) =>
-        codes.length === 0 ? mayBeginAfter(next, beforeKind, code) : codes[0] === folded,
-      );
-    }
-    case ASSERT:
-      return holdsAfter(current.assertion, beforeKind, code) && mayBeginAfter(next, beforeKind, code);
-    case BRANCH:
-      return current.alternatives.some((alternative) => mayBeginAfter(alternative, beforeKind, code));
-    case REPEAT:
-    case LONG_RUN:
-      if (current.max > 0 && ((current.pointItems && isHighSurrogate(code)) || current.test(code))) return true;
-      return current.min === 0 && mayBeginAfter(next, beforeKind, code);
-    default:
-      return false;
-  }
-}
-
 /** A fixed set of at most 30 grammars: bit i stands for the i-th. */
 export interface StartTable {
   readonly roots: readonly Node[];
@@ -838,7 +809,7 @@ function startMaskOf(table: StartTable, beforeKind: number, code: number): numbe
   let mask = table.masks[slot];
   if (mask === 0) {
     mask = KNOWN_MASK;
-    for (let i = 0; i < table.roots.length; i += 1) if (mayBeginAfter(table.roots[i], beforeKind, code)) mask |= 1 << i;
+    for (let i = 0; i < table.roots.length; i += 1) if (mayGoOnWith(table.roots[i], code, false, beforeKind)) mask |= 1 << i;
     table.masks[slot] = mask;
   }
   return mask;
