@@ -317,6 +317,32 @@ describe('buyer receipt and seller node', () => {
     }
   });
 
+  test.each<[MobileRole, string, Record<string, unknown>]>([
+    ['buyer', '确认收货', { [RECEIPT]: { success: true, data: {} } }],
+    [
+      'seller',
+      '确认送达',
+      {
+        [SELF_SOURCE]: { success: true, data: { items: [{ shipment_order_id: 's/1', next_action: 'delivered' }] } },
+        [NODE]: { success: true, data: {} },
+      },
+    ],
+  ])('the %s button stays busy until the shipment is read again', async (role, label, answers) => {
+    const refetch = deferred<unknown>();
+    const shown = shipmentsReply(record({ weight_receipts: { unloading: { net_weight: 29.9 } } }));
+    const { server } = render(role, {
+      [SHIPMENTS]: (_request: unknown, count: number) => (count === 0 ? shown : refetch.promise),
+      ...answers,
+    });
+    fireEvent.press(await screen.findByRole('button', { name: label }));
+    await waitFor(() => expect(server.callsTo(SHIPMENTS)).toHaveLength(2));
+    // Let a write that did not wait for the refetch settle before looking.
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(button(label)).toHaveProp('accessibilityState', expect.objectContaining({ busy: true }));
+    await act(async () => refetch.resolve(shown));
+    await waitFor(() => expect(button(label)).toHaveProp('accessibilityState', expect.objectContaining({ busy: false })));
+  });
+
   test('the seller node sends the action and trimmed note, then refreshes three keys in order', async () => {
     const { server, invalidated } = render('seller', {
       [SELF_SOURCE]: { success: true, data: { items: [{ shipment_order_id: 's/1', next_action: 'delivered' }] } },
