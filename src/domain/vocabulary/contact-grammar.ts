@@ -1052,13 +1052,13 @@ export function* scanGrammar(
   grammar: ContactPatternGrammar,
   starts?: { readonly index: StartIndex; readonly bit: number },
 ): Generator<ContactPatternMatch, void, undefined> {
-  const compiled = compileStep(grammar.step);
-  const state = newRunState(text, starts ? starts.index.units : unitsOf(text), compiled);
-  const type = CONTACT_PATTERN_GRAMMAR_TYPES[grammarName];
   if (starts) {
-    yield* scanListedStarts(text, grammarName, grammar, compiled, state, starts.index, starts.bit);
+    yield* listedMatches(text, grammarName, grammar, starts.index, starts.bit);
     return;
   }
+  const compiled = compileStep(grammar.step);
+  const state = newRunState(text, unitsOf(text), compiled);
+  const type = CONTACT_PATTERN_GRAMMAR_TYPES[grammarName];
   let position = 0;
   while (position < text.length) {
     const end = mayStartAt(compiled, text.charCodeAt(position)) ? run(compiled.root, position, state) : -1;
@@ -1071,46 +1071,37 @@ export function* scanGrammar(
   }
 }
 
-/** The scan above, visiting only the positions the index lists for the grammar. */
-function* scanListedStarts(
+/**
+ * The scan above, visiting only the positions the index lists for the grammar: its matches in text
+ * order, at most `limit` of them (the scan stops there).
+ */
+export function listedMatches(
   text: string,
   grammarName: ContactPatternGrammarName,
   grammar: ContactPatternGrammar,
-  compiled: CompiledStep,
-  state: RunState,
   index: StartIndex,
   bit: number,
-): Generator<ContactPatternMatch, void, undefined> {
+  limit = Infinity,
+): ContactPatternMatch[] {
   if (index.text !== text) throw new Error('The start index belongs to another text.');
   // Steps read ahead of the listed positions: every unit must be there.
-  index.complete();
+  index.prepare(bit);
+  const compiled = compileStep(grammar.step);
+  const { units } = index;
+  const state = newRunState(text, units, compiled);
   const type = CONTACT_PATTERN_GRAMMAR_TYPES[grammarName];
   const { unicode } = grammar;
   const { anchor } = compiled;
-  const { units } = state;
+  const list = index.lists[bit];
+  const count = index.counts[bit];
+  const matches: ContactPatternMatch[] = [];
   let anchorRunEnd = -1;
   let position = 0;
-  let k = 0;
-  for (;;) {
-    if (k === index.counts[bit]) {
-      if (index.scannedTo >= text.length) {
-        if (!index.isPending(bit)) return;
-        index.prepare(bit);
-      } else {
-        index.extend();
-      }
-      continue;
-    }
-    const candidate = index.lists[bit][k];
-    k += 1;
+  for (let k = 0; k < count && matches.length < limit; k += 1) {
+    const candidate = list[k];
     if (candidate < position) continue;
     // Moving on by code points from the position never lands on the second unit of a pair.
-    if (
-      unicode &&
-      candidate > position &&
-      isLowSurrogate(units[candidate]) &&
-      isHighSurrogate(units[candidate - 1])
-    ) {
+    if (unicode && candidate > position && isLowSurrogate(units[candidate]) && isHighSurrogate(units[candidate - 1])) {
       continue;
     }
     position = candidate;
@@ -1118,21 +1109,22 @@ function* scanListedStarts(
       // Every start inside one run of the class shares the run's end.
       if (position >= anchorRunEnd) {
         anchorRunEnd = position;
-        while (anchorRunEnd < text.length && anchor.test(units[anchorRunEnd])) anchorRunEnd += 1;
+        while (anchorRunEnd < units.length && anchor.test(units[anchorRunEnd])) anchorRunEnd += 1;
       }
       if (anchorRunEnd < position + anchor.min || !anchor.firstCodes.includes(units[anchorRunEnd])) {
-        position += unicode ? codePointWidth(text, position) : 1;
+        position += unicode ? unitWidth(units, position) : 1;
         continue;
       }
     }
     const end = run(compiled.root, position, state);
     if (end > position) {
-      yield { grammar: grammarName, type, start: position, end, value: text.slice(position, end) };
+      matches.push({ grammar: grammarName, type, start: position, end, value: text.slice(position, end) });
       position = end;
     } else {
-      position += unicode ? codePointWidth(text, position) : 1;
+      position += unicode ? unitWidth(units, position) : 1;
     }
   }
+  return matches;
 }
 
 /** Whether some literal or class of the step can take this code unit. */

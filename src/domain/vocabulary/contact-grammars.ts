@@ -8,13 +8,13 @@ import {
   type ContactPatternGrammarName,
   type ContactPatternMatch,
   type GrammarStep,
+  listedMatches,
   literal,
   matchesInTurn,
   notFollowedByDigit,
   notPrecededByDigit,
   optional,
   repeat,
-  scanGrammar,
   sequence,
   StartIndex,
   stepReadsUnit,
@@ -314,23 +314,19 @@ function startIndexFor(text: string): StartIndex {
   return lastStartIndex;
 }
 
-function scan(text: string, grammar: ContactPatternGrammarName) {
-  return scanGrammar(text, grammar, CONTACT_PATTERN_GRAMMARS[grammar], {
-    index: startIndexFor(text),
-    bit: GRAMMAR_BITS[grammar],
-  });
+function scan(text: string, grammar: ContactPatternGrammarName, limit?: number): ContactPatternMatch[] {
+  return listedMatches(text, grammar, CONTACT_PATTERN_GRAMMARS[grammar], startIndexFor(text), GRAMMAR_BITS[grammar], limit);
 }
 
 export function detectContactPatterns(text: string, grammar: ContactPatternGrammarName): ContactPatternMatch[] {
-  return Array.from(scan(text, grammar));
+  return scan(text, grammar);
 }
 
 export function findFirstContactPattern(
   text: string,
   grammar: ContactPatternGrammarName,
 ): ContactPatternMatch | null {
-  const first = scan(text, grammar).next();
-  return first.done ? null : first.value;
+  return scan(text, grammar, 1)[0] ?? null;
 }
 
 export function replaceContactPatterns(
