@@ -110,6 +110,20 @@ test('a failed photo pick shows its text, which a later good pick leaves in plac
   expect(screen.getByText('未获得相册权限。')).toBeTruthy();
 });
 
+test('a library pick that returns no image leaves no photo, so none is uploaded', async () => {
+  const { server, ports } = render({ [EVENTS]: { success: true, data: {} } });
+  fireEvent.changeText(await screen.findByLabelText('异常说明'), '轮胎故障');
+  fireEvent.press(screen.getByText('补充现场照片（可选）'));
+  expect(await screen.findByText('已选择：site.jpg')).toBeTruthy();
+  ports.capture.selectImages.mockResolvedValueOnce({ status: 'success', value: [] });
+  fireEvent.press(screen.getByText('已选择：site.jpg'));
+  expect(await screen.findByText('补充现场照片（可选）')).toBeTruthy();
+  fireEvent.press(submit());
+  await waitFor(() => expect(server.callsTo(EVENTS)).toHaveLength(1));
+  expect(ports.upload.upload).not.toHaveBeenCalled();
+  expect(server.callsTo(EVENTS)[0].body).not.toHaveProperty('payload.document_asset_id');
+});
+
 test('a shipment the carrier may not see is unavailable', async () => {
   render({ [SHIPMENTS]: { success: true, data: { items: [] } } });
   expect(await screen.findByText('运单不可用')).toBeTruthy();

@@ -42,7 +42,7 @@ export function CarrierExceptionForm({ shipment }: { shipment: ShipmentRecord })
   const pickPhoto = async () => {
     const result = await ports.capture.selectImages({ multiple: false });
     if (result.status === 'success') {
-      if (result.value.length > 0) setPhoto(result.value[0]);
+      setPhoto(result.value[0] ?? null);
     } else if (result.status !== 'cancelled') {
       setErrorLine(nativePortResultMessage(result, '异常凭证选择失败。'));
     }
