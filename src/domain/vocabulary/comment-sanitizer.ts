@@ -136,7 +136,9 @@ function tidyWhitespaceAndMarks(text: string): string {
       }
       previous = kind;
     }
-    if (marks > 0) {
+    if (marks === 1 && i === stretchStart + 1) {
+      // A lone mark stays as it is.
+    } else if (marks > 0) {
       parts.push(text.slice(copiedUpTo, stretchStart), marks >= 2 ? '，' : text[firstMark]);
       copiedUpTo = i;
     } else if (needsCollapse) {
