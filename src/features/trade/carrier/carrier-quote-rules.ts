@@ -110,10 +110,11 @@ export function isCarrierQuoteFormClosed(item: CarrierInquiryItem): boolean {
   return selected !== '' && selected !== textOrEmpty(item.current_carrier_quote_id).trim();
 }
 
+/** A plate the server sent as no text (or an empty one) reads "待同步", never "undefined". */
 export function carrierVehicleOptions(vehicles: readonly CarrierVehicle[]): ChoiceOption[] {
   return vehicles.map((vehicle) => ({
     value: vehicle.vehicle_profile_id,
-    label: `${vehicle.plate_no} \u00b7 ${filledOr(vehicle.vehicle_type, '车型待补')}`,
+    label: `${filledOr(vehicle.plate_no, '待同步')} \u00b7 ${filledOr(vehicle.vehicle_type, '车型待补')}`,
   }));
 }
 
