@@ -598,6 +598,11 @@ function proceeds(current: Node, code: number): boolean {
   return known === 2;
 }
 
+/** `run`, after a quick look at the unit there: a node that cannot go on with it fails at once. */
+function tryAt(current: Node, position: number, state: RunState): number {
+  return position < state.length && !proceeds(current, state.units[position]) ? -1 : run(current, position, state);
+}
+
 function run(current: Node, position: number, state: RunState): number {
   const { units, length } = state;
   const next = current.next as Node;
@@ -627,7 +632,7 @@ function run(current: Node, position: number, state: RunState): number {
     case BRANCH: {
       const { alternatives } = current;
       for (let k = 0; k < alternatives.length; k += 1) {
-        const end = run(alternatives[k], position, state);
+        const end = tryAt(alternatives[k], position, state);
         if (end >= 0) return end;
       }
       return -1;
@@ -638,7 +643,7 @@ function run(current: Node, position: number, state: RunState): number {
         let taken = 0;
         while (taken < max && position + taken < length && test(units[position + taken])) taken += 1;
         for (; taken >= min; taken -= 1) {
-          const end = run(next, position + taken, state);
+          const end = tryAt(next, position + taken, state);
           if (end >= 0) return end;
         }
         return -1;
@@ -656,14 +661,14 @@ function run(current: Node, position: number, state: RunState): number {
           scratch[taken] = at;
         }
         for (; taken >= min; taken -= 1) {
-          const end = run(next, scratch[taken], state);
+          const end = tryAt(next, scratch[taken], state);
           if (end >= 0) return end;
         }
         return -1;
       }
       const ends = unitItemEnds(units, position, test, max);
       for (let taken = ends.length - 1; taken >= min; taken -= 1) {
-        const end = run(next, ends[taken], state);
+        const end = tryAt(next, ends[taken], state);
         if (end >= 0) return end;
       }
       return -1;
@@ -680,7 +685,7 @@ function run(current: Node, position: number, state: RunState): number {
         while (shortEnd < limit && test(units[shortEnd])) shortEnd += 1;
         if (shortEnd < limit || shortEnd === length) {
           for (let at = shortEnd; at >= lowest; at -= 1) {
-            const end = run(next, at, state);
+            const end = tryAt(next, at, state);
             if (end >= 0) return end;
           }
           return -1;
@@ -705,7 +710,7 @@ function run(current: Node, position: number, state: RunState): number {
       }
       if (probe.good >= 0) return probe.good >= lowest ? probe.result : -1;
       for (let at = probe.low - 1; at >= lowest; at -= 1) {
-        const end = run(next, at, state);
+        const end = tryAt(next, at, state);
         if (end >= 0) {
           probe.good = at;
           probe.result = end;
