@@ -1,4 +1,4 @@
-import type { WireRecord } from '@/core/api/endpoint-support';
+import { isRecord, type WireRecord } from '@/core/api/endpoint-support';
 import type { CarrierVehicle } from '@/core/api/account';
 import type { CarrierQuoteSubmitInput } from '@/core/api/dispatch';
 import { groupThousands, readExactDecimal, roundExactDecimalToInteger, splitMinorUnits } from '@/features/trade/exact-decimal';
@@ -111,10 +111,6 @@ const MIDDLE_DOT = ' \u00b7 ';
 const LIVE_QUOTE_STATUSES = new Set(['submitted', 'selected']);
 const CLOSED_DISPATCH_STATUSES = new Set(['cancelled', 'closed', 'expired']);
 const PENDING_CONTRACT_TRADE_STATUSES = new Set(['pending_contract', 'signing', 'pending_signature']);
-
-function isRecord(value: unknown): value is WireRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);

@@ -1,4 +1,4 @@
-import type { WireRecord } from '@/core/api/endpoint-support';
+import { isRecord, type WireRecord } from '@/core/api/endpoint-support';
 import type {
   SellerDailyProductUpdateInput,
   SellerProduct,
@@ -62,10 +62,6 @@ const PRODUCT_NAME_MAX_LENGTH = 512;
 
 const WHOLE_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const LEADING_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
-
-function isRecord(value: unknown): value is WireRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function trimmedText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';

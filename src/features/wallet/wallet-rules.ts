@@ -3,6 +3,7 @@ import { trimWalletText } from '@/contracts/wallet/wallet-money';
 import { WECHAT_PAYEE_SUFFIX } from '@/contracts/wallet/withdrawal-progress';
 import { isAsciiDigitCode, isCjkIdeographCode, stripWhitespace } from '@/domain/vocabulary/text-kit';
 import { isUserAuthError } from '@/ui/error-text';
+import { isRecord } from '@/core/api/endpoint-support';
 
 export interface WithdrawalPayee {
   payee_type: 'bank_card' | 'wechat_pay';
@@ -88,10 +89,6 @@ export function resolveWithdrawalKycGateMessage(profile: KycProfile | null | und
 /** A sign-in failure: one of the five sign-in codes, or a `statusCode` of 401. */
 export function isWithdrawalAuthError(error: unknown): boolean {
   return isUserAuthError(error);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function codeOf(error: unknown): string {

@@ -6,6 +6,7 @@ import type {
 } from '@/core/api/dispatch';
 import type { ChoiceOption, InfoListItem, StatusTone } from '@/ui';
 import type { CarrierInquiryItem, CarrierInquiryStatus } from '@/features/trade/carrier-inquiry';
+import { isRecord } from '@/core/api/endpoint-support';
 
 /** The carrier, vehicle, driver and escort that the own quote froze for compliance. */
 export interface FrozenTransportTuple {
@@ -23,10 +24,6 @@ export const QUOTE_TUPLE_FAILED_TEXT = '该企业、车辆或人员组合不满�
 /** A local refusal of a carrier write, shown like a server refusal. */
 export class CarrierWriteError extends Error {
   override name = 'CarrierWriteError';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function textOrEmpty(value: unknown): string {

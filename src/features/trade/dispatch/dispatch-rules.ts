@@ -2,6 +2,7 @@ import type { PlatformRecallItem } from '@/core/api/recall';
 import type { DispatchCarrierQuote, PlatformDispatchRequest, SelfSourceShipmentRequest } from '@/core/api/dispatch';
 import type { InfoListItem } from '@/ui';
 import { readTradeNumber, readTradeText, tradeRecallProduct, tradeStatusLabel } from '@/features/trade/trade-readers';
+import { isRecord } from '@/core/api/endpoint-support';
 
 /** One row of the seller's logistics workbench. */
 export interface SellerDispatchWorkbenchItem extends Record<string, unknown> {
@@ -28,10 +29,6 @@ export const NO_ORDER_TEXT = '当前调度未关联订单。';
 /** A local refusal of a dispatch write, shown like a server refusal. */
 export class DispatchWriteError extends Error {
   override name = 'DispatchWriteError';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function filledText(value: unknown): string {

@@ -10,10 +10,7 @@ import {
   tradeStatusLabel,
   tradeStatusTone,
 } from '@/features/trade/trade-readers';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '@/core/api/endpoint-support';
 
 /** One seller's quote in the buyer's pool. */
 export interface BuyerQuote extends Record<string, unknown> {

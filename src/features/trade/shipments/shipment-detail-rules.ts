@@ -9,6 +9,7 @@ import {
   type ShipmentWeightReceipt,
 } from '@/features/trade/shipment-rules';
 import { computeNetWeightFromGrossTare, readTradeText, readWeightInput } from '@/features/trade/trade-readers';
+import { isRecord } from '@/core/api/endpoint-support';
 
 export type ShipmentRole = 'buyer' | 'seller' | 'carrier';
 export type ReceiptPhase = 'loading' | 'unloading';
@@ -32,10 +33,6 @@ export function shipmentRoleView(role: ShipmentRole): RoleView {
 /** A local refusal of a shipment write, shown like a server refusal. */
 export class ShipmentWriteError extends Error {
   override name = 'ShipmentWriteError';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A text member that is present and not empty. */
