@@ -1,5 +1,6 @@
 import { trimWalletText } from '@/contracts/wallet/wallet-money';
 import { isAsciiAlphanumericCode, isWhitespaceCode } from '@/domain/vocabulary/text-kit';
+import { wireText } from '@/features/wire-text';
 
 import { parsePositiveMoneyToMinorUnits } from './wallet-rules';
 
@@ -24,10 +25,6 @@ export interface InvoiceDraft {
   applicationNote: string;
 }
 
-function textOrEmpty(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** Whole fen as yuan with two decimals ("123.45"); empty for zero, negative or unreadable amounts. */
 export function minorUnitsToYuanText(amountMinor: unknown): string {
   if (typeof amountMinor !== 'number' || !Number.isSafeInteger(amountMinor) || amountMinor <= 0) return '';
@@ -37,13 +34,13 @@ export function minorUnitsToYuanText(amountMinor: unknown): string {
 
 export function createInvoiceDraft(input?: InvoiceDraftInput | null): InvoiceDraft {
   return {
-    invoiceTitle: textOrEmpty(input?.invoiceTitle),
-    taxNo: textOrEmpty(input?.taxNo),
+    invoiceTitle: wireText(input?.invoiceTitle),
+    taxNo: wireText(input?.taxNo),
     amountYuan: minorUnitsToYuanText(input?.amountMinor),
     receiverEmail: '',
-    receiverName: textOrEmpty(input?.receiverName),
-    receiverPhone: textOrEmpty(input?.receiverPhone),
-    receiverAddress: textOrEmpty(input?.receiverAddress),
+    receiverName: wireText(input?.receiverName),
+    receiverPhone: wireText(input?.receiverPhone),
+    receiverAddress: wireText(input?.receiverAddress),
     applicationNote: '',
   };
 }

@@ -7,6 +7,7 @@ import type {
 import type { ChoiceOption, InfoListItem, StatusTone } from '@/ui';
 import type { CarrierInquiryItem, CarrierInquiryStatus } from '@/features/trade/carrier-inquiry';
 import { isRecord } from '@/core/api/endpoint-support';
+import { wireText } from '@/features/wire-text';
 
 /** The carrier, vehicle, driver and escort that the own quote froze for compliance. */
 export interface FrozenTransportTuple {
@@ -26,18 +27,14 @@ export class CarrierWriteError extends Error {
   override name = 'CarrierWriteError';
 }
 
-function textOrEmpty(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 export function readFrozenTuple(payload: unknown): FrozenTransportTuple | null {
   if (!isRecord(payload) || !isRecord(payload.transport_compliance)) return null;
   const compliance = payload.transport_compliance;
-  const carrierProfileId = textOrEmpty(compliance.carrier_profile_id);
-  const vehicleProfileId = textOrEmpty(compliance.vehicle_profile_id);
-  const driverProfileId = textOrEmpty(compliance.driver_profile_id);
+  const carrierProfileId = wireText(compliance.carrier_profile_id);
+  const vehicleProfileId = wireText(compliance.vehicle_profile_id);
+  const driverProfileId = wireText(compliance.driver_profile_id);
   const escort = compliance.escort_profile_id;
-  const escortProfileId = escort === undefined || escort === null ? null : textOrEmpty(escort);
+  const escortProfileId = escort === undefined || escort === null ? null : wireText(escort);
   if (carrierProfileId === '' || vehicleProfileId === '' || driverProfileId === '' || escortProfileId === '') {
     return null;
   }
@@ -103,8 +100,8 @@ export function carrierQuoteFormKey(item: CarrierInquiryItem): string {
 /** Quoting is over, or another carrier's quote was selected. */
 export function isCarrierQuoteFormClosed(item: CarrierInquiryItem): boolean {
   if (item.quote_deadline_status === 'closed') return true;
-  const selected = textOrEmpty(item.selected_dispatch_quote_id).trim();
-  return selected !== '' && selected !== textOrEmpty(item.current_carrier_quote_id).trim();
+  const selected = wireText(item.selected_dispatch_quote_id).trim();
+  return selected !== '' && selected !== wireText(item.current_carrier_quote_id).trim();
 }
 
 /** A plate the server sent as no text (or an empty one) reads "待同步", never "undefined". */

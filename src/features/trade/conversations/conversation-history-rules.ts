@@ -1,3 +1,4 @@
+import { wireText } from '@/features/wire-text';
 // Rows of the conversation history list, read from the loose history records.
 import { readNextCursor } from '@/features/trade/page-cursor';
 import type { StatusTone } from '@/ui/theme';
@@ -21,8 +22,6 @@ const OTHER_ROLE_BADGE = { label: '运输方', tone: 'info' as StatusTone };
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 export function historyRoleBadge(roleContext: unknown): { label: string; tone: StatusTone } {
   return typeof roleContext === 'string' && Object.prototype.hasOwnProperty.call(ROLE_BADGES, roleContext)
     ? ROLE_BADGES[roleContext]
@@ -32,15 +31,15 @@ export function historyRoleBadge(roleContext: unknown): { label: string; tone: S
 export function readHistoryRow(item: unknown): HistoryRowView {
   const record = isRecord(item) ? item : {};
   const badge = historyRoleBadge(record.role_context);
-  const title = text(record.title);
-  const excerpt = text(record.latest_excerpt);
+  const title = wireText(record.title);
+  const excerpt = wireText(record.latest_excerpt);
   return {
-    conversationId: text(record.conversation_id),
-    title: title !== '' ? title : text(record.agent_title),
+    conversationId: wireText(record.conversation_id),
+    title: title !== '' ? title : wireText(record.agent_title),
     roleLabel: badge.label,
     roleTone: badge.tone,
     excerpt: excerpt !== '' ? excerpt : '暂无消息摘要',
-    latestMessageAt: text(record.latest_message_at),
+    latestMessageAt: wireText(record.latest_message_at),
   };
 }
 

@@ -7,6 +7,7 @@ import { useApiClient } from '@/core/api-client-context';
 import { LoadErrorState, LoadingIndicator, tradeStyles, useFocusedRef, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import type { DispatchCarrierQuote } from '@/core/api/dispatch';
 import { readRouteParam } from '@/features/trade/route-params';
+import { wireText } from '@/features/wire-text';
 import { formatMinorMoney, tradeStatusLabel, tradeStatusTone } from '@/features/trade/trade-readers';
 import {
   ActionButton,
@@ -30,7 +31,6 @@ import {
 import {
   buildDispatchSummaryRows,
   describeCarrierQuoteCard,
-  filledText,
   findSellerDispatchRow,
   isDispatchWithdrawalLocked,
   readRecommendedQuotes,
@@ -129,9 +129,9 @@ export function DispatchDetailRoute() {
   } else if (!row) {
     body = <StateView title="调度不可用" body="该调度不存在或当前账号无权查看。" />;
   } else {
-    const selectedQuoteId = filledText(row.selected_dispatch_quote_id);
-    const contractBundleId = filledText(row.contract_bundle_id);
-    const shipmentOrderId = filledText(row.shipment_order_id);
+    const selectedQuoteId = wireText(row.selected_dispatch_quote_id);
+    const contractBundleId = wireText(row.contract_bundle_id);
+    const shipmentOrderId = wireText(row.shipment_order_id);
     const recommended = readRecommendedQuotes(quotes.data);
     let quoteSection;
     if (quotes.isPending) {
@@ -158,7 +158,7 @@ export function DispatchDetailRoute() {
       <>
         <View style={tradeStyles.card}>
           <View style={tradeStyles.cardHeader}>
-            <Text style={[tradeStyles.cardTitle, tradeStyles.heading]}>{filledText(row.cargo_name) || '运输需求'}</Text>
+            <Text style={[tradeStyles.cardTitle, tradeStyles.heading]}>{wireText(row.cargo_name) || '运输需求'}</Text>
             <StatusBadge label={tradeStatusLabel(row.status)} tone={tradeStatusTone(row.status)} />
           </View>
         </View>
@@ -192,14 +192,14 @@ export function DispatchDetailRoute() {
             variant="danger"
             disabled={isDispatchWithdrawalLocked(row)}
             pending={withdrawal.isPending}
-            onPress={() => askWithdraw(filledText(row.trade_order_id))}
+            onPress={() => askWithdraw(wireText(row.trade_order_id))}
           />
         </View>
       </>
     );
   }
 
-  const dispatchNo = filledText(row?.dispatch_no);
+  const dispatchNo = wireText(row?.dispatch_no);
   return (
     <Screen title="调度详情" subtitle={dispatchNo || dispatchRequestId} onBack={() => router.back()}>
       {body}

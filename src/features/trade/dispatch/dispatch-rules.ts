@@ -3,6 +3,7 @@ import type { DispatchCarrierQuote, PlatformDispatchRequest, SelfSourceShipmentR
 import type { InfoListItem } from '@/ui';
 import { readTradeNumber, readTradeText, tradeRecallProduct, tradeStatusLabel } from '@/features/trade/trade-readers';
 import { isRecord } from '@/core/api/endpoint-support';
+import { wireText } from '@/features/wire-text';
 
 /** One row of the seller's logistics workbench. */
 export interface SellerDispatchWorkbenchItem extends Record<string, unknown> {
@@ -31,10 +32,6 @@ export class DispatchWriteError extends Error {
   override name = 'DispatchWriteError';
 }
 
-export function filledText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 export function findSellerDispatchRow(reply: unknown, dispatchRequestId: string): SellerDispatchWorkbenchItem | null {
   if (dispatchRequestId === '') return null;
   const items = isRecord(reply) && Array.isArray(reply.items) ? reply.items : [];
@@ -61,11 +58,11 @@ export function buildDispatchSummaryRows(row: SellerDispatchWorkbenchItem): Info
 }
 
 export function isQuoteSelectionLocked(row: SellerDispatchWorkbenchItem): boolean {
-  return filledText(row.selected_dispatch_quote_id) !== '';
+  return wireText(row.selected_dispatch_quote_id) !== '';
 }
 
 export function isDispatchWithdrawalLocked(row: SellerDispatchWorkbenchItem): boolean {
-  return isQuoteSelectionLocked(row) || filledText(row.shipment_order_id) !== '';
+  return isQuoteSelectionLocked(row) || wireText(row.shipment_order_id) !== '';
 }
 
 export function describeCarrierQuoteCard(quote: DispatchCarrierQuote) {

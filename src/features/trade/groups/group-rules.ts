@@ -1,3 +1,4 @@
+import { wireText } from '@/features/wire-text';
 // Texts of the order group thread screen, read from the loose group records.
 import type { GroupMessage, GroupMessagePage, GroupThreadReply } from '@/core/api/groups';
 
@@ -6,29 +7,27 @@ export const GROUP_RISK_BLOCKED = 'qor_risk_blocked';
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 export interface GroupMemberChip {
   key: string;
   label: string;
 }
 
 export function groupTitle(detail: GroupThreadReply | null | undefined): string {
-  const label = isRecord(detail?.thread) ? text(detail.thread.thread_type_label) : '';
+  const label = isRecord(detail?.thread) ? wireText(detail.thread.thread_type_label) : '';
   return label !== '' ? label : '协同群';
 }
 
 export function groupSubtitle(detail: GroupThreadReply | null | undefined): string {
   if (!isRecord(detail)) return '订单协同沟通';
   const thread = isRecord(detail.thread) ? detail.thread : {};
-  return `${text(thread.order_no)} · 我的角色 ${text(thread.member_role)}`;
+  return `${wireText(thread.order_no)} · 我的角色 ${wireText(thread.member_role)}`;
 }
 
 export function groupMemberChips(detail: GroupThreadReply | null | undefined): GroupMemberChip[] {
   const members = isRecord(detail) && Array.isArray(detail.members) ? detail.members : [];
   return members.filter(isRecord).map((member, index) => ({
-    key: text(member.group_member_id) || `member-${index}`,
-    label: `${text(member.member_label)} · ${text(member.member_role)}${member.is_me === true ? '（我）' : ''}`,
+    key: wireText(member.group_member_id) || `member-${index}`,
+    label: `${wireText(member.member_label)} · ${wireText(member.member_role)}${member.is_me === true ? '（我）' : ''}`,
   }));
 }
 
@@ -47,11 +46,11 @@ export interface GroupMessageView {
 
 export function groupMessageViews(page: GroupMessagePage | null | undefined): GroupMessageView[] {
   return groupMessagesOf(page).map((message, index) => ({
-    key: text(message.message_id) || `m-${index}`,
+    key: wireText(message.message_id) || `m-${index}`,
     mine: message.is_mine === true,
-    head: `${text(message.sender_label)} · ${text(message.sender_role)}`,
-    text: text(message.text_content),
-    sentAt: text(message.sent_at),
+    head: `${wireText(message.sender_label)} · ${wireText(message.sender_role)}`,
+    text: wireText(message.text_content),
+    sentAt: wireText(message.sent_at),
   }));
 }
 

@@ -10,6 +10,7 @@ import {
 } from '@/features/trade/shipment-rules';
 import { computeNetWeightFromGrossTare, readTradeText, readWeightInput } from '@/features/trade/trade-readers';
 import { isRecord } from '@/core/api/endpoint-support';
+import { wireText } from '@/features/wire-text';
 
 export type ShipmentRole = 'buyer' | 'seller' | 'carrier';
 export type ReceiptPhase = 'loading' | 'unloading';
@@ -33,11 +34,6 @@ export function shipmentRoleView(role: ShipmentRole): RoleView {
 /** A local refusal of a shipment write, shown like a server refusal. */
 export class ShipmentWriteError extends Error {
   override name = 'ShipmentWriteError';
-}
-
-/** A text member that is present and not empty. */
-export function filled(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 export function readWeightReceipt(shipment: ShipmentRecord, phase: ReceiptPhase): ShipmentWeightReceipt | null {
@@ -72,7 +68,7 @@ export function buildShipmentFactRows(
     const shown = role === 'carrier' ? desensitizeAddress(text) : text;
     return shown === '' ? '待同步' : shown;
   };
-  const updatedAt = filled(shipment.updated_at);
+  const updatedAt = wireText(shipment.updated_at);
   return [
     { label: '货物', value: role === 'carrier' ? buildCarrierShipmentProductTitle(shipment) : readTradeText(shipment.cargo_name, '待同步') },
     { label: '运输状态', value: `${projection.statusLabel} \u00b7 ${projection.milestoneLabel}` },
@@ -157,9 +153,9 @@ export function buildShipmentEventRows(shipment: ShipmentRecord, formatTime: (va
   const events: unknown = shipment.events;
   if (!Array.isArray(events)) return [];
   return events.filter(isRecord).map((event) => {
-    const occurredAt = filled(event.occurred_at);
+    const occurredAt = wireText(event.occurred_at);
     return {
-      label: filled(event.to_status) || filled(event.event_type),
+      label: wireText(event.to_status) || wireText(event.event_type),
       value: occurredAt !== '' ? formatTime(occurredAt) : '',
     };
   });

@@ -29,7 +29,6 @@ import {
   buildShipmentEventRows,
   buildShipmentFactRows,
   computeTypedNetWeight,
-  filled,
   findSelfSourceItem,
   formatTypedNetWeight,
   readWeightReceipt,
@@ -46,6 +45,7 @@ import {
   submitSelfSourceEventMutation,
   submitWeightReceiptMutation,
 } from './shipment-queries';
+import { wireText } from '@/features/wire-text';
 
 const UploadIcon = createFeatherIcon('upload');
 const CheckIcon = createFeatherIcon('check');
@@ -87,8 +87,8 @@ function ShipmentBody({ shipment, role, shipmentId }: { shipment: ShipmentRecord
   const ownReceipt = phase ? readWeightReceipt(shipment, phase) : null;
   const net = computeTypedNetWeight(grossText, tareText);
   const sellerItem = role === 'seller' ? findSelfSourceItem(selfSource.data, shipmentId) : null;
-  const nextAction = filled(sellerItem?.next_action);
-  const tradeOrderId = filled(shipment.trade_order_id);
+  const nextAction = wireText(sellerItem?.next_action);
+  const tradeOrderId = wireText(shipment.trade_order_id);
 
   const pickFile = async () => {
     const result = await ports.capture.selectDocument();
@@ -234,7 +234,7 @@ export function ShipmentDetailRoute() {
   return (
     <Screen
       title="运单详情"
-      subtitle={filled(shipment.data?.shipment_no) || shipmentRoleView(role).subtitle}
+      subtitle={wireText(shipment.data?.shipment_no) || shipmentRoleView(role).subtitle}
       onBack={() => router.back()}
     >
       {body}

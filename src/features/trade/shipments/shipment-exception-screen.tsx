@@ -18,7 +18,7 @@ import {
   StateView,
 } from '@/ui';
 
-import { filled } from './shipment-detail-rules';
+import { wireText } from '@/features/wire-text';
 import { useShipmentPorts } from './shipment-ports';
 import { myShipmentQuery, reportShipmentExceptionMutation } from './shipment-queries';
 
@@ -121,7 +121,7 @@ export function ShipmentExceptionRoute() {
   }
 
   return (
-    <Screen title="运输异常申报" subtitle={filled(shipment.data?.shipment_no) || shipmentId} onBack={() => router.back()}>
+    <Screen title="运输异常申报" subtitle={wireText(shipment.data?.shipment_no) || shipmentId} onBack={() => router.back()}>
       {body}
     </Screen>
   );

@@ -19,7 +19,6 @@ import { selfSourceFulfillmentActionLabel } from '@/features/trade/seller-produc
 
 import {
   checkWeighTicketWeights,
-  filled,
   readWeightReceipt,
   ShipmentWriteError,
   shipmentRoleView,
@@ -29,6 +28,7 @@ import {
   type ShipmentRole,
 } from './shipment-detail-rules';
 import type { ShipmentPorts } from './shipment-ports';
+import { wireText } from '@/features/wire-text';
 
 export const myShipmentKey = (role: ShipmentRole, shipmentId: string) => ['my-shipment', role, shipmentId] as const;
 export const myShipmentsKey = (role: ShipmentRole) => ['my-shipments', role] as const;
@@ -122,7 +122,7 @@ export function confirmShipmentReceiptMutation(client: UserApiClient, queryClien
   return mutationOptions({
     mutationFn: async ({ shipment, role, note }: ReceiptConfirmation) => {
       if (role !== 'buyer') throw new ShipmentWriteError('只有买方可以确认收货。');
-      const tradeOrderId = filled(shipment.trade_order_id);
+      const tradeOrderId = wireText(shipment.trade_order_id);
       if (tradeOrderId === '') throw new ShipmentWriteError('当前运单尚未关联交易订单。');
       await confirmBuyerReceipt(client, tradeOrderId, { shipmentOrderId: shipment.shipment_id, receiptNote: note });
       return tradeOrderId;
@@ -141,8 +141,8 @@ export interface SelfSourceNodeSubmission {
 export function submitSelfSourceEventMutation(client: UserApiClient, queryClient: QueryClient) {
   return mutationOptions({
     mutationFn: async ({ shipment, item, note }: SelfSourceNodeSubmission) => {
-      const nextAction = filled(item?.next_action);
-      const tradeOrderId = filled(shipment.trade_order_id);
+      const nextAction = wireText(item?.next_action);
+      const tradeOrderId = wireText(shipment.trade_order_id);
       if (nextAction === '' || tradeOrderId === '') throw new ShipmentWriteError('当前没有可执行的自源履约节点。');
       if (nextAction === 'picked_up' && !readWeightReceipt(shipment, 'loading')) {
         throw new ShipmentWriteError('请先提交装车磅单，再完成装车打卡。');

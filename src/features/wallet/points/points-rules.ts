@@ -1,5 +1,6 @@
 import { parseStrictIsoDateTime, readChinaWallClockParts, toShanghaiDateKey } from '@/domain/vocabulary/china-time';
 import { trimWalletText } from '@/contracts/wallet/wallet-money';
+import { wireText } from '@/features/wire-text';
 
 export type PointsTaskKey = 'daily_login' | 'personal_kyc' | 'enterprise_kyc' | 'inventory_price' | 'referral' | 'share' | 'feedback';
 
@@ -96,13 +97,9 @@ const TASK_SENTENCES: Readonly<Partial<Record<PointsTaskKey, string>>> = Object.
 
 const POSITIVE_WHOLE = /^[1-9][0-9]*$/;
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** The trimmed text when it is a digit 1-9 followed by digits; otherwise null. */
 function positiveWholeText(value: unknown): string | null {
-  const text = trimWalletText(textOf(value));
+  const text = trimWalletText(wireText(value));
   return POSITIVE_WHOLE.test(text) ? text : null;
 }
 
@@ -111,7 +108,7 @@ const SIGNED_WHOLE = /^[+-]?[0-9]+$/;
 /** A whole number of points from a text or a number; anything unreadable counts as 0. */
 export function readWholePoints(value: unknown): bigint {
   if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value) : 0n;
-  const text = trimWalletText(textOf(value));
+  const text = trimWalletText(wireText(value));
   return SIGNED_WHOLE.test(text) ? BigInt(text) : 0n;
 }
 
@@ -129,7 +126,7 @@ function capSentence(task: PointsTaskDefinition, config: PointsRuleConfig): stri
     case 'daily_once':
       return '每天首次有效。';
     case 'lifetime_once': {
-      const name = textOf(config.rule_name);
+      const name = wireText(config.rule_name);
       return `每个账号首次${name === '' ? task.title : name}有效。`;
     }
     default:
@@ -138,7 +135,7 @@ function capSentence(task: PointsTaskDefinition, config: PointsRuleConfig): stri
 }
 
 function rewardText(task: PointsTaskDefinition, config: PointsRuleConfig | undefined): string {
-  const expression = config ? trimWalletText(textOf(config.points_expression)) : '';
+  const expression = config ? trimWalletText(wireText(config.points_expression)) : '';
   const defaultPoints = config ? positiveWholeText(config.default_points) : null;
   const points = expression !== '' ? expression : defaultPoints;
   if (points === null) return task.rewardLabel;
@@ -238,7 +235,7 @@ export function hasExpiringPointsWithinDays(
   now: Date = new Date(),
 ): boolean {
   const summary = record?.points_summary;
-  const expireText = trimWalletText(textOf(summary?.next_points_expire_at));
+  const expireText = trimWalletText(wireText(summary?.next_points_expire_at));
   if (expireText === '' || readWholePoints(summary?.next_expiring_points) <= 0n) return false;
   const expiry = parseStrictIsoDateTime(expireText);
   if (!expiry) return false;
