@@ -4,7 +4,7 @@ export { createFeatherIcon } from './icons';
 export type { KitIcon, KitIconProps } from './icons';
 export { Screen } from './screen';
 export type { ScreenProps } from './screen';
-export { StateView } from './state-view';
+export { LoadErrorState, LoadingIndicator, StateView } from './state-view';
 export type { StateViewProps } from './state-view';
 export { StatusBadge } from './status-badge';
 export { ActionButton } from './action-button';

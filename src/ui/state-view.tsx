@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { getErrorMessage } from './error-text';
 import { AlertCircleIcon, InboxIcon, RefreshIcon } from './icons';
 import { colors, dimensions, radius, spacing, typography } from './theme';
 
@@ -31,6 +32,26 @@ export function StateView({ title, body, kind = 'empty', actionLabel, onAction }
       ) : null}
     </View>
   );
+}
+
+/** A failed read in place of content: its message and a reload. */
+export function LoadErrorState({
+  title,
+  error,
+  onReload,
+  actionLabel = '重新加载',
+}: {
+  title: string;
+  error: unknown;
+  onReload: () => void;
+  actionLabel?: string;
+}) {
+  return <StateView kind="error" title={title} body={getErrorMessage(error)} actionLabel={actionLabel} onAction={onReload} />;
+}
+
+/** A read still on its way. */
+export function LoadingIndicator({ label = '加载中' }: { label?: string }) {
+  return <ActivityIndicator accessibilityLabel={label} color={colors.primary} />;
 }
 
 const styles = StyleSheet.create({

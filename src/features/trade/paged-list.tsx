@@ -1,9 +1,8 @@
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { LoadErrorState, LoadingIndicator } from '@/features/trade/trade-screen-parts';
 import { useNextPageLoader } from '@/features/trade/use-next-page-loader';
-import { colors, radius, spacing, StateView, typography } from '@/ui';
+import { colors, LoadErrorState, LoadingIndicator, radius, spacing, StateView, typography } from '@/ui';
 
 /** The pressable card rows of the trade lists: frame, pressed tint, icon square and text lines. */
 export const listRowStyles = StyleSheet.create({

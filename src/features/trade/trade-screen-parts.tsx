@@ -1,9 +1,9 @@
 import { useIsFocused } from 'expo-router';
 import { useEffect, useMemo, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, getErrorMessage, radius, spacing, StateView, typography } from '@/ui';
+import { colors, radius, spacing, typography } from '@/ui';
 
 /** Styles the trade screens share: the bordered card, its title, muted lines and form rows. */
 export const tradeStyles = StyleSheet.create({
@@ -38,16 +38,6 @@ export function FeedbackLine({ text, tone = 'error' }: { text: string; tone?: 'e
     </Text>
   );
 }
-
-export function LoadingIndicator({ label = '加载中' }: { label?: string }) {
-  return <ActivityIndicator accessibilityLabel={label} color={colors.primary} />;
-}
-
-/** A failed read: its message and a reload. */
-export function LoadErrorState({ title, error, onReload }: { title: string; error: unknown; onReload: () => void }) {
-  return <StateView kind="error" title={title} body={getErrorMessage(error)} actionLabel="重新加载" onAction={onReload} />;
-}
-
 
 /** Refuses a second start of a running write, also within the same frame as the first. */
 export function useSingleFlight() {

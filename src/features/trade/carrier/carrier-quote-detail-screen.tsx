@@ -3,13 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import {
-  LoadErrorState,
-  LoadingIndicator,
-  RetainedContent,
-  tradeStyles,
-  useSingleFlight,
-} from '@/features/trade/trade-screen-parts';
+import { RetainedContent, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import {
   buildCarrierInquiryFieldRows,
   buildCarrierInquiryMetaLine,
@@ -25,6 +19,8 @@ import {
   formatChinaDateTime,
   getErrorMessage,
   InfoList,
+  LoadErrorState,
+  LoadingIndicator,
   Screen,
   StateView,
   StatusBadge,

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Alert, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { LoadErrorState, LoadingIndicator, tradeStyles, useFocusedRef, useSingleFlight } from '@/features/trade/trade-screen-parts';
+import { tradeStyles, useFocusedRef, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import type { DispatchCarrierQuote } from '@/core/api/dispatch';
 import { readRouteParam } from '@/features/trade/route-params';
 import { wireText } from '@/features/wire-text';
@@ -15,6 +15,8 @@ import {
   createFeatherIcon,
   getErrorMessage,
   InfoList,
+  LoadErrorState,
+  LoadingIndicator,
   Screen,
   spacing,
   StateView,

@@ -6,8 +6,6 @@ import { Alert, View } from 'react-native';
 import { useApiClient } from '@/core/api-client-context';
 import {
   FeedbackLine,
-  LoadErrorState,
-  LoadingIndicator,
   RetainedContent,
   tradeStyles,
   useFocusedRef,
@@ -21,6 +19,8 @@ import {
   createFeatherIcon,
   FormField,
   getErrorMessage,
+  LoadErrorState,
+  LoadingIndicator,
   Screen,
   SegmentedFilter,
   StateView,

@@ -6,7 +6,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApiClient } from '@/core/api-client-context';
 import { useAuth } from '@/core/auth-provider';
 import { listRowStyles, LoadingBlock } from '@/features/trade/paged-list';
-import { LoadErrorState } from '@/features/trade/trade-screen-parts';
 import { readRouteParam } from '@/features/trade/route-params';
 import {
   ActionButton,
@@ -14,11 +13,12 @@ import {
   colors,
   createFeatherIcon,
   FormField,
+  type KitIcon,
+  LoadErrorState,
   Screen,
   spacing,
   StateView,
   typography,
-  type KitIcon,
 } from '@/ui';
 
 import {

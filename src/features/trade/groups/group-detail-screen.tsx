@@ -16,7 +16,6 @@ import { useApiClient } from '@/core/api-client-context';
 import { sendGroupMessage, type GroupMessagePage } from '@/core/api/groups';
 import { isUserApiError } from '@/core/api/request-core';
 import { LoadingBlock } from '@/features/trade/paged-list';
-import { LoadErrorState } from '@/features/trade/trade-screen-parts';
 import { readRouteParam } from '@/features/trade/route-params';
 import {
   ActionButton,
@@ -24,6 +23,7 @@ import {
   createFeatherIcon,
   formatChinaDateTime,
   getErrorMessage,
+  LoadErrorState,
   radius,
   Screen,
   spacing,

@@ -7,7 +7,7 @@ import { useApiClient } from '@/core/api-client-context';
 import { createOpportunityComment, setOpportunityLike } from '@/core/api/opportunities';
 import { systemSharePort, type TextSharePort } from '@/native/device';
 import { LoadingBlock } from '@/features/trade/paged-list';
-import { LoadErrorState, tradeStyles } from '@/features/trade/trade-screen-parts';
+import { tradeStyles } from '@/features/trade/trade-screen-parts';
 import { readRouteParam } from '@/features/trade/route-params';
 import {
   ActionButton,
@@ -15,6 +15,7 @@ import {
   createFeatherIcon,
   formatChinaDateTime,
   getErrorMessage,
+  LoadErrorState,
   radius,
   Screen,
   spacing,

@@ -6,8 +6,6 @@ import { Alert, StyleSheet, View } from 'react-native';
 import { useApiClient } from '@/core/api-client-context';
 import {
   FeedbackLine,
-  LoadErrorState,
-  LoadingIndicator,
   RetainedContent,
   tradeStyles,
   useFocusedRef,
@@ -28,10 +26,12 @@ import {
   ActionButton,
   ChoiceField,
   createFeatherIcon,
-  FormField,
   formatChinaDateTime,
+  FormField,
   getErrorMessage,
   InfoList,
+  LoadErrorState,
+  LoadingIndicator,
   Screen,
   spacing,
   StateView,

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Alert, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { FeedbackLine, LoadErrorState, LoadingIndicator, useSingleFlight } from '@/features/trade/trade-screen-parts';
+import { FeedbackLine, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import { readRouteParam } from '@/features/trade/route-params';
 import { readTradeText } from '@/features/trade/trade-readers';
 import {
@@ -14,6 +14,8 @@ import {
   formatChinaDateTime,
   getErrorMessage,
   InfoList,
+  LoadErrorState,
+  LoadingIndicator,
   radius,
   Screen,
   spacing,

@@ -4,14 +4,7 @@ import { useState } from 'react';
 import { Alert, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import {
-  FeedbackLine,
-  LoadErrorState,
-  LoadingIndicator,
-  tradeStyles,
-  useFocusedRef,
-  useSingleFlight,
-} from '@/features/trade/trade-screen-parts';
+import { FeedbackLine, tradeStyles, useFocusedRef, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import { readRouteParam } from '@/features/trade/route-params';
 import { readSellerQuoteIdFromPayload } from '@/features/trade/seller-product';
 import { tradeRecallReference } from '@/features/trade/trade-readers';
@@ -21,6 +14,8 @@ import {
   FormField,
   getErrorMessage,
   InfoList,
+  LoadErrorState,
+  LoadingIndicator,
   Screen,
   StateView,
 } from '@/ui';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { FeedbackLine, LoadErrorState, LoadingIndicator, RetainedContent, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
+import { FeedbackLine, RetainedContent, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import { useAuth } from '@/core/auth-provider';
 import { nativePortResultMessage } from '@/core/native-port-result';
 import type { DocumentAsset } from '@/native/device';
@@ -14,10 +14,12 @@ import {
   ActionButton,
   colors,
   createFeatherIcon,
-  FormField,
   formatChinaDateTime,
+  FormField,
   getErrorMessage,
   InfoList,
+  LoadErrorState,
+  LoadingIndicator,
   Screen,
   StateView,
   typography,

@@ -4,7 +4,13 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { FeedbackLine, LoadErrorState, LoadingIndicator, RetainedContent, tradeStyles, useFocusedRef, useSingleFlight } from '@/features/trade/trade-screen-parts';
+import {
+  FeedbackLine,
+  RetainedContent,
+  tradeStyles,
+  useFocusedRef,
+  useSingleFlight,
+} from '@/features/trade/trade-screen-parts';
 import { nativePortResultMessage } from '@/core/native-port-result';
 import type { ImageAsset } from '@/native/device';
 import type { ShipmentRecord } from '@/features/trade/shipment-rules';
@@ -14,6 +20,8 @@ import {
   createFeatherIcon,
   FormField,
   getErrorMessage,
+  LoadErrorState,
+  LoadingIndicator,
   Screen,
   StateView,
 } from '@/ui';

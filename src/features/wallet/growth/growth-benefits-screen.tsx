@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
 import { getReferralProfile } from '@/core/api/account';
 import type { UserApiClient } from '@/core/api/request-core';
-import { colors, createFeatherIcon, getErrorMessage, InfoList, NavigationRow, Screen, spacing, StateView, type KitIconProps } from '@/ui';
+import { createFeatherIcon, InfoList, type KitIconProps, LoadErrorState, LoadingIndicator, NavigationRow, Screen, spacing } from '@/ui';
 
 import { growthParkStatusLabel, referralCountLabel } from './growth-rules';
 
@@ -35,18 +35,12 @@ export function GrowthBenefitsRoute() {
   if (profileQuery.isPending) {
     body = (
       <View style={styles.spinner}>
-        <ActivityIndicator color={colors.primary} />
+        <LoadingIndicator />
       </View>
     );
   } else if (profileQuery.isError || typeof profile !== 'object' || profile === null || Array.isArray(profile)) {
     body = (
-      <StateView
-        kind="error"
-        title="权益加载失败"
-        body={getErrorMessage(profileQuery.error)}
-        actionLabel="重试"
-        onAction={() => void profileQuery.refetch()}
-      />
+      <LoadErrorState title="权益加载失败" error={profileQuery.error} onReload={() => void profileQuery.refetch()} actionLabel="重试" />
     );
   } else {
     body = (

@@ -1,12 +1,12 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { formatWalletMoneyOrPlaceholder } from '@/contracts/wallet/wallet-money';
 import { useApiClient } from '@/core/api-client-context';
 import type { UserApiClient } from '@/core/api/request-core';
 import { listWalletIncomeSources, type WalletIncomeSource } from '@/core/api/wallet';
-import { colors, getErrorMessage, Screen, spacing, StateView, TradeRecordCard } from '@/ui';
+import { LoadErrorState, LoadingIndicator, Screen, spacing, StateView, TradeRecordCard } from '@/ui';
 
 import { financeStatusLabel, financeStatusTone } from '../finance-status';
 import { walletPageItems } from '../wallet-page-items';
@@ -38,18 +38,12 @@ export function WalletIncomeRoute() {
   if (income.isPending) {
     body = (
       <View style={styles.spinner}>
-        <ActivityIndicator color={colors.primary} />
+        <LoadingIndicator />
       </View>
     );
   } else if (income.isError) {
     body = (
-      <StateView
-        kind="error"
-        title="收益加载失败"
-        body={getErrorMessage(income.error)}
-        actionLabel="重新加载"
-        onAction={() => void income.refetch()}
-      />
+      <LoadErrorState title="收益加载失败" error={income.error} onReload={() => void income.refetch()} />
     );
   } else if (items.length > 0) {
     body = items.map((item, index) => (

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 
 import { useApiClient } from '@/core/api-client-context';
-import { getErrorMessage, InfoList, Screen, StateView, StatusBadge } from '@/ui';
+import { InfoList, LoadErrorState, Screen, StateView, StatusBadge } from '@/ui';
 
 import { financeStatusLabel, financeStatusTone } from '../finance-status';
 import { findInvoiceRequest, invoiceDetailRows } from './invoice-form-rules';
@@ -26,13 +26,7 @@ export function InvoiceDetailRoute() {
   if (detail.isError) {
     return (
       <Screen title="发票详情" onBack={back}>
-        <StateView
-          kind="error"
-          title="发票详情加载失败"
-          body={getErrorMessage(detail.error)}
-          actionLabel="重试"
-          onAction={() => void detail.refetch()}
-        />
+        <LoadErrorState title="发票详情加载失败" error={detail.error} onReload={() => void detail.refetch()} actionLabel="重试" />
       </Screen>
     );
   }

@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
 import { createInvoiceRequest } from '@/core/api/wallet';
-import { ActionButton, ChoiceField, colors, FormField, getErrorMessage, Screen, StateView, typography } from '@/ui';
+import { ActionButton, ChoiceField, colors, FormField, getErrorMessage, LoadErrorState, Screen, StateView, typography } from '@/ui';
 
 import type { InvoiceDraft } from '../invoice-draft';
 import { useGuardedSubmission } from '../use-guarded-submission';
@@ -69,13 +69,7 @@ export function NewInvoiceRoute() {
   if (defaults.isPending) return frame(<StateView title="加载开票资料中" />);
   if (defaults.isError) {
     return frame(
-      <StateView
-        kind="error"
-        title="开票资料加载失败"
-        body={getErrorMessage(defaults.error)}
-        actionLabel="重试"
-        onAction={() => void defaults.refetch()}
-      />,
+      <LoadErrorState title="开票资料加载失败" error={defaults.error} onReload={() => void defaults.refetch()} actionLabel="重试" />,
     );
   }
 

@@ -1,7 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { isRecord } from '@/core/api/endpoint-support';
 import { getNotification, markNotificationsRead } from '@/core/api/notifications';
@@ -14,8 +14,9 @@ import {
   colors,
   createFeatherIcon,
   formatChinaDateTime,
-  getErrorMessage,
   InfoList,
+  LoadErrorState,
+  LoadingIndicator,
   radius,
   Screen,
   spacing,
@@ -99,16 +100,10 @@ export function NotificationDetailScreen({ miniappConfigured }: NotificationDeta
   let content;
   if (detail.isError) {
     content = (
-      <StateView
-        kind="error"
-        title="消息加载失败"
-        body={getErrorMessage(detail.error)}
-        actionLabel="重新加载"
-        onAction={() => void detail.refetch()}
-      />
+      <LoadErrorState title="消息加载失败" error={detail.error} onReload={() => void detail.refetch()} />
     );
   } else if (!detail.isSuccess) {
-    content = <ActivityIndicator color={colors.primary} />;
+    content = <LoadingIndicator />;
   } else if (item) {
     content = (
       <View style={styles.card}>

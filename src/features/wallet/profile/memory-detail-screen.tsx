@@ -1,7 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { router as globalRouter, useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Alert, StyleSheet, Text, View } from 'react-native';
+import { Alert, StyleSheet, Text, View } from 'react-native';
 
 import { acceptMyMemoryItem, deleteMyMemoryItem, listMyMemoryLibrary, updateMyMemoryItem, type MemoryItem } from '@/core/api/memory';
 import { useApiClient } from '@/core/api-client-context';
@@ -13,6 +13,8 @@ import {
   FormField,
   getErrorMessage,
   InfoList,
+  LoadErrorState,
+  LoadingIndicator,
   radius,
   Screen,
   spacing,
@@ -146,16 +148,10 @@ export function MemoryDetailRoute() {
   let content;
   if (library.isError) {
     content = (
-      <StateView
-        kind="error"
-        title="记忆加载失败"
-        body={getErrorMessage(library.error)}
-        actionLabel="重新加载"
-        onAction={() => void library.refetch()}
-      />
+      <LoadErrorState title="记忆加载失败" error={library.error} onReload={() => void library.refetch()} />
     );
   } else if (!library.isSuccess) {
-    content = <ActivityIndicator color={colors.primary} />;
+    content = <LoadingIndicator />;
   } else if (item) {
     const id = item.memory_item_id;
     content = (

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { buildWithdrawalProgressVM, type WithdrawalProgressPhase } from '@/contracts/wallet/withdrawal-progress';
 import { useApiClient } from '@/core/api-client-context';
-import { colors, getErrorMessage, InfoList, radius, Screen, spacing, StateView, StatusBadge, typography } from '@/ui';
+import { colors, InfoList, LoadErrorState, radius, Screen, spacing, StateView, StatusBadge, typography } from '@/ui';
 
 import { financeStatusLabel, financeStatusTone } from '../finance-status';
 import { withdrawalDetailQuery } from './withdrawal-queries';
@@ -38,13 +38,7 @@ export function WithdrawalDetailRoute() {
   if (detail.isError || typeof record !== 'object' || record === null) {
     return (
       <Screen title="提现进度" onBack={back}>
-        <StateView
-          kind="error"
-          title="提现进度加载失败"
-          body={getErrorMessage(detail.error)}
-          actionLabel="重试"
-          onAction={() => void detail.refetch()}
-        />
+        <LoadErrorState title="提现进度加载失败" error={detail.error} onReload={() => void detail.refetch()} actionLabel="重试" />
       </Screen>
     );
   }

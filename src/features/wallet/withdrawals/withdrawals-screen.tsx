@@ -1,10 +1,10 @@
 import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
 import type { WithdrawalRequest } from '@/core/api/wallet';
-import { colors, createFeatherIcon, getErrorMessage, IconButton, Screen, spacing, StateView, TradeRecordCard } from '@/ui';
+import { createFeatherIcon, IconButton, LoadErrorState, LoadingIndicator, Screen, spacing, StateView, TradeRecordCard } from '@/ui';
 
 import { financeStatusLabel, financeStatusTone } from '../finance-status';
 import { walletPageItems } from '../wallet-page-items';
@@ -24,18 +24,12 @@ export function WithdrawalsRoute() {
   if (list.isPending) {
     body = (
       <View style={styles.spinner}>
-        <ActivityIndicator color={colors.primary} />
+        <LoadingIndicator />
       </View>
     );
   } else if (list.isError) {
     body = (
-      <StateView
-        kind="error"
-        title="提现记录加载失败"
-        body={getErrorMessage(list.error)}
-        actionLabel="重新加载"
-        onAction={() => void list.refetch()}
-      />
+      <LoadErrorState title="提现记录加载失败" error={list.error} onReload={() => void list.refetch()} />
     );
   } else if (items.length > 0) {
     body = items.map((item, index) => (
