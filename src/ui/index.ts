@@ -2,6 +2,7 @@ export { colors, dimensions, radius, spacing, statusToneColors, typography } fro
 export type { StatusTone } from './theme';
 export { createFeatherIcon } from './icons';
 export type { KitIcon, KitIconProps } from './icons';
+export { cardStyles } from './card-styles';
 export { Screen } from './screen';
 export type { ScreenProps } from './screen';
 export { LoadErrorState, LoadingIndicator, StateView } from './state-view';

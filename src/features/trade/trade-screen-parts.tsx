@@ -3,21 +3,14 @@ import { useEffect, useMemo, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing, typography } from '@/ui';
+import { cardStyles, colors, spacing, typography } from '@/ui';
 
 /** Styles the trade screens share: the bordered card, its title, muted lines and form rows. */
 export const tradeStyles = StyleSheet.create({
-  card: {
-    gap: spacing.md,
-    padding: spacing.lg,
-    borderRadius: radius.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
+  card: cardStyles.card,
   cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   heading: { flex: 1, gap: spacing.xs },
-  cardTitle: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
+  cardTitle: cardStyles.title,
   line: { fontSize: typography.label, lineHeight: 19, color: colors.inkMuted },
   row: { flexDirection: 'row', gap: spacing.md },
   cell: { flex: 1 },

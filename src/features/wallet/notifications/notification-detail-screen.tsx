@@ -11,15 +11,14 @@ import { runtimeConfig } from '@/core/client';
 import { MiniappH5Shell } from '@/shell/host/miniapp-h5-shell';
 import {
   ActionButton,
+  cardStyles,
   colors,
   createFeatherIcon,
   formatChinaDateTime,
   InfoList,
   LoadErrorState,
   LoadingIndicator,
-  radius,
   Screen,
-  spacing,
   StateView,
   typography,
 } from '@/ui';
@@ -106,9 +105,9 @@ export function NotificationDetailScreen({ miniappConfigured }: NotificationDeta
     content = <LoadingIndicator />;
   } else if (item) {
     content = (
-      <View style={styles.card}>
+      <View style={cardStyles.card}>
         <BellIcon size={24} color={colors.primary} />
-        <Text selectable style={styles.headline}>
+        <Text selectable style={cardStyles.title}>
           {wireText(item.headline)}
         </Text>
         <Text selectable style={styles.body}>
@@ -144,15 +143,6 @@ export function NotificationDetailRoute() {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    gap: spacing.md,
-    padding: spacing.lg,
-    borderRadius: radius.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  headline: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
   body: { fontSize: typography.body, lineHeight: 22, color: colors.ink },
   warning: { fontSize: typography.label, lineHeight: 19, color: colors.warning },
 });

@@ -7,6 +7,7 @@ import { acceptMyMemoryItem, deleteMyMemoryItem, listMyMemoryLibrary, updateMyMe
 import { useApiClient } from '@/core/api-client-context';
 import {
   ActionButton,
+  cardStyles,
   colors,
   createFeatherIcon,
   formatChinaDateTime,
@@ -15,7 +16,6 @@ import {
   InfoList,
   LoadErrorState,
   LoadingIndicator,
-  radius,
   Screen,
   spacing,
   StateView,
@@ -100,8 +100,8 @@ export function MemoryEditor({ item, draft, onDraftChange }: MemoryEditorProps) 
           { label: '最近更新', value: timeText(item.updated_at) },
         ]}
       />
-      <View style={styles.card}>
-        <Text style={styles.heading}>记忆摘要</Text>
+      <View style={cardStyles.card}>
+        <Text style={cardStyles.title}>记忆摘要</Text>
         <FormField
           label="内容"
           multiline
@@ -175,14 +175,5 @@ export function MemoryDetailRoute() {
 
 const styles = StyleSheet.create({
   editor: { gap: spacing.lg },
-  card: {
-    gap: spacing.md,
-    padding: spacing.lg,
-    borderRadius: radius.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  heading: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
   error: { fontSize: typography.label, lineHeight: 19, color: colors.danger },
 });
