@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cardStyles, colors, spacing, typography } from '@/ui';
+import { cardStyles, colors, LoadErrorState, spacing, StateView, typography } from '@/ui';
 
 /** Styles the trade screens share: the bordered card, its title, muted lines and form rows. */
 export const tradeStyles = StyleSheet.create({
@@ -75,5 +75,37 @@ export function RetainedContent({ hidden, children }: { hidden: boolean; childre
     >
       {children}
     </View>
+  );
+}
+
+export interface ReadFailure {
+  title: string;
+  error: unknown;
+  onReload: () => void;
+}
+
+/**
+ * A read's failure, or else its absence, above its content; the content stays mounted (hidden)
+ * behind a failed refetch. `content` is null when the read holds nothing to show.
+ */
+export function RetainedReadBody({
+  failure,
+  missing,
+  content,
+}: {
+  failure: ReadFailure | null;
+  missing: { title: string; body: string };
+  content: ReactNode;
+}) {
+  const present = content !== null && content !== undefined && content !== false;
+  return (
+    <>
+      {failure ? (
+        <LoadErrorState title={failure.title} error={failure.error} onReload={failure.onReload} />
+      ) : !present ? (
+        <StateView title={missing.title} body={missing.body} />
+      ) : null}
+      {present ? <RetainedContent hidden={failure !== null}>{content}</RetainedContent> : null}
+    </>
   );
 }

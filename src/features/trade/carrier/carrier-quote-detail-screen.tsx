@@ -3,7 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { RetainedContent, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
+import { RetainedReadBody, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import {
   buildCarrierInquiryFieldRows,
   buildCarrierInquiryMetaLine,
@@ -19,7 +19,6 @@ import {
   formatChinaDateTime,
   getErrorMessage,
   InfoList,
-  LoadErrorState,
   LoadingIndicator,
   Screen,
   StateView,
@@ -154,14 +153,11 @@ export function CarrierQuoteDetailRoute() {
     body = <LoadingIndicator />;
   } else {
     body = (
-      <>
-        {failed ? (
-          <LoadErrorState title="运输报价加载失败" error={failed.error} onReload={reloadAll} />
-        ) : !item ? (
-          <StateView title="运输需求不可用" body="该运输需求未触达当前账号，或已经从运输方工作台移除。" />
-        ) : null}
-        {content ? <RetainedContent hidden={failed !== undefined}>{content}</RetainedContent> : null}
-      </>
+      <RetainedReadBody
+        failure={failed ? { title: '运输报价加载失败', error: failed.error, onReload: reloadAll } : null}
+        missing={{ title: '运输需求不可用', body: '该运输需求未触达当前账号，或已经从运输方工作台移除。' }}
+        content={content}
+      />
     );
   }
 

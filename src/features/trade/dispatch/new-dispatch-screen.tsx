@@ -6,7 +6,7 @@ import { Alert, View } from 'react-native';
 import { useApiClient } from '@/core/api-client-context';
 import {
   FeedbackLine,
-  RetainedContent,
+  RetainedReadBody,
   tradeStyles,
   useFocusedRef,
   useSingleFlight,
@@ -19,7 +19,6 @@ import {
   createFeatherIcon,
   FormField,
   getErrorMessage,
-  LoadErrorState,
   LoadingIndicator,
   Screen,
   SegmentedFilter,
@@ -222,18 +221,11 @@ export function NewDispatchRoute() {
     // A failed refetch keeps the form mounted behind its error, so the typed texts and the
     // held idempotency key survive the reload.
     body = (
-      <>
-        {order.isError ? (
-          <LoadErrorState title="订单加载失败" error={order.error} onReload={() => void order.refetch()} />
-        ) : !order.data ? (
-          <StateView title="订单不可用" body="订单不存在或当前账号无权安排运输。" />
-        ) : null}
-        {order.data ? (
-          <RetainedContent hidden={order.isError}>
-            <DispatchForm key={order.data.id} order={order.data} />
-          </RetainedContent>
-        ) : null}
-      </>
+      <RetainedReadBody
+        failure={order.isError ? { title: '订单加载失败', error: order.error, onReload: () => void order.refetch() } : null}
+        missing={{ title: '订单不可用', body: '订单不存在或当前账号无权安排运输。' }}
+        content={order.data ? <DispatchForm key={order.data.id} order={order.data} /> : null}
+      />
     );
   }
 

@@ -6,7 +6,7 @@ import { Alert, StyleSheet, View } from 'react-native';
 import { useApiClient } from '@/core/api-client-context';
 import {
   FeedbackLine,
-  RetainedContent,
+  RetainedReadBody,
   tradeStyles,
   useFocusedRef,
   useSingleFlight,
@@ -30,11 +30,9 @@ import {
   FormField,
   getErrorMessage,
   InfoList,
-  LoadErrorState,
   LoadingIndicator,
   Screen,
   spacing,
-  StateView,
 } from '@/ui';
 
 import { saveSellerProductMutation, sellerProductsQuery } from './seller-product-queries';
@@ -171,18 +169,11 @@ export function SellerProductDetailRoute() {
   } else {
     const product = products.data?.products.find((entry) => entry.product_id === productId) ?? null;
     body = (
-      <>
-        {products.isError ? (
-          <LoadErrorState title="商品加载失败" error={products.error} onReload={() => void products.refetch()} />
-        ) : !product ? (
-          <StateView title="商品不可用" body="该商品不存在或当前账号无权查看。" />
-        ) : null}
-        {product ? (
-          <RetainedContent hidden={products.isError}>
-            <SellerProductForm key={product.product_id} product={product} productId={productId} />
-          </RetainedContent>
-        ) : null}
-      </>
+      <RetainedReadBody
+        failure={products.isError ? { title: '商品加载失败', error: products.error, onReload: () => void products.refetch() } : null}
+        missing={{ title: '商品不可用', body: '该商品不存在或当前账号无权查看。' }}
+        content={product ? <SellerProductForm key={product.product_id} product={product} productId={productId} /> : null}
+      />
     );
   }
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { FeedbackLine, RetainedContent, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
+import { FeedbackLine, RetainedReadBody, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import { useAuth } from '@/core/auth-provider';
 import { nativePortResultMessage } from '@/core/native-port-result';
 import type { DocumentAsset } from '@/native/device';
@@ -18,7 +18,6 @@ import {
   FormField,
   getErrorMessage,
   InfoList,
-  LoadErrorState,
   LoadingIndicator,
   Screen,
   StateView,
@@ -218,18 +217,11 @@ export function ShipmentDetailRoute() {
     body = <LoadingIndicator />;
   } else {
     body = (
-      <>
-        {shipment.isError ? (
-          <LoadErrorState title="运单加载失败" error={shipment.error} onReload={() => void shipment.refetch()} />
-        ) : !shipment.data ? (
-          <StateView title="运单不可用" body="该运单不存在或当前账号无权查看。" />
-        ) : null}
-        {shipment.data ? (
-          <RetainedContent hidden={shipment.isError}>
-            <ShipmentBody shipment={shipment.data} role={role} shipmentId={shipmentId} />
-          </RetainedContent>
-        ) : null}
-      </>
+      <RetainedReadBody
+        failure={shipment.isError ? { title: '运单加载失败', error: shipment.error, onReload: () => void shipment.refetch() } : null}
+        missing={{ title: '运单不可用', body: '该运单不存在或当前账号无权查看。' }}
+        content={shipment.data ? <ShipmentBody shipment={shipment.data} role={role} shipmentId={shipmentId} /> : null}
+      />
     );
   }
 

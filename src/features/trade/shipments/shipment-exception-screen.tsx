@@ -6,7 +6,7 @@ import { Text, View } from 'react-native';
 import { useApiClient } from '@/core/api-client-context';
 import {
   FeedbackLine,
-  RetainedContent,
+  RetainedReadBody,
   tradeStyles,
   useFocusedRef,
   useSingleFlight,
@@ -15,16 +15,7 @@ import { nativePortResultMessage } from '@/core/native-port-result';
 import type { ImageAsset } from '@/native/device';
 import type { ShipmentRecord } from '@/features/trade/shipment-rules';
 import { readRouteParam } from '@/features/trade/route-params';
-import {
-  ActionButton,
-  createFeatherIcon,
-  FormField,
-  getErrorMessage,
-  LoadErrorState,
-  LoadingIndicator,
-  Screen,
-  StateView,
-} from '@/ui';
+import { ActionButton, createFeatherIcon, FormField, getErrorMessage, LoadingIndicator, Screen } from '@/ui';
 
 import { wireText } from '@/features/wire-text';
 import { useShipmentPorts } from './shipment-ports';
@@ -113,18 +104,11 @@ export function ShipmentExceptionRoute() {
     body = <LoadingIndicator />;
   } else {
     body = (
-      <>
-        {shipment.isError ? (
-          <LoadErrorState title="运单加载失败" error={shipment.error} onReload={() => void shipment.refetch()} />
-        ) : !shipment.data ? (
-          <StateView title="运单不可用" body="该运单不存在或当前运输方无权操作。" />
-        ) : null}
-        {shipment.data ? (
-          <RetainedContent hidden={shipment.isError}>
-            <CarrierExceptionForm shipment={shipment.data} />
-          </RetainedContent>
-        ) : null}
-      </>
+      <RetainedReadBody
+        failure={shipment.isError ? { title: '运单加载失败', error: shipment.error, onReload: () => void shipment.refetch() } : null}
+        missing={{ title: '运单不可用', body: '该运单不存在或当前运输方无权操作。' }}
+        content={shipment.data ? <CarrierExceptionForm shipment={shipment.data} /> : null}
+      />
     );
   }
 
