@@ -54,7 +54,17 @@ export function LoadingIndicator({ label = '加载中' }: { label?: string }) {
   return <ActivityIndicator accessibilityLabel={label} color={colors.primary} />;
 }
 
+/** A read still on its way, in place of a whole screen's content. */
+export function LoadingPanel() {
+  return (
+    <View style={styles.loadingPanel}>
+      <LoadingIndicator />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  loadingPanel: { paddingVertical: spacing.xxl, alignItems: 'center' },
   block: { minHeight: 220, alignItems: 'center', justifyContent: 'center', gap: spacing.sm, padding: spacing.xl },
   title: { fontSize: typography.section, fontWeight: '700', color: colors.ink, textAlign: 'center' },
   body: { fontSize: typography.body, lineHeight: 22, color: colors.inkMuted, textAlign: 'center', maxWidth: 360 },

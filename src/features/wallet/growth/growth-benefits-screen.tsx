@@ -1,12 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
 import { getReferralProfile } from '@/core/api/account';
 import type { UserApiClient } from '@/core/api/request-core';
-import { createFeatherIcon, InfoList, type KitIconProps, LoadErrorState, LoadingIndicator, NavigationRow, Screen, spacing } from '@/ui';
+import { createFeatherIcon, InfoList, type KitIconProps, LoadErrorState, LoadingPanel, NavigationRow, Screen } from '@/ui';
 
 import { growthParkStatusLabel, referralCountLabel } from './growth-rules';
 
@@ -33,11 +32,7 @@ export function GrowthBenefitsRoute() {
 
   let body;
   if (profileQuery.isPending) {
-    body = (
-      <View style={styles.spinner}>
-        <LoadingIndicator />
-      </View>
-    );
+    body = <LoadingPanel />;
   } else if (profileQuery.isError || typeof profile !== 'object' || profile === null || Array.isArray(profile)) {
     body = (
       <LoadErrorState title="权益加载失败" error={profileQuery.error} onReload={() => void profileQuery.refetch()} actionLabel="重试" />
@@ -74,7 +69,3 @@ export function GrowthBenefitsRoute() {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  spinner: { paddingVertical: spacing.xxl, alignItems: 'center' },
-});

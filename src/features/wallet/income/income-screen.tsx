@@ -1,12 +1,11 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
 
 import { formatWalletMoneyOrPlaceholder } from '@/contracts/wallet/wallet-money';
 import { useApiClient } from '@/core/api-client-context';
 import type { UserApiClient } from '@/core/api/request-core';
 import { listWalletIncomeSources, type WalletIncomeSource } from '@/core/api/wallet';
-import { LoadErrorState, LoadingIndicator, Screen, spacing, StateView, TradeRecordCard } from '@/ui';
+import { LoadErrorState, LoadingPanel, Screen, StateView, TradeRecordCard } from '@/ui';
 
 import { financeStatusLabel, financeStatusTone } from '../finance-status';
 import { walletPageItems } from '../wallet-page-items';
@@ -36,11 +35,7 @@ export function WalletIncomeRoute() {
 
   let body;
   if (income.isPending) {
-    body = (
-      <View style={styles.spinner}>
-        <LoadingIndicator />
-      </View>
-    );
+    body = <LoadingPanel />;
   } else if (income.isError) {
     body = (
       <LoadErrorState title="收益加载失败" error={income.error} onReload={() => void income.refetch()} />
@@ -67,7 +62,3 @@ export function WalletIncomeRoute() {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  spinner: { paddingVertical: spacing.xxl, alignItems: 'center' },
-});

@@ -1,10 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
 import type { WithdrawalRequest } from '@/core/api/wallet';
-import { createFeatherIcon, IconButton, LoadErrorState, LoadingIndicator, Screen, spacing, StateView, TradeRecordCard } from '@/ui';
+import { createFeatherIcon, IconButton, LoadErrorState, LoadingPanel, Screen, StateView, TradeRecordCard } from '@/ui';
 
 import { financeStatusLabel, financeStatusTone } from '../finance-status';
 import { walletPageItems } from '../wallet-page-items';
@@ -22,11 +21,7 @@ export function WithdrawalsRoute() {
 
   let body;
   if (list.isPending) {
-    body = (
-      <View style={styles.spinner}>
-        <LoadingIndicator />
-      </View>
-    );
+    body = <LoadingPanel />;
   } else if (list.isError) {
     body = (
       <LoadErrorState title="提现记录加载失败" error={list.error} onReload={() => void list.refetch()} />
@@ -65,7 +60,3 @@ export function WithdrawalsRoute() {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  spinner: { paddingVertical: spacing.xxl, alignItems: 'center' },
-});
