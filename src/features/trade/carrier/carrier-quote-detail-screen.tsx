@@ -1,5 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
@@ -11,7 +11,7 @@ import {
   resolveCarrierInquiryStatus,
   shouldShowCarrierContractSignAction,
 } from '@/features/trade/carrier-inquiry';
-import { readRouteParam } from '@/features/trade/route-params';
+import { useRouteParam } from '@/features/trade/route-params';
 import {
   ActionButton,
   colors,
@@ -52,7 +52,7 @@ export function CarrierQuoteDetailRoute() {
   const router = useRouter();
   const client = useApiClient();
   const queryClient = useQueryClient();
-  const dispatchRequestId = readRouteParam(useLocalSearchParams<{ dispatchRequestId?: string | string[] }>().dispatchRequestId);
+  const dispatchRequestId = useRouteParam('dispatchRequestId');
 
   const workbench = useQuery(carrierWorkbenchQuery(client));
   const vehicles = useQuery(carrierVehiclesQuery(client));

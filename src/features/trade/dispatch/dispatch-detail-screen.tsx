@@ -1,12 +1,12 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Alert, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
 import { tradeStyles, useFocusedRef, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import type { DispatchCarrierQuote } from '@/core/api/dispatch';
-import { readRouteParam } from '@/features/trade/route-params';
+import { useRouteParam } from '@/features/trade/route-params';
 import { wireText } from '@/features/wire-text';
 import { formatMinorMoney, tradeStatusLabel, tradeStatusTone } from '@/features/trade/trade-readers';
 import {
@@ -94,7 +94,7 @@ export function DispatchDetailRoute() {
   const router = useRouter();
   const client = useApiClient();
   const queryClient = useQueryClient();
-  const dispatchRequestId = readRouteParam(useLocalSearchParams<{ dispatchRequestId?: string | string[] }>().dispatchRequestId);
+  const dispatchRequestId = useRouteParam('dispatchRequestId');
   const focusedRef = useFocusedRef();
 
   const workbench = useQuery(sellerDispatchWorkbenchQuery(client));

@@ -1,5 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Alert, View } from 'react-native';
 
@@ -12,7 +12,7 @@ import {
   useSingleFlight,
 } from '@/features/trade/trade-screen-parts';
 import type { PlatformRecallItem } from '@/core/api/recall';
-import { readRouteParam } from '@/features/trade/route-params';
+import { useRouteParam } from '@/features/trade/route-params';
 import { createWriteKeyKeeper } from '@/features/wallet/write-key';
 import {
   ActionButton,
@@ -202,7 +202,7 @@ export function DispatchForm({ order }: { order: PlatformRecallItem }) {
 export function NewDispatchRoute() {
   const router = useRouter();
   const client = useApiClient();
-  const tradeOrderId = readRouteParam(useLocalSearchParams<{ tradeOrderId?: string | string[] }>().tradeOrderId);
+  const tradeOrderId = useRouteParam('tradeOrderId');
   const order = useQuery(sellerOrderQuery(client, tradeOrderId));
 
   let body;

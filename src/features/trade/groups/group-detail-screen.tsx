@@ -1,5 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
@@ -16,7 +16,7 @@ import { useApiClient } from '@/core/api-client-context';
 import { sendGroupMessage, type GroupMessagePage } from '@/core/api/groups';
 import { isUserApiError } from '@/core/api/request-core';
 import { LoadingBlock } from '@/features/trade/paged-list';
-import { readRouteParam } from '@/features/trade/route-params';
+import { useRouteParam } from '@/features/trade/route-params';
 import {
   ActionButton,
   colors,
@@ -70,7 +70,7 @@ export function GroupDetailRoute() {
   const router = useRouter();
   const client = useApiClient();
   const queryClient = useQueryClient();
-  const groupThreadId = readRouteParam(useLocalSearchParams<{ groupThreadId?: string | string[] }>().groupThreadId);
+  const groupThreadId = useRouteParam('groupThreadId');
   const detail = useQuery(groupDetailQuery(client, groupThreadId));
   const messages = useQuery(groupMessagesQuery(client, groupThreadId));
   const detailRecord = detail.isSuccess ? detail.data : null;

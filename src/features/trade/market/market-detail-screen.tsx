@@ -1,5 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -8,7 +8,7 @@ import { createOpportunityComment, setOpportunityLike } from '@/core/api/opportu
 import { systemSharePort, type TextSharePort } from '@/native/device';
 import { LoadingBlock } from '@/features/trade/paged-list';
 import { tradeStyles } from '@/features/trade/trade-screen-parts';
-import { readRouteParam } from '@/features/trade/route-params';
+import { useRouteParam } from '@/features/trade/route-params';
 import {
   ActionButton,
   colors,
@@ -51,7 +51,7 @@ export function MarketDetailRoute({ sharePort = systemSharePort }: MarketDetailR
   const router = useRouter();
   const client = useApiClient();
   const queryClient = useQueryClient();
-  const feedItemId = readRouteParam(useLocalSearchParams<{ feedItemId?: string | string[] }>().feedItemId);
+  const feedItemId = useRouteParam('feedItemId');
   const detail = useQuery(marketDetailQuery(client, feedItemId));
   const post = detail.data ? readMarketPostDetail(detail.data) : null;
 

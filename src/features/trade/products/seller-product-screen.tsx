@@ -1,5 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Alert, StyleSheet, View } from 'react-native';
 
@@ -12,7 +12,7 @@ import {
   useSingleFlight,
 } from '@/features/trade/trade-screen-parts';
 import type { SellerProduct } from '@/core/api/seller-products';
-import { readRouteParam } from '@/features/trade/route-params';
+import { useRouteParam } from '@/features/trade/route-params';
 import {
   buildSellerProductDraft,
   createEmptyProductDraft,
@@ -157,7 +157,7 @@ export function SellerProductForm({ product, productId }: { product: SellerProdu
 export function SellerProductDetailRoute() {
   const router = useRouter();
   const client = useApiClient();
-  const productId = readRouteParam(useLocalSearchParams<{ productId?: string | string[] }>().productId);
+  const productId = useRouteParam('productId');
   const creating = productId === NEW_PRODUCT_ID;
   const products = useQuery(sellerProductsQuery(client, !creating && productId !== ''));
 

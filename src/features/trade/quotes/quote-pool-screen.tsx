@@ -1,11 +1,11 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Alert, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
 import { FeedbackLine, useSingleFlight } from '@/features/trade/trade-screen-parts';
-import { readRouteParam } from '@/features/trade/route-params';
+import { useRouteParam } from '@/features/trade/route-params';
 import { readTradeText } from '@/features/trade/trade-readers';
 import {
   ActionButton,
@@ -65,7 +65,7 @@ export function QuotePoolRoute() {
   const router = useRouter();
   const client = useApiClient();
   const queryClient = useQueryClient();
-  const quoteRequestId = readRouteParam(useLocalSearchParams<{ quoteRequestId?: string | string[] }>().quoteRequestId);
+  const quoteRequestId = useRouteParam('quoteRequestId');
   const pool = useQuery(buyerQuotePoolQuery(client, quoteRequestId));
   const closing = useMutation(closeQuoteRequestMutation(client, queryClient, quoteRequestId));
   const closeRunning = useSingleFlight();

@@ -1,11 +1,11 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Alert, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
 import { FeedbackLine, tradeStyles, useFocusedRef, useSingleFlight } from '@/features/trade/trade-screen-parts';
-import { readRouteParam } from '@/features/trade/route-params';
+import { useRouteParam } from '@/features/trade/route-params';
 import { readSellerQuoteIdFromPayload } from '@/features/trade/seller-product';
 import { tradeRecallReference } from '@/features/trade/trade-readers';
 import {
@@ -30,7 +30,7 @@ export function SellerQuoteDetailRoute() {
   const router = useRouter();
   const client = useApiClient();
   const queryClient = useQueryClient();
-  const demandId = readRouteParam(useLocalSearchParams<{ demandId?: string | string[] }>().demandId);
+  const demandId = useRouteParam('demandId');
   const recall = useQuery(sellerOpportunityQuery(client, demandId));
   const revoke = useMutation(revokeSellerQuoteMutation(client, queryClient));
   const revokeRunning = useSingleFlight();

@@ -1,5 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -9,7 +9,7 @@ import { useAuth } from '@/core/auth-provider';
 import { nativePortResultMessage } from '@/core/native-port-result';
 import type { DocumentAsset } from '@/native/device';
 import type { ShipmentRecord } from '@/features/trade/shipment-rules';
-import { readRouteParam } from '@/features/trade/route-params';
+import { useRouteParam } from '@/features/trade/route-params';
 import {
   ActionButton,
   colors,
@@ -209,7 +209,7 @@ export function ShipmentDetailRoute() {
   const client = useApiClient();
   const { selectedRole } = useAuth();
   const role: ShipmentRole = selectedRole ?? 'buyer';
-  const shipmentId = readRouteParam(useLocalSearchParams<{ shipmentId?: string | string[] }>().shipmentId);
+  const shipmentId = useRouteParam('shipmentId');
   const shipment = useQuery(myShipmentQuery(client, role, shipmentId));
 
   let body;

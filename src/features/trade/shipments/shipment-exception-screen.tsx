@@ -1,5 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
@@ -14,7 +14,7 @@ import {
 import { nativePortResultMessage } from '@/core/native-port-result';
 import type { ImageAsset } from '@/native/device';
 import type { ShipmentRecord } from '@/features/trade/shipment-rules';
-import { readRouteParam } from '@/features/trade/route-params';
+import { useRouteParam } from '@/features/trade/route-params';
 import { ActionButton, createFeatherIcon, FormField, getErrorMessage, LoadingIndicator, Screen } from '@/ui';
 
 import { wireText } from '@/features/wire-text';
@@ -96,7 +96,7 @@ export function CarrierExceptionForm({ shipment }: { shipment: ShipmentRecord })
 export function ShipmentExceptionRoute() {
   const router = useRouter();
   const client = useApiClient();
-  const shipmentId = readRouteParam(useLocalSearchParams<{ shipmentId?: string | string[] }>().shipmentId);
+  const shipmentId = useRouteParam('shipmentId');
   const shipment = useQuery(myShipmentQuery(client, 'carrier', shipmentId));
 
   let body;
