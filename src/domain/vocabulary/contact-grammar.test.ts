@@ -243,3 +243,34 @@ describe('engine agrees with the lazy ends', () => {
     }
   });
 });
+
+// Runs of one class around a label gap are walked as one run; the answers must not change.
+describe('runs joined across a gap agree with the lazy ends', () => {
+  const blanks = (min: number) => repeat(isWhitespaceCode, min, Infinity);
+  const steps: GrammarStep[] = [
+    sequence(literal('L'), blanks(0), optional(literal([':', '='])), blanks(0), repeat(isHanLike, 0, 2, 'code_point'), blanks(0), literal('1')),
+    sequence(literal('L'), blanks(1), optional(literal(':')), blanks(2), literal(['x', ' x'])),
+    sequence(literal('L'), blanks(0), choice(literal(':'), literal('='), blanks(1)), blanks(0), repeat(isWhitespaceCode, 2, 3)),
+    sequence(literal('L'), blanks(0), blanks(1), optional(literal(':')), blanks(0), notFollowedByDigit),
+  ];
+  const tokens = ['L', ' ', '   ', ':', '=', 'x', '1', '中', '\ud840\udc00', '\t'];
+  let seed = 3;
+  const random = (limit: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % limit;
+  };
+
+  test('on random texts at every position', () => {
+    for (let round = 0; round < 400; round += 1) {
+      let text = 'L';
+      const length = random(16);
+      for (let i = 0; i < length; i += 1) text += tokens[random(tokens.length)];
+      for (const step of steps) {
+        for (let position = 0; position <= text.length; position += 1) {
+          const expected = stepEnds(step, text, position).next();
+          expect([text, position, firstEnd(step, text, position)]).toEqual([text, position, expected.done ? null : expected.value]);
+        }
+      }
+    }
+  });
+});

@@ -284,6 +284,8 @@ const ASSERT = 2;
 const BRANCH = 3;
 const REPEAT = 4;
 const LONG_RUN = 5;
+/** An unbounded code-unit run whose continuation cannot go on with a unit of its class: only its whole length can lead on. */
+const RUN_END = 6;
 /** Runs up to this length are walked directly; each position is then tried from a bounded number of starts. */
 const SHORT_RUN = 4;
 
@@ -334,6 +336,9 @@ class Node {
 
   /** Per code unit: 0 not yet known, 1 no path from here can go on with it, 2 one may; made on first use. */
   proceedTable: Uint8Array | null = null;
+
+  /** For a branch that stands for a run followed by a gap (see `longRun`): that run, never run itself. */
+  plainRun: Node | null = null;
 }
 
 function node(
@@ -380,7 +385,7 @@ function anchorOf(root: Node): Anchor | null {
   let current = root;
   while (current.kind === ASSERT) current = current.next as Node;
   const after = current.next;
-  if (current.kind !== LONG_RUN || !after || after.kind !== LITERAL || after.foldMode !== FOLD_EXACT) return null;
+  if ((current.kind !== LONG_RUN && current.kind !== RUN_END) || !after || after.kind !== LITERAL || after.foldMode !== FOLD_EXACT) return null;
   const firstCodes = after.foldedLiterals.map((codes) => (codes.length > 0 ? codes[0] : -1));
   if (firstCodes.some((code) => code < 0 || current.test(code))) return null;
   return { test: current.test, min: current.min, firstCodes };
@@ -414,6 +419,8 @@ interface RunState {
   /** Per long-run slot: the probe used last, which the next visit usually wants again. */
   readonly lastProbes: (Probe | undefined)[];
   readonly lastProbeEnds: Int32Array;
+  /** Per run-end slot: what the continuation gave at `lastProbeEnds`. */
+  readonly lastEndResults: Int32Array;
 }
 
 const ACCEPT_NODE = node(ACCEPT, null, {});
@@ -444,10 +451,85 @@ function tabled(test: CharClass): CharClass {
   return fast;
 }
 
+const classMembers = new WeakMap<CharClass, Uint16Array>();
+
+/** The code units the class takes. */
+function membersOf(test: CharClass): Uint16Array {
+  let members = classMembers.get(test);
+  if (!members) {
+    const found: number[] = [];
+    for (let code = 0; code <= 0xffff; code += 1) if (test(code)) found.push(code);
+    members = Uint16Array.from(found);
+    classMembers.set(test, members);
+  }
+  return members;
+}
+
+/** Whether the node ends nowhere at a position holding any unit of the class. */
+function failsOnClass(current: Node, test: CharClass): boolean {
+  const members = membersOf(test);
+  for (let i = 0; i < members.length; i += 1) if (mayGoOnWith(current, members[i], true, ANY_BEFORE)) return false;
+  return true;
+}
+
+/** Whether a run node takes no item at a position holding a unit of the class. */
+function takesNoneOf(current: Node, test: CharClass): boolean {
+  const members = membersOf(test);
+  for (let i = 0; i < members.length; i += 1) {
+    const code = members[i];
+    if (current.test(code) || (current.pointItems && isHighSurrogate(code))) return false;
+  }
+  return true;
+}
+
+/**
+ * The run of the class that the node amounts to at every position holding a unit of that class
+ * (branches that fail on such a unit dropped, runs that take none of them passed over), or null.
+ */
+function runThroughGap(gap: Node, test: CharClass): Node | null {
+  if ((gap.kind === LONG_RUN || gap.kind === RUN_END) && gap.test === test) return gap;
+  if (gap.kind === BRANCH) {
+    if (gap.plainRun) return runThroughGap(gap.plainRun, test);
+    let target: Node | null = null;
+    for (let k = 0; k < gap.alternatives.length; k += 1) {
+      const alternative = gap.alternatives[k];
+      if (failsOnClass(alternative, test)) continue;
+      const through = runThroughGap(alternative, test);
+      if (!through || (target && through !== target)) return null;
+      target = through;
+    }
+    return target;
+  }
+  if ((gap.kind === REPEAT || gap.kind === LONG_RUN || gap.kind === RUN_END) && gap.min === 0 && takesNoneOf(gap, test)) {
+    return runThroughGap(gap.next as Node, test);
+  }
+  return null;
+}
+
 function compileStep(step: GrammarStep): CompiledStep {
   const known = compiledSteps.get(step);
   if (known) return known;
   let slots = 0;
+  /**
+   * An unbounded run of a class, then `next`. When `next` amounts to another run Z of the same class
+   * at every unit of the class (a label gap: blanks, an optional colon, blanks), the run either ends
+   * at its maximal end and goes on with `next`, or ends inside and `next` is Z there; the ends Z then
+   * tries are those of one run with both minimums, so the two runs are walked as one. Without that,
+   * each blank would be tried by every run of the gap in turn.
+   */
+  const longRun = (test: CharClass, min: number, next: Node): Node => {
+    const through = runThroughGap(next, test);
+    if (through) {
+      slots += 1;
+      const atEnd = node(RUN_END, next, { test, min, max: Infinity, slot: slots - 1 });
+      const joined = longRun(test, min + through.min, through.next as Node);
+      const branch = node(BRANCH, null, { alternatives: [atEnd, joined] });
+      branch.plainRun = node(LONG_RUN, next, { test, min, max: Infinity });
+      return branch;
+    }
+    slots += 1;
+    return node(failsOnClass(next, test) ? RUN_END : LONG_RUN, next, { test, min, max: Infinity, slot: slots - 1 });
+  };
   const build = (current: GrammarStep, next: Node): Node => {
     switch (current.kind) {
       case 'literal': {
@@ -462,10 +544,7 @@ function compileStep(step: GrammarStep): CompiledStep {
       case 'repeat': {
         const { min, max } = current;
         const test = tabled(current.test);
-        if (max === Infinity && current.unit === 'code_unit') {
-          slots += 1;
-          return node(LONG_RUN, next, { test, min, max, slot: slots - 1 });
-        }
+        if (max === Infinity && current.unit === 'code_unit') return longRun(test, min, next);
         const pointItems = current.unit === 'code_point';
         const scratch = pointItems && max < 64 ? new Int32Array(max + 1) : null;
         return node(REPEAT, next, { test, min, max, pointItems, scratch });
@@ -506,6 +585,7 @@ function newRunState(text: string, units: Uint16Array, compiled: CompiledStep): 
     probes: new Array(slots),
     lastProbes: new Array(slots),
     lastProbeEnds: new Int32Array(slots).fill(-1),
+    lastEndResults: new Int32Array(slots),
   };
 }
 
@@ -576,6 +656,7 @@ function mayGoOnWith(current: Node, code: number, endsCount: boolean, beforeKind
       return current.alternatives.some((alternative) => mayGoOnWith(alternative, code, endsCount, beforeKind));
     case REPEAT:
     case LONG_RUN:
+    case RUN_END:
       if (current.max > 0 && ((current.pointItems && isHighSurrogate(code)) || current.test(code))) return true;
       return current.min === 0 && mayGoOnWith(next, code, endsCount, beforeKind);
     default:
@@ -596,6 +677,17 @@ function proceeds(current: Node, code: number): boolean {
     table[code] = known;
   }
   return known === 2;
+}
+
+/** The end of the maximal run of the node's class that begins at the position. */
+function wholeRunEnd(current: Node, position: number, state: RunState): number {
+  const { slot, test } = current;
+  if (state.lastRunStart[slot] <= position && position <= state.lastRunEnd[slot]) return state.lastRunEnd[slot];
+  const { units, length } = state;
+  const limit = Math.min(length, position + SHORT_RUN + 1);
+  let end = position;
+  while (end < limit && test(units[end])) end += 1;
+  return end < limit || end === length ? end : runEndAt(state, slot, test, position);
 }
 
 /** `run`, after a quick look at the unit there: a node that cannot go on with it fails at once. */
@@ -672,6 +764,17 @@ function run(current: Node, position: number, state: RunState): number {
         if (end >= 0) return end;
       }
       return -1;
+    }
+    case RUN_END: {
+      const { slot } = current;
+      const runEnd = wholeRunEnd(current, position, state);
+      if (runEnd < position + current.min) return -1;
+      // Every start inside the run goes on from the same place.
+      if (state.lastProbeEnds[slot] === runEnd) return state.lastEndResults[slot];
+      const end = tryAt(next, runEnd, state);
+      state.lastProbeEnds[slot] = runEnd;
+      state.lastEndResults[slot] = end;
+      return end;
     }
     case LONG_RUN: {
       const { test, slot } = current;
