@@ -1,4 +1,4 @@
-import { freezeOwnKeyRecord } from '@/domain/vocabulary/own-keys';
+import { freezeOwnKeyRecord, hasOwnKey } from '@/domain/vocabulary/own-keys';
 import {
   pageStateRegistry,
   pageStateRegistryByRouteKey,
@@ -86,12 +86,8 @@ export const fixtureHistoryWindowByPageId: Readonly<Record<string, HistoryWindow
   ),
 });
 
-function hasOwn(record: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(record, key);
-}
-
 export function fixtureHistoryWindow(pageId: string): HistoryWindow {
-  return hasOwn(fixtureHistoryWindowByPageId, pageId) ? fixtureHistoryWindowByPageId[pageId] : 'none';
+  return hasOwnKey(fixtureHistoryWindowByPageId, pageId) ? fixtureHistoryWindowByPageId[pageId] : 'none';
 }
 
 export function assertPageSurface(surface: unknown): asserts surface is PageSurface {
@@ -102,13 +98,13 @@ export function assertPageSurface(surface: unknown): asserts surface is PageSurf
 
 /** The page-state row of a page id (fixture builders). */
 export function pageRowById(pageId: string): PageStateDefinition {
-  if (!hasOwn(pageStateRegistry, pageId)) throw new Error(`Unknown page id "${pageId}"`);
+  if (!hasOwnKey(pageStateRegistry, pageId)) throw new Error(`Unknown page id "${pageId}"`);
   return pageStateRegistry[pageId];
 }
 
 /** The page-state row of a route key (adapters); a key without a row fails. */
 export function pageRowByRouteKey(routeKey: string): PageStateDefinition {
-  if (!hasOwn(pageStateRegistryByRouteKey, routeKey)) throw new Error(`Unknown page route key "${routeKey}"`);
+  if (!hasOwnKey(pageStateRegistryByRouteKey, routeKey)) throw new Error(`Unknown page route key "${routeKey}"`);
   return pageStateRegistryByRouteKey[routeKey];
 }
 

@@ -86,7 +86,8 @@ export interface WalletCenterAdapterOptions {
 const WALLET_PAGE_ID = 'FE-10';
 const DEFAULT_SUBMIT_PATH = '/wallet/withdrawals/submit';
 
-function hasOwn(record: object, key: unknown): key is string {
+/** Whether the key is a text and one of the record's own keys. */
+export function hasOwn(record: object, key: unknown): key is string {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(record, key);
 }
 

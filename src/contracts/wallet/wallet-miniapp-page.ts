@@ -2,7 +2,7 @@ import type { UserWalletCenterDTO, WalletLedgerEntry, WithdrawalRequest } from '
 import { formatQorDateTimeLabel, parseStrictIsoDateTime } from '@/domain/vocabulary/china-time';
 
 import type { PageActionsState, PageViewModelBase, StateBannerModel } from '../page-frame';
-import { walletBizIdTail } from './wallet-center';
+import { hasOwn, walletBizIdTail } from './wallet-center';
 import { formatMinorUnitsText, formatWalletMoney, requireMinorUnits, trimWalletText, WALLET_SYNC_PLACEHOLDER } from './wallet-money';
 import { buildWithdrawalProgressSteps, buildWithdrawalProgressVM, formatWithdrawalBankLabel, pickActiveWithdrawal } from './withdrawal-progress';
 
@@ -62,10 +62,6 @@ export const walletMiniappTabs: readonly string[] = Object.freeze(['余额', '�
 export const walletLedgerCategories: readonly string[] = Object.freeze(['全部', '交易收入', '运费', '分润', '提现', '账务调整']);
 
 const DAY_MS = 86_400_000;
-
-function hasOwn(record: object, key: unknown): key is string {
-  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(record, key);
-}
 
 function trimmedText(value: unknown): string {
   return typeof value === 'string' ? trimWalletText(value) : '';
