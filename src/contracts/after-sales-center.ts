@@ -5,6 +5,7 @@ import { resolveSurfacePagePath } from '@/domain/vocabulary/page-registry';
 import {
   assertPageSurface,
   buildAdapterFrame,
+  isNonEmptyText,
   readPreviewState,
   type FeedbackNotice,
   type PageActionsState,
@@ -135,10 +136,6 @@ export function shortContractId(id: unknown): string {
 
 function hasValue<T>(value: T | null | undefined): value is T {
   return value !== null && value !== undefined;
-}
-
-function isNonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
 }
 
 /** A non-empty time text labelled (unparsable shown trimmed); an empty text stays empty. */

@@ -4,6 +4,7 @@ import { resolveSurfacePagePath } from '@/domain/vocabulary/page-registry';
 import {
   assertPageSurface,
   buildAdapterFrame,
+  isNonEmptyText,
   readPreviewState,
   type CardTone,
   type PageActionsState,
@@ -157,10 +158,6 @@ export function ratioToPercent(ratio: number): number {
 
 function dateLabel(value: unknown): string {
   return formatQorDateTimeLabel(value, typeof value === 'string' ? value : undefined);
-}
-
-function isNonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
 }
 
 export function dimensionStepStatus(status: string, ratio: number): DimensionStepStatus {

@@ -3,6 +3,7 @@ import { resolveSurfacePagePath } from '@/domain/vocabulary/page-registry';
 
 import {
   assertPageSurface,
+  isNonEmptyText,
   readPreviewState,
   type CardTone,
   type PageActionsState,
@@ -65,10 +66,6 @@ const PARK_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
 export function referralParkStatusLabel(status: string | null | undefined): string {
   if (typeof status !== 'string' || status === '') return '未开通园区服务商';
   return Object.prototype.hasOwnProperty.call(PARK_STATUS_LABELS, status) ? PARK_STATUS_LABELS[status] : status;
-}
-
-function isNonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
 }
 
 export function adaptUserReferralProfileDTO(dto: UserReferralProfileDTO, options: PageAdapterOptions): GrowthCenterVM {

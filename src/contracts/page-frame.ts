@@ -11,6 +11,11 @@ import {
 
 export type { PageSurface } from '@/domain/vocabulary/page-registry';
 
+/** A server field that is a text and not empty. */
+export function isNonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
 /** Which form of a page a fixture shows. */
 export type PreviewState = RenderReadyPageState;
 export type HistoryWindow = 'none' | 'summary' | 'full';
