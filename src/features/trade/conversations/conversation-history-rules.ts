@@ -1,7 +1,8 @@
-import { wireText } from '@/features/wire-text';
 // Rows of the conversation history list, read from the loose history records.
 import { readNextCursor } from '@/features/trade/page-cursor';
 import type { StatusTone } from '@/ui/theme';
+import { isRecord } from '@/core/api/endpoint-support';
+import { wireText } from '@/features/wire-text';
 
 export interface HistoryRowView {
   conversationId: string;
@@ -18,9 +19,6 @@ const ROLE_BADGES: Readonly<Record<string, { label: string; tone: StatusTone }>>
   carrier: { label: '运输方', tone: 'logistics' },
 };
 const OTHER_ROLE_BADGE = { label: '运输方', tone: 'info' as StatusTone };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function historyRoleBadge(roleContext: unknown): { label: string; tone: StatusTone } {
   return typeof roleContext === 'string' && Object.prototype.hasOwnProperty.call(ROLE_BADGES, roleContext)

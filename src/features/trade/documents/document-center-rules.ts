@@ -6,6 +6,7 @@ import { readTradeText } from '@/features/trade/trade-readers';
 import type { ShipmentEvent, ShipmentRecord } from '@/features/trade/shipment-rules';
 import { formatChinaDateTime } from '@/ui/format-china-date-time';
 import type { StatusTone } from '@/ui/theme';
+import { isRecord } from '@/core/api/endpoint-support';
 
 export type DocumentCenterType =
   | 'all'
@@ -60,9 +61,6 @@ export interface DocumentCenterItem {
 }
 
 const PENDING_SYNC = '待同步';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const trimmedText = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 

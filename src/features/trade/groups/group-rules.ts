@@ -1,11 +1,9 @@
-import { wireText } from '@/features/wire-text';
 // Texts of the order group thread screen, read from the loose group records.
 import type { GroupMessage, GroupMessagePage, GroupThreadReply } from '@/core/api/groups';
+import { isRecord } from '@/core/api/endpoint-support';
+import { wireText } from '@/features/wire-text';
 
 export const GROUP_RISK_BLOCKED = 'qor_risk_blocked';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface GroupMemberChip {
   key: string;

@@ -1,6 +1,7 @@
 // Pure rules of the market post screens: the primary action's route, the badge tone and the texts
 // a post shows.
 import type { StatusTone } from '@/ui/theme';
+import { isRecord } from '@/core/api/endpoint-support';
 
 export type MarketPrimaryActionHref =
   | { pathname: '/supply-procurement'; params: { feedItemId: string; referenceVersion: string } }
@@ -43,9 +44,6 @@ export interface MarketPostDetail {
   primaryActionTarget: MarketPrimaryActionTarget | null;
   comments: MarketComment[];
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';

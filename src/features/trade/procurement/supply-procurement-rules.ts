@@ -1,6 +1,7 @@
 // Pure rules of the procurement entry from a supply post: the entry record sent with the
 // conversation creation, the receipt check, and the reading of a changed post.
 import { unwrapUserApiData } from '@/core/api/request-core';
+import { isRecord } from '@/core/api/endpoint-support';
 
 export const SUPPLY_PROCUREMENT_KIND = 'buyer_procurement_from_supply';
 export const SUPPLY_REFERENCE_CHANGED = 'supply_reference_changed';
@@ -25,9 +26,6 @@ export interface ProcurementEntryReceiptCheck {
 export class SupplyProcurementError extends Error {
   override readonly name = 'SupplyProcurementError';
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The entry as the screen sends it: the route's values unchanged, unchecked. */
 export function buildSupplyProcurementEntry(
