@@ -2,3 +2,14 @@
 export function wireText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
+
+/** A server field as trimmed text: "" for a blank text or anything else. */
+export function wireTrimmedText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** A server field as trimmed text, or null when blank or no text. */
+export function wireTrimmedOrNull(value: unknown): string | null {
+  const text = wireTrimmedText(value);
+  return text === '' ? null : text;
+}

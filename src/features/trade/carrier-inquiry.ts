@@ -2,6 +2,7 @@ import { isRecord, type WireRecord } from '@/core/api/endpoint-support';
 import type { CarrierVehicle } from '@/core/api/account';
 import type { CarrierQuoteSubmitInput } from '@/core/api/dispatch';
 import { groupThousands, readExactDecimal, roundExactDecimalToInteger, splitMinorUnits } from '@/features/trade/exact-decimal';
+import { wireTrimmedOrNull, wireTrimmedText } from '@/features/wire-text';
 
 /** One of this carrier's quotes on a dispatch request, one per vehicle. */
 export interface CarrierVehicleQuote extends WireRecord {
@@ -116,16 +117,6 @@ function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-function trimmedText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-/** Trimmed text, or null when blank or no text. */
-function trimmedOrNull(value: unknown): string | null {
-  const text = trimmedText(value);
-  return text === '' ? null : text;
-}
-
 function isDeadlineClosed(item: CarrierInquiryItem): boolean {
   return item.quote_deadline_status === 'closed';
 }
@@ -141,8 +132,8 @@ function listedQuotes(item: CarrierInquiryItem): CarrierVehicleQuote[] | null {
 
 /** Whether the selected quote (any carrier's) is one of the listed own quotes. */
 function listHoldsSelectedQuote(quotes: readonly CarrierVehicleQuote[], item: CarrierInquiryItem): boolean {
-  const selected = trimmedOrNull(item.selected_dispatch_quote_id);
-  return selected !== null && quotes.some((quote) => trimmedOrNull(quote.quote_id) === selected);
+  const selected = wireTrimmedOrNull(item.selected_dispatch_quote_id);
+  return selected !== null && quotes.some((quote) => wireTrimmedOrNull(quote.quote_id) === selected);
 }
 
 /** The first of the values that is neither absent nor null. */
@@ -155,7 +146,7 @@ export function isPendingContractTradeStatus(status: unknown): boolean {
 }
 
 export function shouldShowCarrierContractSignAction(item: CarrierInquiryItem): boolean {
-  if (trimmedText(item.contract_bundle_id) === '') return false;
+  if (wireTrimmedText(item.contract_bundle_id) === '') return false;
   if (Object.prototype.hasOwnProperty.call(item, 'contract_bundle_status')) {
     return item.contract_bundle_status === 'draft' || item.contract_bundle_status === 'signing';
   }
@@ -166,8 +157,8 @@ export function resolveCarrierInquiryStatus(
   item: CarrierInquiryItem,
   options: CarrierInquiryStatusOptions = {},
 ): CarrierInquiryStatus {
-  const own = trimmedOrNull(item.current_carrier_quote_id);
-  const selected = trimmedOrNull(item.selected_dispatch_quote_id);
+  const own = wireTrimmedOrNull(item.current_carrier_quote_id);
+  const selected = wireTrimmedOrNull(item.selected_dispatch_quote_id);
   const deadlineClosed = isDeadlineClosed(item);
   const includePeers = options.includePeerQuoteCount === true;
 
@@ -264,11 +255,11 @@ export function resolveCarrierInquiryMarginAmount(item: CarrierInquiryItem): num
 }
 
 export const defaultCarrierInquiryTimeFormatter: CarrierInquiryTimeFormatter = (value, fallback) =>
-  trimmedOrNull(value) ?? fallback;
+  wireTrimmedOrNull(value) ?? fallback;
 
 function firstTimeText(...values: unknown[]): string | null {
   for (const value of values) {
-    const text = trimmedOrNull(value);
+    const text = wireTrimmedOrNull(value);
     if (text !== null) return text;
   }
   return null;
@@ -298,7 +289,7 @@ export function buildCarrierInquiryFieldRows(
     const count = isFiniteNumber(item.quote_count) ? String(item.quote_count) : '0';
     rows.push({ label: '报价数', value: `${count} 家` });
   }
-  rows.push({ label: '车型要求', value: trimmedOrNull(item.vehicle_requirement) ?? '按派车单' });
+  rows.push({ label: '车型要求', value: wireTrimmedOrNull(item.vehicle_requirement) ?? '按派车单' });
   rows.push(
     view === 'shipper'
       ? { label: '税后总运费', value: resolveTransportDemandFreightAmountLabel(item), highlight: true }
@@ -316,7 +307,7 @@ export function buildCarrierInquiryFieldRows(
     rows.push({ label: '需求方运费报价', value: demandPrice });
     rows.push({ label: '平台运费加价', value: formatCarrierInquiryAmount(resolveCarrierInquiryMarginAmount(item), '待确认') });
   }
-  const shipmentNo = trimmedOrNull(item.shipment_no);
+  const shipmentNo = wireTrimmedOrNull(item.shipment_no);
   if (shipmentNo !== null) rows.push({ label: '运单号', value: shipmentNo });
   rows.push({ label: '创建时间', value: resolveCarrierInquiryCreatedAtLabel(item, formatTime) });
   rows.push({ label: '更新时间', value: resolveCarrierInquiryUpdatedAtLabel(item, formatTime) });
@@ -329,7 +320,7 @@ export function buildCarrierInquiryMetaLine(
   formatTime: CarrierInquiryTimeFormatter = defaultCarrierInquiryTimeFormatter,
 ): string {
   const status = resolveCarrierInquiryStatus(item, options);
-  const tracking = trimmedOrNull(item.latest_tracking_label);
+  const tracking = wireTrimmedOrNull(item.latest_tracking_label);
   if (status === 'closed') {
     return tracking === null
       ? `需求已截止${MIDDLE_DOT}买方未选择`
@@ -349,13 +340,13 @@ export function buildCarrierInquiryMetaLine(
       return `含税总运费 ${formatCarrierInquiryAmount(amount, '待确认')}${MIDDLE_DOT}${stage}`;
     }
   }
-  const deadline = trimmedOrNull(item.quote_deadline_at);
+  const deadline = wireTrimmedOrNull(item.quote_deadline_at);
   if (deadline !== null) return `报价截止 ${formatTime(deadline, deadline)}`;
   return tracking ?? '平台派车询价中';
 }
 
 export function isPreShipmentInquiryItem(item: CarrierInquiryItem): boolean {
-  return shouldShowCarrierContractSignAction(item) || trimmedText(item.shipment_order_id) === '';
+  return shouldShowCarrierContractSignAction(item) || wireTrimmedText(item.shipment_order_id) === '';
 }
 
 export function filterPreShipmentInquiryItems<T extends CarrierInquiryItem>(items: readonly T[]): T[] {
@@ -377,7 +368,7 @@ export function shouldHideLinkedDispatchWhenShipmentVisible(
   item: CarrierInquiryItem,
   shipments: readonly CarrierInquiryShipmentRef[],
 ): boolean {
-  const shipmentOrderId = trimmedText(item.shipment_order_id);
+  const shipmentOrderId = wireTrimmedText(item.shipment_order_id);
   if (shouldShowCarrierContractSignAction(item) || shipmentOrderId === '') return false;
   return shipments.some(
     (shipment) =>
@@ -442,14 +433,14 @@ export function createCarrierQuoteDraft(
 ): CarrierQuoteDraft {
   const payload = isRecord(item.current_carrier_quote_payload) ? item.current_carrier_quote_payload : {};
   const terms = isRecord(payload.terms) ? payload.terms : payload;
-  const preferredId = trimmedText(item.current_carrier_vehicle_profile_id) || (vehicles[0]?.vehicle_profile_id ?? '');
+  const preferredId = wireTrimmedText(item.current_carrier_vehicle_profile_id) || (vehicles[0]?.vehicle_profile_id ?? '');
   const chosen = vehicles.find((vehicle) => vehicle.vehicle_profile_id === preferredId) ?? vehicles[0];
   const amount = item.current_carrier_quote_amount;
   return {
     quoted_amount_yuan: isFiniteNumber(amount) && amount > 0 ? String(amount / 100) : '',
     vehicle_profile_id: chosen?.vehicle_profile_id ?? preferredId,
-    load_at: trimmedText(terms.load_at),
-    eta_at: trimmedText(terms.eta_at),
+    load_at: wireTrimmedText(terms.load_at),
+    eta_at: wireTrimmedText(terms.eta_at),
   };
 }
 
@@ -494,7 +485,7 @@ export function buildCarrierQuoteSubmitInput(draft: CarrierQuoteDraft): CarrierQ
   return {
     quotedAmountMinor: parseCarrierQuotedAmountMinor({ quoted_amount: draft.quoted_amount_yuan }) as number,
     vehicleProfileId: draft.vehicle_profile_id.trim(),
-    loadAt: trimmedOrNull(draft.load_at),
-    etaAt: trimmedOrNull(draft.eta_at),
+    loadAt: wireTrimmedOrNull(draft.load_at),
+    etaAt: wireTrimmedOrNull(draft.eta_at),
   };
 }

@@ -5,6 +5,7 @@ import type {
   SellerProductUpsertInput,
 } from '@/core/api/seller-products';
 import { readTradeNumber } from '@/features/trade/trade-readers';
+import { wireTrimmedOrNull, wireTrimmedText } from '@/features/wire-text';
 
 export { formatSellerPriceModeLabel, formatSellerQuoteTaxModeLabel } from '@/domain/vocabulary/trade-vocabulary';
 
@@ -63,15 +64,6 @@ const PRODUCT_NAME_MAX_LENGTH = 512;
 const WHOLE_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const LEADING_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
-function trimmedText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-function trimmedOrNull(value: unknown): string | null {
-  const text = trimmedText(value);
-  return text === '' ? null : text;
-}
-
 /** The validator's reading: the whole trimmed text is one decimal number. */
 function readWholeNumber(text: string): number | null {
   const trimmed = text.trim();
@@ -117,16 +109,16 @@ export function buildSellerProductDraft(product: SellerProduct): SellerProductDr
   const draft: SellerProductDraft = {
     product_id: typeof product.product_id === 'string' ? product.product_id : null,
     product_name: typeof product.product_name === 'string' ? product.product_name : '',
-    spec: trimmedText(product.spec),
+    spec: wireTrimmedText(product.spec),
     base_price_yuan: basePrice !== null && basePrice !== 0 ? String(basePrice / 100) : '',
-    price_mode: trimmedText(product.price_mode) || DEFAULT_PRICE_MODE,
-    product_form: trimmedText(product.product_form),
-    color: trimmedText(product.color),
-    packaging: trimmedText(product.packaging),
-    pickup_location: trimmedText(product.pickup_location),
+    price_mode: wireTrimmedText(product.price_mode) || DEFAULT_PRICE_MODE,
+    product_form: wireTrimmedText(product.product_form),
+    color: wireTrimmedText(product.color),
+    packaging: wireTrimmedText(product.packaging),
+    pickup_location: wireTrimmedText(product.pickup_location),
     inventory_qty: inventory !== null ? String(inventory) : '',
-    inventory_unit: trimmedText(product.inventory_unit) || DEFAULT_INVENTORY_UNIT,
-    quote_tax_mode: trimmedText(product.quote_tax_mode) || DEFAULT_TAX_MODE,
+    inventory_unit: wireTrimmedText(product.inventory_unit) || DEFAULT_INVENTORY_UNIT,
+    quote_tax_mode: wireTrimmedText(product.quote_tax_mode) || DEFAULT_TAX_MODE,
   };
   if (isRecord(product.technical_details)) draft.technical_details = { ...product.technical_details };
   if (product.pickup_location_snapshot !== undefined && product.pickup_location_snapshot !== null) {
@@ -161,21 +153,21 @@ export function buildUpsertInputFromProductDraft(draft: SellerProductDraft): Sel
   Object.assign(input, {
     product_id: draft.product_id ?? null,
     product_name: draft.product_name.trim(),
-    spec: trimmedOrNull(draft.spec),
+    spec: wireTrimmedOrNull(draft.spec),
     base_price_minor: price !== null && price !== 0 ? yuanToFen(price) : null,
-    price_mode: trimmedOrNull(draft.price_mode),
-    product_form: trimmedOrNull(draft.product_form),
-    color: trimmedOrNull(draft.color),
-    packaging: trimmedOrNull(draft.packaging),
-    pickup_location: trimmedOrNull(draft.pickup_location),
+    price_mode: wireTrimmedOrNull(draft.price_mode),
+    product_form: wireTrimmedOrNull(draft.product_form),
+    color: wireTrimmedOrNull(draft.color),
+    packaging: wireTrimmedOrNull(draft.packaging),
+    pickup_location: wireTrimmedOrNull(draft.pickup_location),
   });
   if (Object.prototype.hasOwnProperty.call(draft, 'pickup_location_snapshot')) {
     input.pickup_location_snapshot = draft.pickup_location_snapshot;
   }
   Object.assign(input, {
     inventory_qty: inventory !== null && inventory >= 0 ? inventory : null,
-    inventory_unit: trimmedOrNull(draft.inventory_unit),
-    quote_tax_mode: trimmedOrNull(draft.quote_tax_mode),
+    inventory_unit: wireTrimmedOrNull(draft.inventory_unit),
+    quote_tax_mode: wireTrimmedOrNull(draft.quote_tax_mode),
   });
   return input as SellerProductUpsertInput;
 }
@@ -213,13 +205,13 @@ export function selfSourceFulfillmentActionLabel(step: string | null | undefined
 export function readSellerQuoteIdFromPayload(payload: unknown): string | null {
   if (!isRecord(payload)) return null;
   for (const key of ['my_quote_id', 'seller_quote_id', 'quote_id']) {
-    const id = trimmedOrNull(payload[key]);
+    const id = wireTrimmedOrNull(payload[key]);
     if (id !== null) return id;
   }
   if (!Array.isArray(payload.quotes)) return null;
   for (const quote of payload.quotes) {
     if (!isRecord(quote)) continue;
-    const id = trimmedOrNull(quote.quote_id);
+    const id = wireTrimmedOrNull(quote.quote_id);
     if (id !== null) return id;
   }
   return null;

@@ -1,5 +1,6 @@
 import type { WireRecord } from '@/core/api/endpoint-support';
 import type { ShipmentRecord as ShipmentWireRecord } from '@/core/api/shipments';
+import { wireTrimmedText } from '@/features/wire-text';
 
 /** One entry of a shipment's event list, in the server's order. */
 export interface ShipmentEvent extends WireRecord {
@@ -105,10 +106,6 @@ export interface ShipmentActionSpecInput {
 
 function folded(value: unknown): string {
   return typeof value === 'string' ? value.trim().toLowerCase() : '';
-}
-
-function trimmedText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
 }
 
 function isBound(driverBindingStatus: unknown): boolean {
@@ -228,7 +225,7 @@ export function formatShipmentFulfillmentModeLabel(mode: string): string {
 
 /** House, building and floor numbers and every longer digit run are masked for carriers. */
 export function desensitizeAddress(value: unknown): string {
-  const text = trimmedText(value);
+  const text = wireTrimmedText(value);
   if (text === '') return '';
   return text
     .replace(/[0-9]{2,}/g, '**')
@@ -254,15 +251,15 @@ function freightCargo(shipment: ShipmentRecord): { product_label?: unknown; quan
 
 export function buildCarrierShipmentProductTitle(shipment: ShipmentRecord): string {
   return (
-    trimmedText(freightCargo(shipment).product_label) ||
-    trimmedText(shipment.cargo_name) ||
-    trimmedText(shipment.cargo_category_label) ||
+    wireTrimmedText(freightCargo(shipment).product_label) ||
+    wireTrimmedText(shipment.cargo_name) ||
+    wireTrimmedText(shipment.cargo_category_label) ||
     '普货'
   );
 }
 
 export function buildCarrierShipmentQuantityMeta(shipment: ShipmentRecord): string | null {
-  const label = trimmedText(freightCargo(shipment).quantity_label);
+  const label = wireTrimmedText(freightCargo(shipment).quantity_label);
   return label === '' ? null : stripCarrierBillingReferenceSuffix(label);
 }
 
@@ -272,7 +269,7 @@ export function buildCarrierShipmentCargoLine(shipment: ShipmentRecord): string 
   const quantity = typeof cargo.quantity_label === 'string' ? cargo.quantity_label : '';
   if (product.trim() !== '' && quantity.trim() !== '') return `${product} \u00b7 ${stripCarrierBillingReferenceSuffix(quantity)}`;
   if (product.trim() !== '') return product;
-  return trimmedText(shipment.cargo_category_label) || '普货 \u00b7 货量待同步';
+  return wireTrimmedText(shipment.cargo_category_label) || '普货 \u00b7 货量待同步';
 }
 
 export function shouldUseCarrierShipmentPresentation(
@@ -318,7 +315,7 @@ export function buildShipmentActionSpecs({
   };
   if (sellerReadOnly) {
     const selfSource = (shipment.fulfillment_mode ?? 'unknown') === 'self_source';
-    return selfSource && trimmedText(shipment.driver_phone) !== ''
+    return selfSource && wireTrimmedText(shipment.driver_phone) !== ''
       ? [{ key: 'contact', label: '联系司机', tone: 'secondary' }]
       : [];
   }

@@ -7,6 +7,7 @@ import type { ShipmentEvent, ShipmentRecord } from '@/features/trade/shipment-ru
 import { formatChinaDateTime } from '@/ui/format-china-date-time';
 import type { StatusTone } from '@/ui/theme';
 import { isRecord } from '@/core/api/endpoint-support';
+import { wireTrimmedText } from '@/features/wire-text';
 
 export type DocumentCenterType =
   | 'all'
@@ -62,16 +63,14 @@ export interface DocumentCenterItem {
 
 const PENDING_SYNC = '待同步';
 
-const trimmedText = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
-
 /** Case folding for the number match, with the Chinese locale's rules. */
 const folded = (value: string) => value.toLocaleLowerCase('zh-CN');
 
 export function normalizeDocumentCenterFilter(input: DocumentCenterFilterInput = {}): DocumentCenterFilter {
   const type = input.documentType;
   return {
-    orderNo: trimmedText(input.orderNo),
-    shipmentNo: trimmedText(input.shipmentNo),
+    orderNo: wireTrimmedText(input.orderNo),
+    shipmentNo: wireTrimmedText(input.shipmentNo),
     documentType: typeof type === 'string' && DOCUMENT_TYPES.has(type) ? (type as DocumentCenterType) : 'all',
   };
 }
@@ -121,7 +120,7 @@ export const SHIPMENT_DOCUMENT_SLOTS: readonly ShipmentDocumentSlot[] = Object.f
     requiresReview: false,
     allowShipmentStatusFallback: false,
     icon: 'truck',
-    documentId: (shipment) => trimmedText(shipment.outbound_proof_asset_id),
+    documentId: (shipment) => wireTrimmedText(shipment.outbound_proof_asset_id),
   },
   {
     type: 'delivery_receipt',
@@ -129,7 +128,7 @@ export const SHIPMENT_DOCUMENT_SLOTS: readonly ShipmentDocumentSlot[] = Object.f
     requiresReview: true,
     allowShipmentStatusFallback: true,
     icon: 'truck',
-    documentId: (shipment) => trimmedText(shipment.delivery_receipt_asset_id),
+    documentId: (shipment) => wireTrimmedText(shipment.delivery_receipt_asset_id),
   },
   {
     type: 'electronic_waybill',
@@ -137,7 +136,7 @@ export const SHIPMENT_DOCUMENT_SLOTS: readonly ShipmentDocumentSlot[] = Object.f
     requiresReview: false,
     allowShipmentStatusFallback: false,
     icon: 'truck',
-    documentId: (shipment) => trimmedText(shipment.electronic_waybill_asset_id),
+    documentId: (shipment) => wireTrimmedText(shipment.electronic_waybill_asset_id),
   },
   {
     type: 'loading_weight',
@@ -145,7 +144,7 @@ export const SHIPMENT_DOCUMENT_SLOTS: readonly ShipmentDocumentSlot[] = Object.f
     requiresReview: true,
     allowShipmentStatusFallback: false,
     icon: 'scale',
-    documentId: (shipment) => trimmedText(weighTicketOf(shipment, 'loading')?.document_asset_id),
+    documentId: (shipment) => wireTrimmedText(weighTicketOf(shipment, 'loading')?.document_asset_id),
     weighTicket: (shipment) => weighTicketOf(shipment, 'loading'),
   },
   {
@@ -154,7 +153,7 @@ export const SHIPMENT_DOCUMENT_SLOTS: readonly ShipmentDocumentSlot[] = Object.f
     requiresReview: true,
     allowShipmentStatusFallback: false,
     icon: 'scale',
-    documentId: (shipment) => trimmedText(weighTicketOf(shipment, 'unloading')?.document_asset_id),
+    documentId: (shipment) => wireTrimmedText(weighTicketOf(shipment, 'unloading')?.document_asset_id),
     weighTicket: (shipment) => weighTicketOf(shipment, 'unloading'),
   },
 ]);
@@ -166,7 +165,7 @@ export function findShipmentDocumentSlot(shipment: ShipmentRecord, documentAsset
 }
 
 function updatedLine(value: unknown): string {
-  const updatedAt = trimmedText(value);
+  const updatedAt = wireTrimmedText(value);
   return updatedAt !== '' ? `更新于 ${formatChinaDateTime(updatedAt)}` : '更新时间待同步';
 }
 
@@ -179,7 +178,7 @@ export function buildDocumentCenterItems(contractReply: unknown, shipmentReply: 
   const items: DocumentCenterItem[] = [];
   for (const contract of listOf(contractReply)) {
     if (!isRecord(contract)) continue;
-    const documentAssetId = trimmedText(contract.primary_document_asset_id);
+    const documentAssetId = wireTrimmedText(contract.primary_document_asset_id);
     if (documentAssetId === '') continue;
     const contractBundleId = readTradeText(contract.contract_bundle_id);
     const orderNo = readTradeText(contract.order_no);
@@ -297,7 +296,7 @@ const REVIEW_STATES: Readonly<Record<DocumentReviewStatus, Omit<DocumentReviewRe
 const REVIEW_EVENT_PREFIX = 'shipment_proof_review_';
 
 function optionalText(value: unknown): string | null {
-  const text = trimmedText(value);
+  const text = wireTrimmedText(value);
   return text !== '' ? text : null;
 }
 
@@ -316,7 +315,7 @@ function reviewEventsOf(events: readonly ShipmentEvent[], documentAssetId: strin
         typeof event.event_type === 'string' &&
         event.event_type.startsWith(REVIEW_EVENT_PREFIX) &&
         isRecord(event.payload) &&
-        trimmedText(event.payload.document_asset_id) === documentAssetId &&
+        wireTrimmedText(event.payload.document_asset_id) === documentAssetId &&
         documentAssetId !== '',
     )
     .map((event, index) => ({ event, index, time: eventTime(event) }))
