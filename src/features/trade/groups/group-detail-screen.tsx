@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -17,6 +17,7 @@ import { sendGroupMessage, type GroupMessagePage } from '@/core/api/groups';
 import { isUserApiError } from '@/core/api/request-core';
 import { LoadingBlock } from '@/features/trade/paged-list';
 import { useRouteParam } from '@/features/trade/route-params';
+import { useSingleFlight } from '@/features/trade/trade-screen-parts';
 import {
   ActionButton,
   colors,
@@ -78,8 +79,8 @@ export function GroupDetailRoute() {
   const [composer, setComposer] = useState('');
   const [riskMessage, setRiskMessage] = useState<string | null>(null);
   const [sendError, setSendError] = useState<string | null>(null);
-  // A second tap in the same frame sees the same render: the ref lets one send out.
-  const sending = useRef(false);
+  // A second tap in the same frame sees the same render: the lock lets one send out.
+  const sending = useSingleFlight();
 
   const send = useMutation({
     mutationFn: (text: string) => sendGroupMessage(client, groupThreadId, text),
@@ -101,15 +102,12 @@ export function GroupDetailRoute() {
         setSendError(getErrorMessage(error));
       }
     },
-    onSettled: () => {
-      sending.current = false;
-    },
+    onSettled: sending.end,
   });
 
   const trimmed = composer.trim();
   const submit = () => {
-    if (trimmed === '' || sending.current) return;
-    sending.current = true;
+    if (trimmed === '' || !sending.begin()) return;
     send.mutate(trimmed);
   };
 

@@ -7,7 +7,7 @@ import { useApiClient } from '@/core/api-client-context';
 import { createOpportunityComment, setOpportunityLike } from '@/core/api/opportunities';
 import { systemSharePort, type TextSharePort } from '@/native/device';
 import { LoadingBlock } from '@/features/trade/paged-list';
-import { tradeStyles } from '@/features/trade/trade-screen-parts';
+import { tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import { useRouteParam } from '@/features/trade/route-params';
 import {
   ActionButton,
@@ -63,16 +63,14 @@ export function MarketDetailRoute({ sharePort = systemSharePort }: MarketDetailR
     }, []),
   );
 
-  // Two presses in one frame see the same render: these refs let one request of each kind out.
-  const liking = useRef(false);
-  const commenting = useRef(false);
+  // Two presses in one frame see the same render: these locks let one request of each kind out.
+  const liking = useSingleFlight();
+  const commenting = useSingleFlight();
   const like = useMutation({
     mutationFn: (liked: boolean) => setOpportunityLike(client, feedItemId, liked),
     // The button stays busy until the reloaded record shows the new state and count.
     onSuccess: () => queryClient.invalidateQueries({ queryKey: marketDetailKey(feedItemId) }),
-    onSettled: () => {
-      liking.current = false;
-    },
+    onSettled: liking.end,
   });
   const submitComment = useMutation({
     mutationFn: (body: string) => createOpportunityComment(client, feedItemId, { body }),
@@ -80,9 +78,7 @@ export function MarketDetailRoute({ sharePort = systemSharePort }: MarketDetailR
       setComment('');
       void queryClient.invalidateQueries({ queryKey: marketDetailKey(feedItemId) });
     },
-    onSettled: () => {
-      commenting.current = false;
-    },
+    onSettled: commenting.end,
   });
 
   const frame = (children: ReactNode) => (
@@ -117,8 +113,7 @@ export function MarketDetailRoute({ sharePort = systemSharePort }: MarketDetailR
         post={post}
         liking={like.isPending}
         onLike={() => {
-          if (liking.current) return;
-          liking.current = true;
+          if (!liking.begin()) return;
           like.mutate(!post.viewerHasLiked);
         }}
         onShare={() => void sharePort.share(marketShareContent(post)).catch(() => undefined)}
@@ -156,8 +151,7 @@ export function MarketDetailRoute({ sharePort = systemSharePort }: MarketDetailR
           disabled={trimmedComment === ''}
           pending={submitComment.isPending}
           onPress={() => {
-            if (trimmedComment === '' || commenting.current) return;
-            commenting.current = true;
+            if (trimmedComment === '' || !commenting.begin()) return;
             submitComment.mutate(trimmedComment);
           }}
         />
