@@ -1,3 +1,5 @@
+import { isRecord } from '@/core/api/endpoint-support';
+
 /** A server field as text: the text itself, or "" for anything else (missing, null, a number, a record). */
 export function wireText(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -12,4 +14,10 @@ export function wireTrimmedText(value: unknown): string {
 export function wireTrimmedOrNull(value: unknown): string | null {
   const text = wireTrimmedText(value);
   return text === '' ? null : text;
+}
+
+/** The records of a list answer's `items`; anything else the server put there is left out. */
+export function wireRecordItems<T>(answer: unknown): T[] {
+  const items = isRecord(answer) ? answer.items : undefined;
+  return Array.isArray(items) ? (items.filter(isRecord) as T[]) : [];
 }

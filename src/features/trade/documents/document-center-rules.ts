@@ -7,7 +7,7 @@ import type { ShipmentEvent, ShipmentRecord } from '@/features/trade/shipment-ru
 import { formatChinaDateTime } from '@/ui/format-china-date-time';
 import type { StatusTone } from '@/ui/theme';
 import { isRecord } from '@/core/api/endpoint-support';
-import { wireTrimmedText } from '@/features/wire-text';
+import { wireRecordItems, wireTrimmedText } from '@/features/wire-text';
 
 export type DocumentCenterType =
   | 'all'
@@ -169,14 +169,10 @@ function updatedLine(value: unknown): string {
   return updatedAt !== '' ? `更新于 ${formatChinaDateTime(updatedAt)}` : '更新时间待同步';
 }
 
-function listOf(reply: unknown): unknown[] {
-  return isRecord(reply) && Array.isArray(reply.items) ? reply.items : [];
-}
-
 /** The list items: contracts with a primary document, then up to five documents per shipment. */
 export function buildDocumentCenterItems(contractReply: unknown, shipmentReply: unknown): DocumentCenterItem[] {
   const items: DocumentCenterItem[] = [];
-  for (const contract of listOf(contractReply)) {
+  for (const contract of wireRecordItems<Record<string, unknown>>(contractReply)) {
     if (!isRecord(contract)) continue;
     const documentAssetId = wireTrimmedText(contract.primary_document_asset_id);
     if (documentAssetId === '') continue;
@@ -195,7 +191,7 @@ export function buildDocumentCenterItems(contractReply: unknown, shipmentReply: 
       meta: `订单 ${orderNo !== '' ? orderNo : PENDING_SYNC} · ${updatedLine(contract.updated_at)}`,
     });
   }
-  for (const entry of listOf(shipmentReply)) {
+  for (const entry of wireRecordItems<Record<string, unknown>>(shipmentReply)) {
     if (!isRecord(entry)) continue;
     const shipment = entry as ShipmentRecord;
     const shipmentId = readTradeText(shipment.shipment_id);

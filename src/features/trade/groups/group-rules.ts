@@ -1,7 +1,7 @@
 // Texts of the order group thread screen, read from the loose group records.
 import type { GroupMessage, GroupMessagePage, GroupThreadReply } from '@/core/api/groups';
 import { isRecord } from '@/core/api/endpoint-support';
-import { wireText } from '@/features/wire-text';
+import { wireRecordItems, wireText } from '@/features/wire-text';
 
 export const GROUP_RISK_BLOCKED = 'qor_risk_blocked';
 
@@ -30,7 +30,7 @@ export function groupMemberChips(detail: GroupThreadReply | null | undefined): G
 }
 
 export function groupMessagesOf(page: GroupMessagePage | null | undefined): GroupMessage[] {
-  return isRecord(page) && Array.isArray(page.items) ? page.items.filter(isRecord) : [];
+  return wireRecordItems<GroupMessage>(page);
 }
 
 /** One bubble as it shows: every line read as text, so a malformed field leaves its line empty. */

@@ -6,9 +6,9 @@ import { useApiClient } from '@/core/api-client-context';
 import type { UserApiClient } from '@/core/api/request-core';
 import { listWalletIncomeSources, type WalletIncomeSource } from '@/core/api/wallet';
 import { LoadErrorState, LoadingPanel, Screen, StateView, TradeRecordCard } from '@/ui';
+import { wireRecordItems } from '@/features/wire-text';
 
 import { financeStatusLabel, financeStatusTone } from '../finance-status';
-import { walletPageItems } from '../wallet-page-items';
 
 export const walletIncomeKey = ['wallet', 'income'] as const;
 
@@ -31,7 +31,7 @@ export function WalletIncomeRoute() {
   const router = useRouter();
   const client = useApiClient();
   const income = useQuery(walletIncomeQuery(client));
-  const items = walletPageItems<WalletIncomeSource>(income.data);
+  const items = wireRecordItems<WalletIncomeSource>(income.data);
 
   let body;
   if (income.isPending) {

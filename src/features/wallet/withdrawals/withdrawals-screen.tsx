@@ -4,9 +4,9 @@ import { useRouter } from 'expo-router';
 import { useApiClient } from '@/core/api-client-context';
 import type { WithdrawalRequest } from '@/core/api/wallet';
 import { createFeatherIcon, IconButton, LoadErrorState, LoadingPanel, Screen, StateView, TradeRecordCard } from '@/ui';
+import { wireRecordItems } from '@/features/wire-text';
 
 import { financeStatusLabel, financeStatusTone } from '../finance-status';
-import { walletPageItems } from '../wallet-page-items';
 import { withdrawalCardLines } from './withdrawal-list-rules';
 import { withdrawalListQuery } from './withdrawal-queries';
 
@@ -17,7 +17,7 @@ export function WithdrawalsRoute() {
   const client = useApiClient();
   const list = useQuery(withdrawalListQuery(client));
   const openNew = () => router.push('/wallet/withdrawals/new');
-  const items = walletPageItems<WithdrawalRequest>(list.data);
+  const items = wireRecordItems<WithdrawalRequest>(list.data);
 
   let body;
   if (list.isPending) {
