@@ -18,7 +18,7 @@ export const tradeStyles = StyleSheet.create({
 });
 
 const lineStyles = StyleSheet.create({
-  error: { fontSize: typography.label, lineHeight: 19, color: colors.danger },
+  error: tradeStyles.dangerText,
   success: { fontSize: typography.label, lineHeight: 19, color: colors.success },
 });
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Alert, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { FeedbackLine, useSingleFlight } from '@/features/trade/trade-screen-parts';
+import { FeedbackLine, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import { useRouteParam } from '@/features/trade/route-params';
 import { readTradeText } from '@/features/trade/trade-readers';
 import {
@@ -40,9 +40,9 @@ export function QuoteCard({ quote, selected, onPress }: { quote: BuyerQuote; sel
       onPress={onPress}
       style={[styles.card, selected && styles.cardSelected]}
     >
-      <View style={styles.cardHeader}>
-        <View style={styles.heading}>
-          <Text style={styles.cardTitle}>{view.sellerName}</Text>
+      <View style={tradeStyles.cardHeader}>
+        <View style={tradeStyles.heading}>
+          <Text style={tradeStyles.cardTitle}>{view.sellerName}</Text>
           <Text selectable style={styles.reference}>
             {quote.quote_id}
           </Text>
@@ -154,13 +154,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   cardSelected: { borderWidth: 2, borderColor: colors.primary, backgroundColor: '#F3F7FF' },
-  cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
-  heading: { flex: 1, gap: spacing.xs },
-  cardTitle: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
   reference: { fontSize: typography.caption, color: colors.inkMuted },
   total: { fontSize: 24, fontWeight: '700', color: colors.primary },
   line: { fontSize: typography.body, lineHeight: 22, color: colors.ink },
   reason: { fontSize: typography.label, lineHeight: 19, color: colors.success },
   notice: { fontSize: typography.label, lineHeight: 19, color: colors.warning },
-  error: { fontSize: typography.label, lineHeight: 19, color: colors.danger },
 });
