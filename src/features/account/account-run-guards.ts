@@ -31,6 +31,8 @@ export type AccountRunGuards = {
   accessToken(): string | null;
   userId(): string | null;
   ownerKey(): string | null;
+  /** Captures the session now; the answer tells whether the screen still has focus with that session. */
+  focusedWithSameSession(): () => boolean;
 };
 
 /**
@@ -81,6 +83,10 @@ export function useAccountRunGuards(): AccountRunGuards {
       accessToken: () => live.current.accessToken,
       userId: () => live.current.userId,
       ownerKey: () => live.current.ownerKey,
+      focusedWithSameSession: () => {
+        const token = live.current.accessToken;
+        return () => live.current.focused && live.current.accessToken === token;
+      },
     }),
     [],
   );

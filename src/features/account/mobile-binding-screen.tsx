@@ -34,8 +34,7 @@ export function MobileBindingRoute() {
 
   const readStatus = useCallback(() => {
     setLoadFailed(false);
-    const token = guards.accessToken();
-    const current = () => guards.isFocused() && guards.accessToken() === token;
+    const current = guards.focusedWithSameSession();
     getUserMobileBindingStatus(client).then(
       (reply) => {
         if (!current()) return;

@@ -38,8 +38,7 @@ export function PasswordScreen({ sessionStore = secureSessionStore }: PasswordSc
 
   const readStatus = useCallback(() => {
     setLoadFailed(false);
-    const token = guards.accessToken();
-    const current = () => guards.isFocused() && guards.accessToken() === token;
+    const current = guards.focusedWithSameSession();
     getUserPasswordStatus(client).then(
       (reply) => {
         if (!current()) return;

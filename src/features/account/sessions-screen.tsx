@@ -29,8 +29,7 @@ export function SessionsRoute() {
   const revokeLock = useRef(false);
 
   const load = useCallback(async () => {
-    const token = guards.accessToken();
-    const current = () => guards.isFocused() && guards.accessToken() === token;
+    const current = guards.focusedWithSameSession();
     setLoading(true);
     setMessage('');
     try {
@@ -54,7 +53,7 @@ export function SessionsRoute() {
     const target = confirming;
     const token = guards.accessToken();
     if (!target || revokeLock.current || target.current === true || !token) return;
-    const current = () => guards.isFocused() && guards.accessToken() === token;
+    const current = guards.focusedWithSameSession();
     revokeLock.current = true;
     setRevokingId(target.session_id);
     setMessage('');
