@@ -4,7 +4,7 @@ import {
   resolveOpportunityCommentContent,
   sanitizeOpportunityCommentBody,
 } from './comment-sanitizer';
-import { referenceTidy } from './testing/reference-tidy';
+import { referenceMergeMaskPairs, referenceTidy } from './testing/reference-tidy';
 
 const MOBILE = '13812345678';
 
@@ -98,5 +98,29 @@ describe('the tidy steps in one walk', () => {
       for (let i = 0; i < length; i += 1) text += units[random(units.length)];
       expect([text, sanitizeOpportunityCommentBody(text)]).toEqual([text, referenceTidy(text)]);
     }
+  });
+});
+
+describe('mask merging and the tidy steps', () => {
+  // Typed asterisks stand for masks: after masking the steps cannot tell them apart.
+  const units = ['****', '****', '**', '*', ' ', '   ', '\t', '\n', '\u3000', '，', '。', ':', '.', 'a', '中', '价格'];
+  let seed = 9;
+  const random = (limit: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % limit;
+  };
+
+  test('agree with the steps one after another on random texts with masks', () => {
+    for (let round = 0; round < 3000; round += 1) {
+      let text = '';
+      const length = random(14);
+      for (let i = 0; i < length; i += 1) text += units[random(units.length)];
+      expect([text, sanitizeOpportunityCommentBody(text)]).toEqual([text, referenceTidy(referenceMergeMaskPairs(text))]);
+    }
+  });
+
+  test('a long text comes back whole', () => {
+    const text = `${'价格 ****  \t  **** ，****'.repeat(3000)}完`;
+    expect(sanitizeOpportunityCommentBody(text)).toBe(referenceTidy(referenceMergeMaskPairs(text)));
   });
 });

@@ -63,7 +63,9 @@ function isMarkAt(text: string, index: number): boolean {
 /** Two masks with only whitespace (or nothing) between them become one; pairs, not runs. */
 function mergeMaskPairs(text: string): string {
   // Pieces joined once give a flat text, which the next walk reads faster than a chain of pieces.
+  // The text is cut only where two masks merge: most masks have no partner.
   const parts: string[] = [];
+  let copiedUpTo = 0;
   let i = 0;
   while (i < text.length) {
     const mask = text.indexOf(MASK, i);
@@ -71,16 +73,16 @@ function mergeMaskPairs(text: string): string {
     let after = mask + MASK.length;
     while (isWhitespaceAt(text, after)) after += 1;
     if (text.startsWith(MASK, after)) {
-      parts.push(text.slice(i, mask), MASK);
+      parts.push(text.slice(copiedUpTo, mask), MASK);
       i = after + MASK.length;
+      copiedUpTo = i;
     } else {
       // A mask without partner: keep its first unit and look again from the next.
-      parts.push(text.slice(i, mask + 1));
       i = mask + 1;
     }
   }
-  if (i === 0) return text;
-  parts.push(text.slice(i));
+  if (copiedUpTo === 0) return text;
+  parts.push(text.slice(copiedUpTo));
   return parts.join('');
 }
 

@@ -82,3 +82,23 @@ export function referenceTidy(text: string): string {
   result = collapseMarkRuns(result);
   return trimWhitespaceAndMarks(result);
 }
+
+/** Two masks with only whitespace (or nothing) between them become one, pair by pair, as written. */
+export function referenceMergeMaskPairs(text: string, mask = '****'): string {
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const at = text.indexOf(mask, i);
+    if (at < 0) break;
+    let after = at + mask.length;
+    while (isWhitespaceAt(text, after)) after += 1;
+    if (text.startsWith(mask, after)) {
+      out += text.slice(i, at) + mask;
+      i = after + mask.length;
+    } else {
+      out += text.slice(i, at + 1);
+      i = at + 1;
+    }
+  }
+  return out + text.slice(i);
+}
