@@ -21,3 +21,8 @@ export function wireRecordItems<T>(answer: unknown): T[] {
   const items = isRecord(answer) ? answer.items : undefined;
   return Array.isArray(items) ? (items.filter(isRecord) as T[]) : [];
 }
+
+/** The first value that is neither undefined nor null. */
+export function firstPresent(...values: unknown[]): unknown {
+  return values.find((value) => value !== undefined && value !== null);
+}

@@ -2,7 +2,7 @@ import { isRecord, type WireRecord } from '@/core/api/endpoint-support';
 import type { CarrierVehicle } from '@/core/api/account';
 import type { CarrierQuoteSubmitInput } from '@/core/api/dispatch';
 import { groupThousands, readExactDecimal, roundExactDecimalToInteger, splitMinorUnits } from '@/features/trade/exact-decimal';
-import { wireTrimmedOrNull, wireTrimmedText } from '@/features/wire-text';
+import { firstPresent, wireTrimmedOrNull, wireTrimmedText } from '@/features/wire-text';
 
 /** One of this carrier's quotes on a dispatch request, one per vehicle. */
 export interface CarrierVehicleQuote extends WireRecord {
@@ -134,11 +134,6 @@ function listedQuotes(item: CarrierInquiryItem): CarrierVehicleQuote[] | null {
 function listHoldsSelectedQuote(quotes: readonly CarrierVehicleQuote[], item: CarrierInquiryItem): boolean {
   const selected = wireTrimmedOrNull(item.selected_dispatch_quote_id);
   return selected !== null && quotes.some((quote) => wireTrimmedOrNull(quote.quote_id) === selected);
-}
-
-/** The first of the values that is neither absent nor null. */
-function firstPresent(...values: unknown[]): unknown {
-  return values.find((value) => value !== undefined && value !== null);
 }
 
 export function isPendingContractTradeStatus(status: unknown): boolean {

@@ -3,7 +3,7 @@ import type { DispatchCarrierQuote, PlatformDispatchRequest, SelfSourceShipmentR
 import type { InfoListItem } from '@/ui';
 import { readTradeNumber, readTradeText, tradeRecallProduct, tradeStatusLabel } from '@/features/trade/trade-readers';
 import { isRecord } from '@/core/api/endpoint-support';
-import { wireText } from '@/features/wire-text';
+import { firstPresent, wireText } from '@/features/wire-text';
 
 /** One row of the seller's logistics workbench. */
 export interface SellerDispatchWorkbenchItem extends Record<string, unknown> {
@@ -97,19 +97,10 @@ export interface DispatchFormTexts {
   driverPhone: string;
 }
 
-/** The first of the keys whose value is present and not null. */
-function firstPresent(payload: Record<string, unknown>, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = payload[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
 export function buildDispatchFormTexts(order: PlatformRecallItem): DispatchFormTexts {
   const payload = isRecord(order.payload) ? order.payload : {};
-  const text = (...keys: string[]) => readTradeText(firstPresent(payload, keys));
-  const quantity = readTradeNumber(firstPresent(payload, ['quantity', 'qty', 'order_qty']));
+  const text = (...keys: string[]) => readTradeText(firstPresent(...keys.map((key) => payload[key])));
+  const quantity = readTradeNumber(firstPresent(payload.quantity, payload.qty, payload.order_qty));
   return {
     cargo: tradeRecallProduct(order),
     pickup: text('pickup_address', 'pickup_location'),
