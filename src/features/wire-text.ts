@@ -26,3 +26,8 @@ export function wireRecordItems<T>(answer: unknown): T[] {
 export function firstPresent(...values: unknown[]): unknown {
   return values.find((value) => value !== undefined && value !== null);
 }
+
+/** A fixed table's text for a key, only when the key is a text and one of the table's own keys. */
+export function ownTableText(table: Readonly<Record<string, string>>, key: unknown): string | undefined {
+  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}

@@ -4,6 +4,7 @@ import { WECHAT_PAYEE_SUFFIX } from '@/contracts/wallet/withdrawal-progress';
 import { isAsciiDigitCode, isCjkIdeographCode, stripWhitespace } from '@/domain/vocabulary/text-kit';
 import { isUserAuthError } from '@/ui/error-text';
 import { isRecord } from '@/core/api/endpoint-support';
+import { ownTableText } from '@/features/wire-text';
 
 export interface WithdrawalPayee {
   payee_type: 'bank_card' | 'wechat_pay';
@@ -141,10 +142,6 @@ const FIXED_SUBMIT_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   qor_withdrawal_wechat_identity_app_mismatch: '当前微信登录身份与出款小程序不匹配，请重新登录正确账号后重试。',
 });
 
-function ownText(table: Readonly<Record<string, string>>, key: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-}
-
 export function resolveWithdrawalSubmitError(error: unknown): WithdrawalSubmitError {
   const code = codeOf(error);
   const recordMessage = isRecord(error) && typeof error.message === 'string' ? trimWalletText(error.message) : '';
@@ -157,11 +154,11 @@ export function resolveWithdrawalSubmitError(error: unknown): WithdrawalSubmitEr
     const conflict = parseActiveWithdrawalConflictMessage(message);
     return {
       message:
-        (conflict && ownText(ACTIVE_REQUEST_MESSAGES, conflict.status)) ?? '你已有一笔进行中的提现申请，请先查看进度。',
+        (conflict && ownTableText(ACTIVE_REQUEST_MESSAGES, conflict.status)) ?? '你已有一笔进行中的提现申请，请先查看进度。',
       activeWithdrawalRequestId: conflict?.withdrawalRequestId ?? null,
     };
   }
-  const fixed = ownText(FIXED_SUBMIT_MESSAGES, code);
+  const fixed = ownTableText(FIXED_SUBMIT_MESSAGES, code);
   if (fixed) return plain(fixed);
   if (code === 'qor_withdrawal_monthly_limit_exceeded') return plain(message || '本月提现额度不足，请下月再申请。');
   return plain(message || '提现申请提交失败');

@@ -1,3 +1,5 @@
+import { ownTableText } from '@/features/wire-text';
+
 export type GrowthMode = 'park_service_provider' | 'individual_promoter';
 
 /** The loose referral profile record as the server sends it. */
@@ -41,20 +43,16 @@ const PARK_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
   disabled: '已停用',
 });
 
-function ownLabel(table: Readonly<Record<string, string>>, key: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-}
-
 export function growthParkStatusLabel(status: unknown): string {
   if (typeof status !== 'string' || status === '') return '未开通';
-  return ownLabel(PARK_STATUS_LABELS, status) ?? status;
+  return ownTableText(PARK_STATUS_LABELS, status) ?? status;
 }
 
 const ACTIVITY_LABELS: Readonly<Record<string, string>> = Object.freeze({ active: '活跃', dormant: '待唤醒' });
 
 export function growthCustomerActivityLabel(activity: unknown): string {
   if (typeof activity !== 'string') return activity === null || activity === undefined ? '' : String(activity);
-  return ownLabel(ACTIVITY_LABELS, activity) ?? activity;
+  return ownTableText(ACTIVITY_LABELS, activity) ?? activity;
 }
 
 /** "N 人"; a count that is no finite number shows 0. */

@@ -1,6 +1,6 @@
 import { parseStrictIsoDateTime, readChinaWallClockParts, toShanghaiDateKey } from '@/domain/vocabulary/china-time';
 import { trimWalletText } from '@/contracts/wallet/wallet-money';
-import { wireText } from '@/features/wire-text';
+import { ownTableText, wireText } from '@/features/wire-text';
 
 export type PointsTaskKey = 'daily_login' | 'personal_kyc' | 'enterprise_kyc' | 'inventory_price' | 'referral' | 'share' | 'feedback';
 
@@ -281,10 +281,6 @@ const EVENT_TITLES: Readonly<Record<string, string>> = Object.freeze({
   template_redemption: '权益兑换',
 });
 
-function titleFrom(table: Readonly<Record<string, string>>, code: unknown): string | undefined {
-  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(table, code) ? table[code] : undefined;
-}
-
 export function buildPointsLedgerItems(
   page: { items?: readonly PointsLedgerRecord[] | null } | null | undefined,
   monthKey?: string,
@@ -302,8 +298,8 @@ export function buildPointsLedgerItems(
       return {
         ledgerId: typeof record.ledger_id === 'string' ? record.ledger_id : String(record.ledger_id ?? ''),
         title:
-          titleFrom(REWARD_TITLES, record.reward_type) ??
-          titleFrom(EVENT_TITLES, record.event_type) ??
+          ownTableText(REWARD_TITLES, record.reward_type) ??
+          ownTableText(EVENT_TITLES, record.event_type) ??
           (direction === 'expense' ? '积分使用' : '积分获得'),
         pointsDelta: `${direction === 'expense' ? '-' : '+'}${magnitude}`,
         occurredAt: formatPointsDateTime(typeof record.occurred_at === 'string' ? record.occurred_at : null),
