@@ -339,6 +339,9 @@ class Node {
 
   /** For a branch that stands for a run followed by a gap (see `longRun`): that run, never run itself. */
   plainRun: Node | null = null;
+
+  /** For a run-end node: its slot in the memo of its continuation, shared by every run-end node with the same one. */
+  memo = -1;
 }
 
 function node(
@@ -365,6 +368,8 @@ function node(
 interface CompiledStep {
   readonly root: Node;
   readonly slots: number;
+  /** How many continuations of run-end nodes the scan remembers an answer for. */
+  readonly memos: number;
   /** Per code unit: 0 not yet known, 1 no match can begin with it, 2 one may. */
   startTable: Uint8Array | null;
   readonly anchor: Anchor | null;
@@ -419,8 +424,9 @@ interface RunState {
   /** Per long-run slot: the probe used last, which the next visit usually wants again. */
   readonly lastProbes: (Probe | undefined)[];
   readonly lastProbeEnds: Int32Array;
-  /** Per run-end slot: what the continuation gave at `lastProbeEnds`. */
-  readonly lastEndResults: Int32Array;
+  /** Per memo slot: the position a run-end node's continuation was last tried at (-1: none), and its answer. */
+  readonly memoPositions: Int32Array;
+  readonly memoResults: Int32Array;
 }
 
 const ACCEPT_NODE = node(ACCEPT, null, {});
@@ -510,6 +516,18 @@ function compileStep(step: GrammarStep): CompiledStep {
   const known = compiledSteps.get(step);
   if (known) return known;
   let slots = 0;
+  const memos = new Map<Node, number>();
+  const runEnd = (test: CharClass, min: number, next: Node): Node => {
+    slots += 1;
+    const created = node(RUN_END, next, { test, min, max: Infinity, slot: slots - 1 });
+    let memo = memos.get(next);
+    if (memo === undefined) {
+      memo = memos.size;
+      memos.set(next, memo);
+    }
+    created.memo = memo;
+    return created;
+  };
   /**
    * An unbounded run of a class, then `next`. When `next` amounts to another run Z of the same class
    * at every unit of the class (a label gap: blanks, an optional colon, blanks), the run either ends
@@ -520,15 +538,15 @@ function compileStep(step: GrammarStep): CompiledStep {
   const longRun = (test: CharClass, min: number, next: Node): Node => {
     const through = runThroughGap(next, test);
     if (through) {
-      slots += 1;
-      const atEnd = node(RUN_END, next, { test, min, max: Infinity, slot: slots - 1 });
+      const atEnd = runEnd(test, min, next);
       const joined = longRun(test, min + through.min, through.next as Node);
       const branch = node(BRANCH, null, { alternatives: [atEnd, joined] });
       branch.plainRun = node(LONG_RUN, next, { test, min, max: Infinity });
       return branch;
     }
+    if (failsOnClass(next, test)) return runEnd(test, min, next);
     slots += 1;
-    return node(failsOnClass(next, test) ? RUN_END : LONG_RUN, next, { test, min, max: Infinity, slot: slots - 1 });
+    return node(LONG_RUN, next, { test, min, max: Infinity, slot: slots - 1 });
   };
   const build = (current: GrammarStep, next: Node): Node => {
     switch (current.kind) {
@@ -560,7 +578,7 @@ function compileStep(step: GrammarStep): CompiledStep {
     }
   };
   const root = build(step, ACCEPT_NODE);
-  const compiled: CompiledStep = { root, slots, startTable: null, anchor: anchorOf(root) };
+  const compiled: CompiledStep = { root, slots, memos: memos.size, startTable: null, anchor: anchorOf(root) };
   compiledSteps.set(step, compiled);
   return compiled;
 }
@@ -585,7 +603,8 @@ function newRunState(text: string, units: Uint16Array, compiled: CompiledStep): 
     probes: new Array(slots),
     lastProbes: new Array(slots),
     lastProbeEnds: new Int32Array(slots).fill(-1),
-    lastEndResults: new Int32Array(slots),
+    memoPositions: new Int32Array(compiled.memos).fill(-1),
+    memoResults: new Int32Array(compiled.memos),
   };
 }
 
@@ -766,14 +785,14 @@ function run(current: Node, position: number, state: RunState): number {
       return -1;
     }
     case RUN_END: {
-      const { slot } = current;
+      const { memo } = current;
       const runEnd = wholeRunEnd(current, position, state);
       if (runEnd < position + current.min) return -1;
-      // Every start inside the run goes on from the same place.
-      if (state.lastProbeEnds[slot] === runEnd) return state.lastEndResults[slot];
+      // Every start inside the run, and every run-end node with the same continuation, goes on from the same place.
+      if (state.memoPositions[memo] === runEnd) return state.memoResults[memo];
       const end = tryAt(next, runEnd, state);
-      state.lastProbeEnds[slot] = runEnd;
-      state.lastEndResults[slot] = end;
+      state.memoPositions[memo] = runEnd;
+      state.memoResults[memo] = end;
       return end;
     }
     case LONG_RUN: {
