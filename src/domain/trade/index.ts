@@ -403,9 +403,7 @@ export {
   AGENT_RUN_LEDGER_KEY,
   PREFILL_FINALIZATION_INPUT_TOKENS,
   DEFAULT_AGENT_RUN_BUDGETS,
-  finiteNonNegative,
   resolveAgentBudgetEnforcement,
-  boundedBudget,
   createAgentRunLedger,
   readAgentRunLedger,
   resumeAgentRunLedger,
@@ -420,10 +418,7 @@ export type {
   AgentRunLedger,
 } from '@/domain/agent/run-ledger';
 export {
-  createGuardError,
   assertAgentRunCanContinue,
-  assertWithinBudget,
-  assertNoPendingModelReservation,
   reserveAgentModelCall,
   settleAgentModelCall,
   recordAgentToolCall,
