@@ -1,7 +1,6 @@
 import { URL } from 'whatwg-url-minimum';
 
-import { isLowercaseSha256Digest } from '@/domain/trade/compliance-common';
-import { isWhitespaceCode, stripWhitespace } from '@/domain/vocabulary/text-kit';
+import { isLowercaseSha256Digest, isWhitespaceCode, stripWhitespace } from '@/domain/vocabulary/text-kit';
 
 export const CLASSIFICATION_RISK_TIERS = Object.freeze([
   'ordinary_goods',

@@ -3,7 +3,6 @@ import {
   compareText,
   digestCanonicalRecord,
   formatComplianceInstant,
-  isLowercaseSha256Digest,
   serializeCanonicalRecord,
 } from '@/domain/trade/compliance-common';
 
@@ -77,18 +76,5 @@ describe('formatComplianceInstant', () => {
     ['a year past 9999', new Date(Date.UTC(10000, 0, 1))],
   ])('fails on %s, never writing "Invalid Date"', (_name, value) => {
     expect(() => formatComplianceInstant(value, 'decidedAt')).toThrow(/decidedAt/);
-  });
-});
-
-describe('isLowercaseSha256Digest', () => {
-  test.each([
-    ['a'.repeat(64), true],
-    ['A'.repeat(64), false],
-    ['a'.repeat(63), false],
-    [` ${'a'.repeat(64)}`, false],
-    ['g'.repeat(64), false],
-    [undefined, false],
-  ])('%p → %p', (value, expected) => {
-    expect(isLowercaseSha256Digest(value)).toBe(expected);
   });
 });

@@ -111,15 +111,6 @@ export function formatOptionalComplianceInstant(value: Date | null | undefined, 
   return value === undefined || value === null ? null : formatComplianceInstant(value, fieldName);
 }
 
-export function isLowercaseSha256Digest(value: unknown): value is string {
-  if (typeof value !== 'string' || value.length !== 64) return false;
-  for (let index = 0; index < 64; index += 1) {
-    const code = value.charCodeAt(index);
-    if (!((code >= 48 && code <= 57) || (code >= 97 && code <= 102))) return false;
-  }
-  return true;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Canonical serialisation
 

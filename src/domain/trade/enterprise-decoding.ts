@@ -1,7 +1,7 @@
 import { trimKitWhitespace } from '@/domain/agent/agent-values';
-import { isLowercaseSha256Digest } from '@/domain/trade/compliance-common';
 import { isUuidText } from '@/domain/procurement/strict-readers';
 import { parseStrictIsoDateTime } from '@/domain/vocabulary/china-time';
+import { isLowercaseSha256Digest } from '@/domain/vocabulary/text-kit';
 
 // The decoding rules every enterprise command decoder follows: records, exact key sets, UUID texts,
 // instants, plain JSON data of bounded depth, versions, digests and texts.

@@ -2,9 +2,9 @@ import {
   compareNumber,
   compareText,
   formatOptionalComplianceInstant,
-  isLowercaseSha256Digest,
   sortedCopy,
 } from '@/domain/trade/compliance-common';
+import { isLowercaseSha256Digest } from '@/domain/vocabulary/text-kit';
 import { buildProductValidationDetails, type ComplianceValidationDetail } from '@/domain/trade/compliance-validation-details';
 import {
   BLOCKING_HAZARDOUS_REASON_CODES,

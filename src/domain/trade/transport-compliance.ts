@@ -4,9 +4,9 @@ import {
   type ComplianceReason,
   formatComplianceInstant,
   formatOptionalComplianceInstant,
-  isLowercaseSha256Digest,
   sortedCopy,
 } from '@/domain/trade/compliance-common';
+import { isLowercaseSha256Digest } from '@/domain/vocabulary/text-kit';
 
 export const TRANSPORT_COMPLIANCE_POLICY_VERSION = 'transport-compliance-v1';
 
