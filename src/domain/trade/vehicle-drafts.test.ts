@@ -73,6 +73,11 @@ describe('mergeVehicleDrafts', () => {
     expect(mergeVehicleDrafts(storedValue, incoming)).toEqual({ ok: false, fieldPaths: [path] });
   });
 
+  test('an incoming draft with a "__proto__" key fails like any unknown key', () => {
+    const incoming = JSON.parse('[{"plate_no": "Z", "__proto__": {"vehicle_type": "罐车"}}]');
+    expect(mergeVehicleDrafts(stored, incoming)).toEqual({ ok: false, fieldPaths: ['/vehicle_items/0'] });
+  });
+
   test('absent stored drafts count as none', () => {
     expect(mergeVehicleDrafts(undefined, [{ plate_no: 'A' }])).toEqual({ ok: true, rows: [{ plate_no: 'A' }] });
   });

@@ -103,8 +103,13 @@ export function mergeVehicleDrafts(stored: unknown, incoming: unknown): VehicleD
       previous = readPlate(entry.previous_plate_no);
       if (previous === undefined) return failure(fieldPath(index, 'previous_plate_no'));
     }
-    const rest: Loose = { ...entry };
-    delete rest.previous_plate_no;
+    // Copied key by key: a spread copy would turn a "__proto__" key into the prototype.
+    const rest: Loose = {};
+    for (const key of Object.keys(entry)) {
+      if (key !== 'previous_plate_no') {
+        Object.defineProperty(rest, key, { value: entry[key], enumerable: true, writable: true, configurable: true });
+      }
+    }
     previousPlates.push(previous);
     stripped.push(rest);
   }
