@@ -49,6 +49,7 @@ describe('validateDispatchScheduleChange', () => {
     ['hour 24', { serviceWindowStart: '2026-05-02T24:00:00Z' }, 'dispatch_schedule_time_invalid'],
     ['an offset beyond 23:59', { serviceWindowStart: '2026-05-02T08:00:00+24:00' }, 'dispatch_schedule_time_invalid'],
     ['window start equal to the deadline', { serviceWindowStart: '2026-05-01T02:00:00Z' }, 'dispatch_schedule_time_invalid'],
+    ['a window end past the year 9999 in UTC', { serviceWindowEnd: '9999-12-31T20:00:00-08:00' }, 'dispatch_schedule_time_invalid'],
     ['a deadline in the past', { now: new Date('2026-05-01T02:00:00Z') }, 'dispatch_schedule_time_invalid'],
   ])('%s', (_name, overrides, code) => {
     expect(validateDispatchScheduleChange(change(overrides))).toEqual({ ok: false, code });

@@ -38,10 +38,14 @@ const EDITABLE_STATUSES = new Set(['pending_quote', 'quoting']);
 
 /**
  * A full date-time with seconds and a zone. Impossible dates (30 February), hour 24 and offsets
- * beyond 23:59 are unreadable; fraction digits past the third are cut off.
+ * beyond 23:59 are unreadable; fraction digits past the third are cut off. An instant whose UTC
+ * year has no four-digit ISO text is unreadable too.
  */
 function readScheduleTime(value: unknown): Date | null {
-  return typeof value === 'string' && SCHEDULE_TIME.test(value) ? parseStrictIsoDateTime(value) : null;
+  const instant = typeof value === 'string' && SCHEDULE_TIME.test(value) ? parseStrictIsoDateTime(value) : null;
+  if (instant === null) return null;
+  const year = instant.getUTCFullYear();
+  return year >= 0 && year <= 9999 ? instant : null;
 }
 
 /** Whether the schedule may still change, the new times in canonical form and the next version. */
