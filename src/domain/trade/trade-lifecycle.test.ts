@@ -82,6 +82,11 @@ describe('buildTransactionWorkspaceDTO', () => {
     expect(buildTransactionWorkspaceDTO(workspace({ lifecycle: { quoteCount: 0 } })).header.lifecycle_stage).toBe('demand_matching');
   });
 
+  test('a "__proto__" key of the lifecycle decides nothing', () => {
+    const lifecycle = JSON.parse('{"__proto__": {"tradeOrderStatus": "completed"}, "quoteCount": 0}');
+    expect(buildTransactionWorkspaceDTO(workspace({ lifecycle })).header.lifecycle_stage).toBe('demand_matching');
+  });
+
   test('compliance decisions are listed as the preflight rules build them', () => {
     const decision = {
       decisionId: 'd1',

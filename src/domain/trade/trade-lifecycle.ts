@@ -237,8 +237,13 @@ const textOr = (value: unknown, fallback: string) => (typeof value === 'string' 
 /** The wire record of one workspace view (projection version 1). */
 export function buildTransactionWorkspaceDTO(workspace: TransactionWorkspace): TransactionWorkspaceDTO {
   const lifecycle = workspace.lifecycle ?? {};
+  // Fields named one by one: a spread copy would turn a "__proto__" key into the prototype.
   const projection = resolveTradeLifecycleProjection({
-    ...lifecycle,
+    quoteRequestStatus: lifecycle.quoteRequestStatus,
+    selectedOrder: lifecycle.selectedOrder,
+    tradeOrderStatus: lifecycle.tradeOrderStatus,
+    contractBundleStatus: lifecycle.contractBundleStatus,
+    shipmentStatus: lifecycle.shipmentStatus,
     quoteCount:
       typeof lifecycle.quoteCount === 'number' ? lifecycle.quoteCount : workspace.roleSummary?.visibleQuoteCount,
   });
