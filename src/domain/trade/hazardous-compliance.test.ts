@@ -491,6 +491,21 @@ describe('buildComplianceContextDigestInput', () => {
     expect(qualification).toMatchObject({ effectiveFrom: '2025-01-01T00:00:00.000Z', licensedSites: [], evidenceScopeVersions: [] });
   });
 
+  // Records read from JSON may hold an own "__proto__" key; a spread copy would make it the prototype.
+  test('an own "__proto__" field of a copied record stays a field of the input', () => {
+    const withProto = <T,>(record: T, note: string): T =>
+      JSON.parse(JSON.stringify(record).replace(/}$/, `,"__proto__":{"note":"${note}"}}`));
+    const withField = (note: string) =>
+      signingContext({
+        chemicalItems: [withProto(item('item-1'), note)],
+        sellerSupplySources: [withProto(selfProducedSource('item-1'), note)],
+      });
+    const [first, second] = [withField('a'), withField('b')].map(buildComplianceContextDigestInput);
+    expect(Object.getPrototypeOf(first.chemicalItems[0])).toBe(Object.prototype);
+    expect(Object.keys(first.sellerSupplySources[0])).toContain('__proto__');
+    expect(digestCanonicalRecord(first)).not.toBe(digestCanonicalRecord(second));
+  });
+
   test('an invalid instant fails instead of writing "Invalid Date"', () => {
     const broken = signingContext({ manualGrants: [grant({ validFrom: new Date('x') })] });
     expect(() => buildComplianceContextDigestInput(broken)).toThrow(/validFrom/);

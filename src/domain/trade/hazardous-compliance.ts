@@ -5,6 +5,7 @@ import {
   sortedCopy,
 } from '@/domain/trade/compliance-common';
 import { isLowercaseSha256Digest } from '@/domain/vocabulary/text-kit';
+import { layOver, type LooseRecord } from '@/domain/procurement/record-readers';
 import { buildProductValidationDetails, type ComplianceValidationDetail } from '@/domain/trade/compliance-validation-details';
 import {
   BLOCKING_HAZARDOUS_REASON_CODES,
@@ -608,8 +609,9 @@ function chain<T>(...comparers: ((left: T, right: T) => number)[]) {
   };
 }
 
+// Not a spread: compiled spread assigns, so an own "__proto__" key would become the prototype.
 function copies<T extends object>(list: readonly T[] | null | undefined): T[] {
-  return (list ?? []).map((entry) => ({ ...entry }));
+  return (list ?? []).map((entry) => layOver(entry as LooseRecord) as T);
 }
 
 function digestQualification(fact: QualificationFact): Record<string, unknown> {
