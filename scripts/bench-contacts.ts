@@ -272,35 +272,40 @@ function printKinds(): void {
   const labels = ['digit run', 'repeated 微信', 'repeated 联系人', 'letters and dots', 'letter run and a dot',
     'repeated email', '电话 and blanks', '邮箱, blanks, ：, blanks, @', '联系人： and blanks'];
   hostileRuns(1024 * KIB).forEach((run, index) => kinds.push([labels[index], run]));
-  const rows = kinds.map(([label, text]) => {
-    let grammarsMs = Infinity;
-    let sanitizerMs = Infinity;
-    let sink = 0;
-    for (let round = 0; round < 3; round += 1) {
+  const rows = kinds.map(([label, text]) => ({ label, text, bytes: utf8Length(text), grammarsMs: Infinity, sanitizerMs: Infinity }));
+  let sink = 0;
+  // Rounds go through every kind in turn, as for the sizes above: a busy moment of the machine then
+  // does not land on one kind's figures alone, the prose figure included.
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const row of rows) {
       let total = 0;
       for (const grammar of GRAMMARS) {
         total += timeOnce(() => {
-          sink += detectContactPatterns(text, grammar).length;
+          sink += detectContactPatterns(row.text, grammar).length;
         });
       }
-      grammarsMs = Math.min(grammarsMs, total);
+      row.grammarsMs = Math.min(row.grammarsMs, total);
       forgetScannedText();
-      sanitizerMs = Math.min(
-        sanitizerMs,
+      row.sanitizerMs = Math.min(
+        row.sanitizerMs,
         timeOnce(() => {
-          sink += sanitizeOpportunityCommentBody(text).length;
+          sink += sanitizeOpportunityCommentBody(row.text).length;
         }),
       );
     }
-    if (sink < 0) print('unreachable');
-    const bytes = utf8Length(text);
-    return { label, bytes, grammars: (grammarsMs * 1e6) / bytes, sanitizer: (sanitizerMs * 1e6) / bytes };
-  });
-  const [prose] = rows;
+  }
+  if (sink < 0) print('unreachable');
+  const perByte = rows.map(({ label, bytes, grammarsMs, sanitizerMs }) => ({
+    label,
+    bytes,
+    grammars: (grammarsMs * 1e6) / bytes,
+    sanitizer: (sanitizerMs * 1e6) / bytes,
+  }));
+  const [prose] = perByte;
   print();
   print('Per kind of text (ns per UTF-8 byte; x prose):');
   print([pad('text', 27), pad('bytes', 9), pad('16 gram.', 9), pad('x prose', 8), pad('sanit.', 9), pad('x prose', 8)].join(' '));
-  for (const row of rows) {
+  for (const row of perByte) {
     print(
       [
         pad(row.label, 27),
