@@ -293,6 +293,28 @@ describe('digest inputs', () => {
     expect(tuples[0].tupleKey).toBe('C:Q:D:none');
   });
 
+  // Records read from JSON may hold an own "__proto__" key; a spread copy would make it the prototype.
+  test('an own "__proto__" field of a copied record stays a field of the input', () => {
+    const withProto = <T,>(record: T, note: string): T =>
+      JSON.parse(JSON.stringify(record).replace(/}$/, `,"__proto__":{"note":"${note}"}}`));
+    const contextWith = (note: string) =>
+      transportContext({
+        cargo: withProto(base.cargo, note),
+        carrier: { ...base.carrier, permitScopes: [withProto(permitScope(), note)] },
+        requirement: withProto(base.requirement!, note),
+      });
+    const [first, second] = [contextWith('a'), contextWith('b')].map(buildTransportComplianceDigestInput);
+    const scopes = first.carrier.permitScopes as object[];
+    for (const copy of [first.cargo, scopes[0], first.requirement!]) {
+      expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+      expect(Object.keys(copy)).toContain('__proto__');
+    }
+    expect(digestCanonicalRecord(first)).not.toBe(digestCanonicalRecord(second));
+    const tuplesWith = (note: string) =>
+      buildTransportTupleSetDigestInput('carrier_submit_logistics_quote', 'dispatch-1', 3, 'C', [withProto({ tupleKey: 'C:V:D:none' }, note)]);
+    expect(digestCanonicalRecord(tuplesWith('a'))).not.toBe(digestCanonicalRecord(tuplesWith('b')));
+  });
+
   test('an invalid grant instant fails', () => {
     expect(() => buildTransportComplianceDigestInput(transportContext({ manualGrants: [transportGrant({ validFrom: new Date('x') })] }))).toThrow(/validFrom/);
   });

@@ -7,6 +7,7 @@ import {
   sortedCopy,
 } from '@/domain/trade/compliance-common';
 import { isLowercaseSha256Digest } from '@/domain/vocabulary/text-kit';
+import { layOver, type LooseRecord, writeOwn } from '@/domain/procurement/record-readers';
 
 export const TRANSPORT_COMPLIANCE_POLICY_VERSION = 'transport-compliance-v1';
 
@@ -606,6 +607,11 @@ export type TransportTupleSetDigestInput = {
   tuples: Record<string, unknown>[];
 };
 
+// Not a spread: compiled spread assigns, so an own "__proto__" key would become the prototype.
+function copyRecord<T extends object>(record: T): T {
+  return layOver(record as LooseRecord) as T;
+}
+
 function instantText(value: Date | null | undefined, field: string): string | null {
   return formatOptionalComplianceInstant(value, field);
 }
@@ -624,7 +630,7 @@ function digestCarrier(carrier: TransportCarrierProfile): Record<string, unknown
     permitFactId: carrier.permitFactId,
     permitFactVersion: carrier.permitFactVersion,
     permitScopes: sortedCopy(
-      (carrier.permitScopes ?? []).map((scope) => ({ ...scope })),
+      (carrier.permitScopes ?? []).map(copyRecord),
       (left, right) => compareText(left.groupKey, right.groupKey) || compareText(left.scopeItemId, right.scopeItemId),
     ),
   };
@@ -670,10 +676,10 @@ function digestPerson(person: TransportPersonnel): Record<string, unknown> {
 const REQUIREMENT_SETS = new Set(['packagingTypes', 'requiredVehicleTypes', 'requiredTankMaterials']);
 
 function digestRequirement(requirement: TransportRequirement): Record<string, unknown> {
-  const copy: Record<string, unknown> = {};
+  const copy: LooseRecord = {};
   for (const key of Object.keys(requirement)) {
     const value = requirement[key];
-    copy[key] = REQUIREMENT_SETS.has(key) && Array.isArray(value) ? normalizedSet(value as string[]) : value;
+    writeOwn(copy, key, REQUIREMENT_SETS.has(key) && Array.isArray(value) ? normalizedSet(value as string[]) : value);
   }
   return copy;
 }
@@ -700,7 +706,7 @@ export function buildTransportComplianceDigestInput(context: TransportCompliance
     actorUserId: context.actorUserId,
     targetObjectId: context.targetObjectId,
     targetVersion: context.targetVersion,
-    cargo: { ...context.cargo },
+    cargo: copyRecord(context.cargo),
     carrier: digestCarrier(context.carrier),
     vehicle: context.vehicle ? digestVehicle(context.vehicle) : null,
     personnel: sortedCopy(context.personnel ?? [], (left, right) =>
@@ -727,7 +733,7 @@ export function buildTransportTupleSetDigestInput(
     dispatchVersion,
     carrierProfileId,
     tuples: sortedCopy(
-      tuples.map((tuple) => ({ ...tuple })),
+      tuples.map(copyRecord),
       (left, right) => compareText(left.tupleKey, right.tupleKey),
     ),
   };
