@@ -30,6 +30,7 @@ import * as procurementResearchState from '@/domain/procurement/research-state';
 import * as agentRunLedger from '@/domain/agent/run-ledger';
 import * as agentRunGuards from '@/domain/agent/run-guards';
 import * as agentToolErrors from '@/domain/agent/tool-errors';
+import * as agentStableFingerprint from '@/domain/agent/stable-fingerprint';
 import * as agentCanonicalValues from '@/domain/agent/canonical-values';
 import * as agentAgentPatches from '@/domain/agent/agent-patches';
 import * as agentRuntimeControl from '@/domain/agent/runtime-control';
@@ -94,7 +95,8 @@ const TABLE: [number, Record<string, unknown>, string[]][] = [
   [39, procurementResearchState, ["RESEARCH_FIELD_LABELS", "PROCUREMENT_HAZARD_FIELDS", "readResearchSummary", "captureResearchContext", "researchContextMatches", "canBindFirstSellerStandardGrade", "isDerivedResearchSource", "isResearchCachePreference", "invalidateStaleResearchContext", "reconcileResearchOutcomes", "expandProcurementResearchTargets", "readResearchAction", "researchOutcomeText", "researchFieldNeedsRetry", "pauseTerminatedResearch", "researchRetryDelayMs"]],
   [40, agentRunLedger, ["AGENT_RUN_LEDGER_KEY", "PREFILL_FINALIZATION_INPUT_TOKENS", "DEFAULT_AGENT_RUN_BUDGETS", "resolveAgentBudgetEnforcement", "createAgentRunLedger", "readAgentRunLedger", "resumeAgentRunLedger", "writeAgentRunLedger", "agentRunFinalizationHeldCost"]],
   [40, agentRunGuards, ["assertAgentRunCanContinue", "reserveAgentModelCall", "settleAgentModelCall", "recordAgentToolCall", "recordAgentRunProgress", "assertAgentDailyCostBudget", "recordAgentRunError", "markAgentRunStatus", "planAgentRunFailure"]],
-  [40, agentToolErrors, ["AgentRunGuardError", "AgentRunPersistenceError", "ResearchNotAdmittedError", "classifyAgentToolError", "estimateTokenCostMicrounits"]],
+  [40, agentToolErrors, ["AgentRunGuardError", "AgentRunPersistenceError", "ResearchNotAdmittedError", "classifyAgentToolError"]],
+  [40, agentStableFingerprint, ["stableAgentFingerprint"]],
   [41, agentCanonicalValues, ["createTypedError", "formatRational", "isPlainDecimalLiteral", "normalizeCanonicalQuantity", "normalizeCanonicalMoney", "readPersistedCanonicalQuantity"]],
   [41, agentAgentPatches, ["toAgentPatchOperations", "applyAgentPatchOperations", "runErrorAwareAgentRepairLoop"]],
   [42, agentRuntimeControl, ["DEFAULT_AGENT_RUNTIME_CONTROL_POLICY", "parseAgentRuntimeControlPolicy", "readAgentRuntimeControlPolicyFromEnvironment", "evaluateAgentRuntimeAdmission", "applyAgentRuntimeDeploymentDenies", "AgentRuntimeAdmissionError", "AgentRuntimeCircuitBreaker", "snapshotAgentRunBudget"]],
@@ -145,6 +147,7 @@ const NOT_OFFERED = [
   'createGuardError',
   'assertWithinBudget',
   'assertNoPendingModelReservation',
+  'estimateTokenCostMicrounits',
   'normalizeReasons',
   'qualificationStatus',
   'readEvidence',

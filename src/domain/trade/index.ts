@@ -434,9 +434,9 @@ export {
   AgentRunPersistenceError,
   ResearchNotAdmittedError,
   classifyAgentToolError,
-  estimateTokenCostMicrounits,
 } from '@/domain/agent/tool-errors';
 export type { AgentToolError, AgentModelPricing } from '@/domain/agent/tool-errors';
+export { stableAgentFingerprint } from '@/domain/agent/stable-fingerprint';
 export {
   createTypedError,
   formatRational,
