@@ -46,6 +46,7 @@ describe('decodeEnterpriseDispatchCommand', () => {
     ['a numeric weight', { weightKg: 12 }, false],
     ['no qualifications', { requiredQualifications: [] }, true],
     ['null qualifications', { requiredQualifications: null }, false],
+    ['50 qualifications of 256 units', { requiredQualifications: Array(50).fill('q'.repeat(256)) }, true],
     ['51 qualifications', { requiredQualifications: Array(51).fill('a') }, false],
     ['a 257-unit qualification', { requiredQualifications: ['q'.repeat(257)] }, false],
     ['an instant without seconds', { serviceWindowStart: '2026-05-01T08:00+08:00' }, false],
@@ -56,6 +57,7 @@ describe('decodeEnterpriseDispatchCommand', () => {
     ['an empty optional text', { loadingNote: '' }, true],
     ['a null flag', { needPump: null }, true],
     ['a text flag', { needPipe: 'yes' }, false],
+    ['a snapshot 16 levels deep', { routeSnapshot: nested(16) }, true],
     ['a snapshot 17 levels deep', { pickupLocationSnapshot: nested(17) }, false],
   ])('%s', (_name, overrides, accepted) => {
     expect(decodeEnterpriseDispatchCommand(dispatch(overrides)) !== undefined).toBe(accepted);

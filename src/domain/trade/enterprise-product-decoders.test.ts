@@ -60,6 +60,7 @@ describe('decodeEnterpriseSupplySelection', () => {
   const entry = (product_id: string, draft_version = 1) => ({ product_id, draft_version });
   test.each<[string, unknown, boolean]>([
     ['two products', { products: [entry(UUID), entry(UUID_2)] }, true],
+    ['50 products', { products: Array(50).fill(0).map((_z, i) => entry(`${UUID.slice(0, 24)}${String(i).padStart(12, '0')}`)) }, true],
     ['51 products', { products: Array(51).fill(0).map((_z, i) => entry(`${UUID.slice(0, 24)}${String(i).padStart(12, '0')}`)) }, false],
     ['one id in two cases', { products: [entry(UUID), entry(UUID.toUpperCase())] }, false],
     ['draft version 0', { products: [entry(UUID, 0)] }, false],
