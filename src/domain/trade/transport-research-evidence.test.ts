@@ -64,4 +64,11 @@ describe('readTransportResearchEvidence', () => {
     const value = research(hazardous, { form_context: { product_name: '甲醇', concentration: 99.9 } });
     expect(readTransportResearchEvidence(value, { cargoName: '甲醇', concentration: '99.9' })).toBeDefined();
   });
+
+  test.each([
+    ['an empty product name', { product_name: '', cargoName: '甲醇' }],
+    ['a blank product name and cargo name', { product_name: '  ', cargoName: null, cargo_name: '甲醇' }],
+  ])('%s in the payload falls back to the next name', (_name, names) => {
+    expect(readTransportResearchEvidence(research(hazardous), { ...current, ...names })).toBeDefined();
+  });
 });

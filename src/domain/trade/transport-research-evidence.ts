@@ -58,7 +58,10 @@ export function readTransportResearchEvidence(research: unknown, current: unknow
   const context = record(source.form_context);
   const now = record(current);
   if (source.purpose !== 'transport' || asText(context.product_name) === '') return undefined;
-  const currentName = [now.product_name, now.cargoName, now.cargo_name].find(has);
+  // A blank name is no name in a payload, so the next one is read.
+  const currentName = [now.product_name, now.cargoName, now.cargo_name].find(
+    (name) => has(name) && !(typeof name === 'string' && name.trim() === ''),
+  );
   if (asText(context.product_name) !== asText(currentName)) return undefined;
   if (asText(context.spec) !== asText(now.spec) || asText(context.concentration) !== asText(now.concentration)) {
     return undefined;
