@@ -401,7 +401,8 @@ export class PartyFacts {
   /** The dated facts of the type, in candidate order, with a confirmed scope item for the scope and substance. */
   covering(type: string, scopeType: string, substanceId: string): readonly QualificationFact[] {
     const group = this.byType.get(type);
-    if (group === undefined) return NONE;
+    // An empty substance id names nothing, so it is covered by nothing.
+    if (group === undefined || substanceId === '') return NONE;
     if (group.scopeItemCount <= SCAN_LIMIT) {
       return group.candidates.filter((fact) =>
         (fact.scopeItems ?? []).some(

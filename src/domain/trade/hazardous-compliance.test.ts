@@ -199,6 +199,11 @@ describe('resolveSellerEntitlement', () => {
       { kind: 'resale_entitled', factId: 'p', factVersion: 2 },
     ],
     ['resale without any permit', request(party()), { kind: 'none', reasonCode: 'qualification_missing' }],
+    [
+      'an empty substance id against a scope item with an empty one',
+      request(party({ qualifications: [permit('p', 1, { substances: [''] })] }), { chemicalSubstanceId: '' }),
+      { kind: 'none', reasonCode: 'product_out_of_scope' },
+    ],
   ])('%s', (_name, input, expected) => {
     expect(resolveSellerEntitlement(input)).toEqual(expected);
   });
