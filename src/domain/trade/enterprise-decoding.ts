@@ -1,4 +1,5 @@
 import { trimKitWhitespace } from '@/domain/agent/agent-values';
+import { isRecord, writeOwn } from '@/domain/procurement/record-readers';
 import { isUuidText } from '@/domain/procurement/strict-readers';
 import { parseStrictIsoDateTime } from '@/domain/vocabulary/china-time';
 import { isLowercaseSha256Digest } from '@/domain/vocabulary/text-kit';
@@ -8,9 +9,7 @@ import { isLowercaseSha256Digest } from '@/domain/vocabulary/text-kit';
 
 export type JsonRecord = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord, writeOwn };
 
 export function hasOwn(record: JsonRecord, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key);
@@ -97,10 +96,6 @@ export function isPlainJson(value: unknown, maxDepth = PLAIN_JSON_MAX_DEPTH): bo
 }
 
 /** Writes an own data property, even for the key "__proto__". */
-export function writeOwn(record: JsonRecord, key: string, value: unknown): void {
-  Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
-}
-
 /**
  * A deep copy of lists and records without recursion, so any nesting depth copies; every key stays
  * an own key ("__proto__" included) and a value met twice is copied once.
