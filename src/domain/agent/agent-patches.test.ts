@@ -8,14 +8,7 @@ import {
 } from '@/domain/agent/agent-patches';
 import { createTypedError, normalizeCanonicalQuantity } from '@/domain/agent/canonical-values';
 import type { AgentToolError, AgentToolErrorCategory } from '@/domain/agent/tool-errors';
-
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null) {
-    for (const member of Object.values(value)) deepFreeze(member);
-    Object.freeze(value);
-  }
-  return value;
-}
+import { deepFreeze } from '@/domain/vocabulary/deep-freeze';
 
 function nested(levels: number): unknown {
   let value: unknown = 1;

@@ -16,17 +16,10 @@ import {
 } from '@/domain/agent/run-guards';
 import { stableAgentFingerprint } from '@/domain/agent/stable-fingerprint';
 import { AgentRunGuardError, classifyAgentToolError, type AgentToolError } from '@/domain/agent/tool-errors';
+import { deepFreeze } from '@/domain/vocabulary/deep-freeze';
 
 const START = new Date('2026-03-01T10:00:00.000Z');
 const at = (ms: number) => new Date(START.getTime() + ms);
-
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null) {
-    for (const member of Object.values(value)) deepFreeze(member);
-    Object.freeze(value);
-  }
-  return value;
-}
 
 function fresh(extra: Partial<AgentRunLedger> = {}): AgentRunLedger {
   return deepFreeze({ ...createAgentRunLedger({ runId: 'run-1', runKind: 'interaction', startedAt: START }), ...extra });

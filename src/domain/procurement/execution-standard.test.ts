@@ -6,7 +6,7 @@ import {
   formatProcurementStandardLabel,
   hasUsableStandardIndicators,
 } from '@/domain/procurement/execution-standard';
-import { deepFreeze } from '@/domain/procurement/testing/deep-freeze';
+import { deepFreeze } from '@/domain/vocabulary/deep-freeze';
 
 const readyProfile = (standard: string, indicators = '氢氧化钠≥32.0%', source_url: unknown = 'https://std.example/209') => ({
   standard_number: standard,

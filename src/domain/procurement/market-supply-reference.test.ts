@@ -7,7 +7,7 @@ import {
   supplyReviewToDraftPayload,
   type PublicSupplyFields,
 } from '@/domain/procurement/market-supply-reference';
-import { deepFreeze } from '@/domain/procurement/testing/deep-freeze';
+import { deepFreeze } from '@/domain/vocabulary/deep-freeze';
 import { runInTimeZone } from '@/domain/vocabulary/testing/process-time-zone';
 
 runInTimeZone('America/Los_Angeles');

@@ -16,7 +16,7 @@ import {
   type ResearchFieldOutcome,
   type ResearchSummary,
 } from '@/domain/procurement/research-state';
-import { deepFreeze } from '@/domain/procurement/testing/deep-freeze';
+import { deepFreeze } from '@/domain/vocabulary/deep-freeze';
 
 const outcome = (status: string, extra: Record<string, unknown> = {}) => ({ status, sourceUrls: [], issues: [], ...extra });
 const summary = (fields: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) => ({

@@ -8,7 +8,7 @@ import {
   usableSellerProductReferencePrice,
 } from '@/domain/procurement/seller-product-details';
 import { captureResearchContext } from '@/domain/procurement/research-state';
-import { deepFreeze } from '@/domain/procurement/testing/deep-freeze';
+import { deepFreeze } from '@/domain/vocabulary/deep-freeze';
 import { runInTimeZone } from '@/domain/vocabulary/testing/process-time-zone';
 
 runInTimeZone('Asia/Tokyo');

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { readSupplyDraftCommand, readSupplyDraftFlow, selectSupplyDraftProducts } from '@/domain/procurement/supply-draft-flow';
 import { SupplyProcurementReviewError, type SupplyProcurementReviewResult } from '@/domain/procurement/supply-procurement-review';
-import { deepFreeze } from '@/domain/procurement/testing/deep-freeze';
+import { deepFreeze } from '@/domain/vocabulary/deep-freeze';
 import { runInTimeZone } from '@/domain/vocabulary/testing/process-time-zone';
 
 runInTimeZone('Europe/Berlin');

@@ -9,7 +9,7 @@ import {
   type SupplyProcurementReviewConfirmation,
   type SupplyProcurementReviewResult,
 } from '@/domain/procurement/supply-procurement-review';
-import { deepFreeze } from '@/domain/procurement/testing/deep-freeze';
+import { deepFreeze } from '@/domain/vocabulary/deep-freeze';
 
 const identity = { entry_id: 'entry-1', reference_version: 'ref-1', source_message_id: 'msg-1', job_id: 'job-1', result_version: 'res-1' };
 const allowedFields = ['product_name', 'quantity', 'spec', 'delivery_address', 'unit'];

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { deepFreeze } from '@/domain/procurement/testing/deep-freeze';
+import { deepFreeze } from '@/domain/vocabulary/deep-freeze';
 import { decodeEnterpriseApproveAndExecute } from '@/domain/trade/enterprise-approval-execution';
 import { decodeOrderTransportSource, decodeWorkspaceRef } from '@/domain/trade/enterprise-decoding';
 import { decodeEnterpriseCarrierQuoteForm, decodeEnterpriseDispatchCommand } from '@/domain/trade/enterprise-dispatch-decoders';

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { deepFreeze } from '@/domain/procurement/testing/deep-freeze';
+import { deepFreeze } from '@/domain/vocabulary/deep-freeze';
 import {
   dispatchProductIdentityVersion,
   mergeSellerDispatchSemanticPayload,

@@ -1,3 +1,5 @@
+import { deepFreeze } from './deep-freeze';
+
 /**
  * The menu of the platform's web administration console: every console page with its group,
  * title, path and icons, and for some pages a permission code, a badge and the labels of the
@@ -20,14 +22,6 @@ export interface AdminMenuCatalogItem {
   operationLabel?: string;
   dataScopeLabel?: string;
   sourceMatrix?: string;
-}
-
-function deepFreeze<T>(value: T): T {
-  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const member of Object.values(value)) deepFreeze(member);
-  }
-  return value;
 }
 
 export const QOR_ADMIN_MENU_GROUP_ORDER = Object.freeze([

@@ -4,6 +4,7 @@
  * Everything is built once at load and frozen.
  */
 import { createOwnKeyRecord, hasOwnKey } from './own-keys';
+import { deepFreeze } from './deep-freeze';
 
 export const userPageIds = Object.freeze([
   'FE-01',
@@ -197,14 +198,6 @@ export interface PageRouteIndexEntry {
   enablementStatus: PageEnablementStatus;
   historyWindow: boolean;
   primaryActionLabel: string;
-}
-
-function deepFreeze<T>(value: T): T {
-  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const member of Object.values(value)) deepFreeze(member);
-  }
-  return value;
 }
 
 export const foundationPageStates: readonly PageStateDefinition[] = deepFreeze([

@@ -1,4 +1,4 @@
-/** Freezes a fixture all the way down, so a rule that writes into its input fails the test. */
+/** Freezes a value all the way down; shared records and tables stay as they were built. */
 export function deepFreeze<T>(value: T): T {
   if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
     Object.freeze(value);
