@@ -50,8 +50,9 @@ export const BUYER_PROCUREMENT_BATCH_SHARED_FIELDS: readonly string[] = Object.f
 ]);
 
 const PRODUCT_NAME_KEYS = ['product_name', 'productName'];
-const READINESS_SPEC_KEYS = ['spec', 'specification', 'grade', 'quality_standard'];
-const SPEC_KEYS = ['spec', 'specification', 'grade'];
+// Wire keys of the grade text, as buyers' payloads carry it.
+const READINESS_GRADE_KEYS = ['spec', 'specification', 'grade', 'quality_standard'];
+const GRADE_KEYS = ['spec', 'specification', 'grade'];
 const STANDARD_KEYS = ['standard_number', 'standard_code', 'national_standard', 'quality_standard', 'exec_standard'];
 const QUANTITY_KEYS = ['quantity', 'qty'];
 const UNIT_KEYS = ['unit', 'quantity_unit'];
@@ -87,7 +88,7 @@ export function mergeBuyerBatchSharedIntoPayload(payload: BuyerProcurementPayloa
 
 function namesExecutionStandard(view: LooseRecord): boolean {
   if (readTextValue(view, STANDARD_KEYS) !== '') return true;
-  const spec = readTextValue(view, SPEC_KEYS);
+  const spec = readTextValue(view, GRADE_KEYS);
   return spec.toLowerCase().includes('gb') || spec.includes('国标') || spec.includes('标准');
 }
 
@@ -100,7 +101,7 @@ export function evaluateBuyerProcurementRowStatus(
   const view = layOver(base, readRecord(readOwn(base, 'batch_shared')));
   const ready =
     readTextValue(view, PRODUCT_NAME_KEYS) !== '' &&
-    readTextValue(view, READINESS_SPEC_KEYS) !== '' &&
+    readTextValue(view, READINESS_GRADE_KEYS) !== '' &&
     namesExecutionStandard(view) &&
     readTextValue(view, QUANTITY_KEYS) !== '' &&
     readTextValue(view, UNIT_KEYS) !== '' &&
@@ -139,7 +140,7 @@ export function buildTradingHubItemsFromProcurementPayload(payload: BuyerProcure
     const productName = readTextValue(view, PRODUCT_NAME_KEYS);
     if (productName === '') continue;
     const item: TradingHubItem = { product_name: productName };
-    const spec = readTextValue(view, SPEC_KEYS);
+    const spec = readTextValue(view, GRADE_KEYS);
     if (spec !== '') item.spec = spec;
     const quantity = readDecimalText(readTextValue(view, QUANTITY_KEYS));
     if (quantity !== undefined && quantity !== 0) item.quantity = quantity;

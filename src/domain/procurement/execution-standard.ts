@@ -85,7 +85,7 @@ function chooseIndicatorCandidate(payload: LooseRecord, profile: unknown): Indic
 }
 
 /**
- * Fills `spec` from the chosen standard's core indicators. A user's specification is never touched;
+ * Fills `spec` from the chosen standard's core indicators. A grade text the user typed is never touched;
  * one an earlier standard filled is refreshed, or removed when its standard no longer matches.
  */
 export function applyBuyerStandardCoreTechnicalIndicators(

@@ -98,7 +98,7 @@ function compactForm(text: string): string {
   return stripWhitespace(text.normalize('NFKC'));
 }
 
-/** The identity, when it applies to the product through conditions found in its name and specification. */
+/** The identity, when it applies to the product through conditions found in its name and grade text. */
 export function readClassificationSnapshotIdentity(
   identity: unknown,
   product: ClassificationProductFacts,
