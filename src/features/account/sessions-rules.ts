@@ -1,6 +1,6 @@
 import type { AuthDeviceSession } from '@/core/api/auth';
 import { isRecord } from '@/core/api/endpoint-support';
-import { wireText } from '@/features/wire-text';
+import { ownTableText, wireText } from '@/features/wire-text';
 
 const PLATFORM_LABELS: Record<string, string> = {
   ios: 'iOS',
@@ -10,9 +10,7 @@ const PLATFORM_LABELS: Record<string, string> = {
 };
 
 export function sessionPlatformLabel(platform: unknown): string {
-  return typeof platform === 'string' && Object.prototype.hasOwnProperty.call(PLATFORM_LABELS, platform)
-    ? PLATFORM_LABELS[platform]
-    : '未知平台';
+  return ownTableText(PLATFORM_LABELS, platform) ?? '未知平台';
 }
 
 /** Platform, then the app version when known, then the sign-in method. */

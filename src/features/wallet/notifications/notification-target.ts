@@ -1,5 +1,5 @@
 import { URLSearchParams } from '@/core/url';
-import { wireText } from '@/features/wire-text';
+import { ownTableText, wireText } from '@/features/wire-text';
 
 /** The notification record as the server sends it; every member may be missing. */
 export type NotificationRecord = {
@@ -53,7 +53,8 @@ function h5(pagePath: string, params: readonly [string, string][]): string {
 
 function pageCodeOf(item: NotificationRecord): string | null {
   const path = wireText(item.deep_link_path);
-  if (Object.prototype.hasOwnProperty.call(DEEP_LINK_PAGE_CODES, path)) return DEEP_LINK_PAGE_CODES[path];
+  const listed = ownTableText(DEEP_LINK_PAGE_CODES, path);
+  if (listed !== undefined) return listed;
   const bizType = wireText(item.biz_type);
   if (bizType === 'shipment_order' || bizType === 'dispatch_request') return 'FE-09';
   if (bizType === 'trade_order') return wireText(item.matchmaking_role) === 'seller' ? 'FE-08' : 'FE-07';

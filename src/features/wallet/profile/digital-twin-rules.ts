@@ -1,3 +1,4 @@
+import { ownTableText } from '@/features/wire-text';
 import type { StatusTone } from '@/ui';
 
 export const digitalTwinMaturityLabels: Readonly<Record<string, string>> = {
@@ -28,6 +29,6 @@ export function isDimensionComplete(ratio: unknown): boolean {
 
 export function maturityBadge(state: unknown): { label: string; tone: StatusTone } {
   const code = typeof state === 'string' ? state : '';
-  const label = Object.prototype.hasOwnProperty.call(digitalTwinMaturityLabels, code) ? digitalTwinMaturityLabels[code] : '';
+  const label = ownTableText(digitalTwinMaturityLabels, code) ?? '';
   return { label, tone: code === 'mature' ? 'success' : 'info' };
 }

@@ -1,3 +1,5 @@
+import { ownTableText } from '@/features/wire-text';
+
 const LIFECYCLE_LABELS: Readonly<Record<string, string>> = {
   pending_confirmation: '待确认：3天后消失',
   active: '已确认',
@@ -10,5 +12,5 @@ export function memoryLifecycleLabel(code?: string | null): string {
   const trimmed = typeof code === 'string' ? code.trim() : '';
   if (trimmed === '') return '待同步';
   const key = trimmed.toLowerCase();
-  return Object.prototype.hasOwnProperty.call(LIFECYCLE_LABELS, key) ? LIFECYCLE_LABELS[key] : trimmed;
+  return ownTableText(LIFECYCLE_LABELS, key) ?? trimmed;
 }
