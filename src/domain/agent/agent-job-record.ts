@@ -1,4 +1,5 @@
 // The fields of a server agent job record that the conversation rules read.
+import { hasOwnKey } from '@/domain/vocabulary/own-keys';
 import { isJsonRecord, type JsonRecord } from '@/domain/agent/agent-values';
 
 export interface AgentJobRecord {
@@ -11,6 +12,6 @@ export interface AgentJobRecord {
 export function readCompletedAgentJobResult(job: unknown, key: string): unknown {
   if (!isJsonRecord(job) || job.status !== 'completed') return undefined;
   const checkpoint = job.checkpoint_payload;
-  if (!isJsonRecord(checkpoint) || !Object.prototype.hasOwnProperty.call(checkpoint, key)) return undefined;
+  if (!isJsonRecord(checkpoint) || !hasOwnKey(checkpoint, key)) return undefined;
   return (checkpoint as JsonRecord)[key];
 }

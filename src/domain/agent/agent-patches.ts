@@ -1,4 +1,5 @@
 // Field-level patches of an agent's draft and the bounded repair loop.
+import { hasOwnKey } from '@/domain/vocabulary/own-keys';
 import { isJsonRecord, wholeNumberOr, type JsonRecord } from '@/domain/agent/agent-values';
 import { createTypedError } from '@/domain/agent/canonical-values';
 import { INTENT_CARD_VALUE_MAX_DEPTH } from '@/domain/agent/intent-card-guard';
@@ -78,7 +79,7 @@ function escapePointerName(name: string): string {
 
 export function toAgentPatchOperations(patch: JsonRecord, currentDraft: JsonRecord): AgentPatchOperation[] {
   return Object.keys(patch).map((name) => ({
-    op: Object.prototype.hasOwnProperty.call(currentDraft, name) ? 'replace' : 'add',
+    op: hasOwnKey(currentDraft, name) ? 'replace' : 'add',
     path: `/${escapePointerName(name)}`,
     value: patch[name],
   }));
@@ -149,7 +150,7 @@ export function applyAgentPatchOperations(input: ApplyAgentPatchInput): TypedToo
     if (field === null || !allowed.has(field)) return notAllowed([path]);
     const op = record.op as AgentPatchOp;
     const entry: AgentPatchAuditEntry = { op, path };
-    if (Object.prototype.hasOwnProperty.call(draft, field)) entry.before = draft[field];
+    if (hasOwnKey(draft, field)) entry.before = draft[field];
     if (op === 'remove') {
       delete draft[field];
     } else {

@@ -6,6 +6,8 @@ import {
   indexOfAsciiCaseInsensitive,
   isWhitespaceChar,
 } from '@/domain/vocabulary/text-kit';
+import { hasOwnKey } from '@/domain/vocabulary/own-keys';
+import { readOwn } from '@/domain/procurement/record-readers';
 import { isJsonRecord, trimKitWhitespace, type JsonRecord } from '@/domain/agent/agent-values';
 
 export const CONVERSATION_AGENT_UI_STATE_KEY = '_agent_ui_state';
@@ -87,7 +89,7 @@ function includesText<T extends string>(list: readonly T[], value: unknown): val
 export function resolveTaskMode(payload: unknown, intentAction?: string | null): ConversationAgentTaskMode | null {
   const record = isJsonRecord(payload) ? payload : {};
   for (const key of ['_seller_task_mode', '_carrier_task_mode']) {
-    const mode = Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+    const mode = readOwn(record, key);
     if (includesText(CONVERSATION_AGENT_TASK_MODES, mode)) return mode;
   }
   return typeof intentAction === 'string' ? (TASK_MODE_BY_INTENT_ACTION.get(intentAction) ?? null) : null;
@@ -130,7 +132,7 @@ export function readConversationAgentUiState(payload: unknown): ConversationAgen
     includesText(CONVERSATION_AGENT_RESPONSE_KINDS, state.response_kind) &&
     includesText(CONVERSATION_AGENT_EXTRACTION_STATUSES, state.extraction_status) &&
     typeof state.semantic_action === 'string' &&
-    Object.prototype.hasOwnProperty.call(state, 'task_mode') &&
+    hasOwnKey(state, 'task_mode') &&
     (state.task_mode === null || includesText(CONVERSATION_AGENT_TASK_MODES, state.task_mode));
   return valid ? (state as unknown as ConversationAgentUiState) : null;
 }

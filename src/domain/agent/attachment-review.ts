@@ -1,6 +1,7 @@
 // Decoders of a model's attachment review: a reply is used whole or refused
 // whole, and every value it sets must be a manual business field backed by
 // evidence.
+import { hasOwnKey } from '@/domain/vocabulary/own-keys';
 import { isJsonRecord, trimKitWhitespace, type JsonRecord } from '@/domain/agent/agent-values';
 import { assertIntentCardManualFields, assertNoIntentCardInternalSnapshot } from '@/domain/agent/intent-card-guard';
 import { writeJsonText } from '@/domain/agent/stable-fingerprint';
@@ -34,7 +35,7 @@ export const attachmentFieldTasks = Object.freeze({
 export type AttachmentFieldTask = keyof typeof attachmentFieldTasks;
 
 export function isAttachmentFieldTask(value: unknown): value is AttachmentFieldTask {
-  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(attachmentFieldTasks, value);
+  return typeof value === 'string' && hasOwnKey(attachmentFieldTasks, value);
 }
 
 export class AttachmentReviewError extends Error {
@@ -73,10 +74,6 @@ const MAX_LIST_LENGTH = 100;
 const MAX_VALUE_DEPTH = 8;
 const MAX_JSON_CHARACTERS = 60000;
 const MAX_ROWS = 100;
-
-function hasOwn(record: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(record, key);
-}
 
 /** Step 6: depth at most 8 below the map, lists of at most 100, finite numbers. */
 function assertReviewValues(fields: JsonRecord): void {
@@ -202,7 +199,7 @@ function jsonValuesMatch(expected: unknown, candidate: unknown, keyOrderMatters:
     if (leftKeys.length !== rightKeys.length) return false;
     for (let i = 0; i < leftKeys.length; i += 1) {
       const key = leftKeys[i];
-      if (keyOrderMatters ? rightKeys[i] !== key : !hasOwn(right, key)) return false;
+      if (keyOrderMatters ? rightKeys[i] !== key : !hasOwnKey(right, key)) return false;
       pairs.push([(left as JsonRecord)[key], (right as JsonRecord)[key]]);
     }
   }
@@ -266,26 +263,26 @@ function checkNumberedEntry(entry: unknown, context: NumberedContext): JsonRecor
   if (!isJsonRecord(entry)) refuse(INSUFFICIENT);
   const keys = Object.keys(entry);
   if (keys.some((key) => !NUMBERED_MEMBERS.has(key))) refuse(INSUFFICIENT);
-  if (!hasOwn(entry, 'product_number') || !hasOwn(entry, 'value')) refuse(INSUFFICIENT);
+  if (!hasOwnKey(entry, 'product_number') || !hasOwnKey(entry, 'value')) refuse(INSUFFICIENT);
   const { product_number: number, field, source_text: sourceText, reason } = entry;
   if (typeof field !== 'string' || field === '') refuse(INSUFFICIENT);
   if (typeof sourceText !== 'string' || trimKitWhitespace(sourceText) === '') refuse(INSUFFICIENT);
-  if (hasOwn(entry, 'reason') && typeof reason !== 'string') refuse(INSUFFICIENT);
+  if (hasOwnKey(entry, 'reason') && typeof reason !== 'string') refuse(INSUFFICIENT);
   let named: { value: unknown } | null = null;
   if (number === null) {
-    if (hasOwn(context.fields, field)) named = { value: context.fields[field] };
+    if (hasOwnKey(context.fields, field)) named = { value: context.fields[field] };
     else if (field === '_seller_task_mode' && context.sellerMode !== null) named = context.sellerMode;
   } else {
     if (typeof number !== 'number' || !Number.isInteger(number) || number < 1 || number > context.rows.length) refuse(INSUFFICIENT);
     const row = context.rows[number - 1];
-    if (hasOwn(row, field)) named = { value: row[field] };
+    if (hasOwnKey(row, field)) named = { value: row[field] };
   }
   if (named === null || !jsonValuesMatch(named.value, entry.value, false)) refuse(INSUFFICIENT);
   return entry;
 }
 
 function numberedCandidates(fields: JsonRecord, evidence: unknown[], sellerMode: { value: unknown } | null): AttachmentFieldCandidate[] {
-  const hasRows = hasOwn(fields, 'product_items');
+  const hasRows = hasOwnKey(fields, 'product_items');
   if (hasRows) assertSellerItemReviewFields(fields.product_items);
   const context: NumberedContext = { fields, rows: hasRows ? (fields.product_items as JsonRecord[]) : [], sellerMode };
   const entries = new Map<string, JsonRecord>();

@@ -1,5 +1,6 @@
 // A query of the user's own records proposed from a conversation: the
 // reader, the read rights per role and the finished job.
+import { hasOwnKey } from '@/domain/vocabulary/own-keys';
 import { parseStrictIsoDateTime } from '@/domain/vocabulary/china-time';
 import { isJsonRecord, trimKitWhitespace, type JsonRecord } from '@/domain/agent/agent-values';
 import { readCompletedAgentJobResult } from '@/domain/agent/agent-job-record';
@@ -39,10 +40,6 @@ function isTarget(value: unknown): value is BusinessQueryTarget {
   return typeof value === 'string' && (BUSINESS_QUERY_TARGETS as readonly string[]).includes(value);
 }
 
-function hasOwn(record: JsonRecord, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(record, key);
-}
-
 /** ISO 8601 dates and date-times: no offset is Shanghai wall-clock time, a date alone Shanghai midnight. */
 function readQueryInstant(value: unknown): number | null {
   if (typeof value !== 'string') return null;
@@ -55,18 +52,18 @@ export function readConversationBusinessQuery(value: unknown): ConversationBusin
   const filters = value.query_filters;
   if (!isTarget(target) || !isJsonRecord(filters)) return null;
   if (Object.keys(filters).some((key) => !FILTER_NAMES.has(key))) return null;
-  if (hasOwn(filters, 'product_name')) {
+  if (hasOwnKey(filters, 'product_name')) {
     const name = filters.product_name;
     const valid = PRODUCT_NAME_TARGETS.has(target) && typeof name === 'string' && trimKitWhitespace(name) !== '' && name.length <= MAX_PRODUCT_NAME_LENGTH;
     if (!valid) return null;
   }
   let from: number | null = null;
   let to: number | null = null;
-  if (hasOwn(filters, 'date_from')) {
+  if (hasOwnKey(filters, 'date_from')) {
     from = readQueryInstant(filters.date_from);
     if (!DATE_TARGETS.has(target) || from === null) return null;
   }
-  if (hasOwn(filters, 'date_to')) {
+  if (hasOwnKey(filters, 'date_to')) {
     to = readQueryInstant(filters.date_to);
     if (!DATE_TARGETS.has(target) || to === null) return null;
   }
@@ -74,7 +71,7 @@ export function readConversationBusinessQuery(value: unknown): ConversationBusin
   const section = filters.workbench_section;
   if (target === 'personal_workbench') {
     if (!(BUSINESS_QUERY_WORKBENCH_SECTIONS as readonly unknown[]).includes(section)) return null;
-  } else if (hasOwn(filters, 'workbench_section')) {
+  } else if (hasOwnKey(filters, 'workbench_section')) {
     return null;
   }
   return { query_target: target, query_filters: { ...filters } as BusinessQueryFilters };

@@ -1,5 +1,6 @@
 // The guard every manual intent-card change passes: a whitelist of business
 // fields and a walk that refuses internal state hidden inside a value.
+import { hasOwnKey } from '@/domain/vocabulary/own-keys';
 
 export class IntentCardManualPatchError extends Error {
   readonly code = 'qor_intent_card_protected_field';
@@ -208,7 +209,7 @@ export function assertNoIntentCardInternalSnapshot(value: unknown): void {
     const record = current as Record<string, unknown>;
     // Every offence throws the same error, so names and values can be taken in one pass.
     for (const key in record) {
-      if (!Object.prototype.hasOwnProperty.call(record, key)) continue;
+      if (!hasOwnKey(record, key)) continue;
       if (isForbiddenName(key)) throw new IntentCardManualPatchError();
       values.push(record[key]);
       depths.push(depth + 1);

@@ -1,6 +1,7 @@
 // Operator switches for the agent runtime, the admission decision, the
 // deployment deny merge, an in-memory circuit breaker per key and the budget
 // snapshot of a run ledger.
+import { readOwn } from '@/domain/procurement/record-readers';
 import { isWhitespaceCode } from '@/domain/vocabulary/text-kit';
 import { isJsonRecord, trimKitWhitespace, type AgentSettings, type JsonRecord } from '@/domain/agent/agent-values';
 import { parseAgentRunTime, type AgentRunLedger } from '@/domain/agent/run-ledger';
@@ -30,16 +31,12 @@ export const DEFAULT_AGENT_RUNTIME_CONTROL_POLICY: Readonly<AgentRuntimeControlP
   circuitBreaker: Object.freeze({ failureThreshold: 5, windowMs: 60000, cooldownMs: 120000, halfOpenMaxCalls: 1 }),
 });
 
-function ownMember(record: JsonRecord, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
-}
-
 function readEnabledMap(raw: unknown, base: ReadonlyMap<string, boolean>): Map<string, boolean> {
   const map = new Map(base);
   if (!isJsonRecord(raw)) return map;
   for (const key of Object.keys(raw)) {
     const value = raw[key];
-    const flag = typeof value === 'boolean' ? value : isJsonRecord(value) ? ownMember(value, 'enabled') : undefined;
+    const flag = typeof value === 'boolean' ? value : isJsonRecord(value) ? readOwn(value, 'enabled') : undefined;
     const name = trimKitWhitespace(key);
     if (typeof flag === 'boolean' && name !== '') map.set(name, flag);
   }
@@ -62,8 +59,8 @@ function readBreakerSettings(raw: JsonRecord | null, base: CircuitBreakerSetting
   const settings = { ...base };
   if (raw === null) return settings;
   for (const [field, snake, camel, cap] of BREAKER_FIELDS) {
-    const snakeValue = ownMember(raw, snake);
-    const value = snakeValue === undefined || snakeValue === null ? ownMember(raw, camel) : snakeValue;
+    const snakeValue = readOwn(raw, snake);
+    const value = snakeValue === undefined || snakeValue === null ? readOwn(raw, camel) : snakeValue;
     settings[field] = breakerNumber(value, cap) ?? base[field];
   }
   return settings;
@@ -84,15 +81,15 @@ export function parseAgentRuntimeControlPolicy(
   base: AgentRuntimeControlPolicy = DEFAULT_AGENT_RUNTIME_CONTROL_POLICY,
 ): AgentRuntimeControlPolicy {
   if (!isJsonRecord(raw)) return copyPolicy(base);
-  const snakeBreaker = ownMember(raw, 'circuit_breaker');
-  const camelBreaker = ownMember(raw, 'circuitBreaker');
+  const snakeBreaker = readOwn(raw, 'circuit_breaker');
+  const camelBreaker = readOwn(raw, 'circuitBreaker');
   const breaker = isJsonRecord(snakeBreaker) ? snakeBreaker : isJsonRecord(camelBreaker) ? camelBreaker : null;
-  const enabled = ownMember(raw, 'enabled');
+  const enabled = readOwn(raw, 'enabled');
   return {
     enabled: typeof enabled === 'boolean' ? enabled : base.enabled,
-    tenants: readEnabledMap(ownMember(raw, 'tenants'), base.tenants),
-    features: readEnabledMap(ownMember(raw, 'features'), base.features),
-    models: readEnabledMap(ownMember(raw, 'models'), base.models),
+    tenants: readEnabledMap(readOwn(raw, 'tenants'), base.tenants),
+    features: readEnabledMap(readOwn(raw, 'features'), base.features),
+    models: readEnabledMap(readOwn(raw, 'models'), base.models),
     circuitBreaker: readBreakerSettings(breaker, base.circuitBreaker),
   };
 }
