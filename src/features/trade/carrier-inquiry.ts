@@ -2,7 +2,7 @@ import { isRecord, type WireRecord } from '@/core/api/endpoint-support';
 import type { CarrierVehicle } from '@/core/api/account';
 import type { CarrierQuoteSubmitInput } from '@/core/api/dispatch';
 import { groupThousands, readExactDecimal, roundExactDecimalToInteger, splitMinorUnits } from '@/features/trade/exact-decimal';
-import { firstPresent, wireTrimmedOrNull, wireTrimmedText } from '@/features/wire-text';
+import { firstPresent, ownTableText, wireTrimmedOrNull, wireTrimmedText } from '@/features/wire-text';
 
 /** One of this carrier's quotes on a dispatch request, one per vehicle. */
 export interface CarrierVehicleQuote extends WireRecord {
@@ -190,9 +190,7 @@ const STATUS_LABELS: Readonly<Record<CarrierInquiryStatus, string>> = Object.fre
 });
 
 export function displayCarrierInquiryStatusLabel(status: string): string | null {
-  return Object.prototype.hasOwnProperty.call(STATUS_LABELS, status)
-    ? STATUS_LABELS[status as CarrierInquiryStatus]
-    : null;
+  return ownTableText(STATUS_LABELS, status) ?? null;
 }
 
 export function actionLabelForCarrierInquiryItem(item: CarrierInquiryItem): string | null {

@@ -5,7 +5,7 @@ import type {
   SellerProductUpsertInput,
 } from '@/core/api/seller-products';
 import { readTradeNumber } from '@/features/trade/trade-readers';
-import { wireTrimmedOrNull, wireTrimmedText } from '@/features/wire-text';
+import { ownTableText, wireTrimmedOrNull, wireTrimmedText } from '@/features/wire-text';
 
 export { formatSellerPriceModeLabel, formatSellerQuoteTaxModeLabel } from '@/domain/vocabulary/trade-vocabulary';
 
@@ -196,9 +196,7 @@ const SELF_SOURCE_ACTION_LABELS: Readonly<Record<string, string>> = Object.freez
 });
 
 export function selfSourceFulfillmentActionLabel(step: string | null | undefined): string | null {
-  return typeof step === 'string' && Object.prototype.hasOwnProperty.call(SELF_SOURCE_ACTION_LABELS, step)
-    ? SELF_SOURCE_ACTION_LABELS[step]
-    : null;
+  return ownTableText(SELF_SOURCE_ACTION_LABELS, step) ?? null;
 }
 
 /** The seller's own quote on a recalled demand. */

@@ -9,6 +9,7 @@ import {
   subtractExactDecimals,
   type ExactDecimal,
 } from '@/features/trade/exact-decimal';
+import { ownTableText } from '@/features/wire-text';
 
 /** The badge tones a trade status can take (a subset of the kit's `StatusTone`). */
 export type TradeStatusTone = 'danger' | 'success' | 'logistics' | 'warning' | 'neutral';
@@ -142,8 +143,7 @@ const TRADE_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
 
 export function tradeStatusLabel(code: unknown): string {
   const key = readTradeText(code, '状态待同步');
-  const lowered = key.toLowerCase();
-  return Object.prototype.hasOwnProperty.call(TRADE_STATUS_LABELS, lowered) ? TRADE_STATUS_LABELS[lowered] : key;
+  return ownTableText(TRADE_STATUS_LABELS, key.toLowerCase()) ?? key;
 }
 
 /** First matching substring rule wins; the tone follows the code, not its label. */
