@@ -1,4 +1,5 @@
 import { trimKitWhitespace } from '@/domain/agent/agent-values';
+import { isRecord, type LooseRecord, writeOwn } from '@/domain/procurement/record-readers';
 
 export const VEHICLE_DRAFT_FIELDS = Object.freeze([
   'plate_no',
@@ -32,16 +33,6 @@ const MAX_PLATE_LENGTH = 32;
 const MAX_TEXT_LENGTH = 500;
 const NUMBER_FIELDS = new Set<string>(['weight_ton', 'volume_cbm']);
 const KNOWN_FIELDS = new Set<string>(VEHICLE_DRAFT_FIELDS);
-
-type Loose = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function hasOwn(record: Loose, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(record, key);
-}
 
 function failure(path: string): VehicleDraftResult {
   return { ok: false, fieldPaths: [path] };
@@ -78,9 +69,9 @@ export function readVehicleDrafts(value: unknown): VehicleDraftResult {
     const plate = readPlate(entry.plate_no);
     if (plate === undefined || plates.has(plate)) return failure(fieldPath(index, 'plate_no'));
     plates.add(plate);
-    const draft: Loose = { plate_no: plate };
+    const draft: LooseRecord = { plate_no: plate };
     for (const field of VEHICLE_DRAFT_FIELDS) {
-      if (field === 'plate_no' || !hasOwn(entry, field)) continue;
+      if (field === 'plate_no' || !Object.hasOwn(entry, field)) continue;
       const read = readField(field, entry[field]);
       if (read === undefined) return failure(fieldPath(index, field));
       draft[field] = read;
@@ -94,22 +85,18 @@ export function readVehicleDrafts(value: unknown): VehicleDraftResult {
 export function mergeVehicleDrafts(stored: unknown, incoming: unknown): VehicleDraftResult {
   if (!Array.isArray(incoming)) return failure(LIST_PATH);
   const previousPlates: (string | undefined)[] = [];
-  const stripped: Loose[] = [];
+  const stripped: LooseRecord[] = [];
   for (let index = 0; index < incoming.length; index += 1) {
     const entry: unknown = incoming[index];
     if (!isRecord(entry)) return failure(draftPath(index));
     let previous: string | undefined;
-    if (hasOwn(entry, 'previous_plate_no')) {
+    if (Object.hasOwn(entry, 'previous_plate_no')) {
       previous = readPlate(entry.previous_plate_no);
       if (previous === undefined) return failure(fieldPath(index, 'previous_plate_no'));
     }
     // Copied key by key: a spread copy would turn a "__proto__" key into the prototype.
-    const rest: Loose = {};
-    for (const key of Object.keys(entry)) {
-      if (key !== 'previous_plate_no') {
-        Object.defineProperty(rest, key, { value: entry[key], enumerable: true, writable: true, configurable: true });
-      }
-    }
+    const rest: LooseRecord = {};
+    for (const key of Object.keys(entry)) if (key !== 'previous_plate_no') writeOwn(rest, key, entry[key]);
     previousPlates.push(previous);
     stripped.push(rest);
   }
@@ -150,10 +137,10 @@ function isBlankText(value: unknown): boolean {
 export function mergeVehicleDraftPayload(payload: unknown, incoming: unknown): VehicleDraftResult {
   const record = isRecord(payload) ? payload : {};
   let stored: unknown;
-  if (hasOwn(record, 'vehicle_items')) {
+  if (Object.hasOwn(record, 'vehicle_items')) {
     stored = record.vehicle_items;
   } else if (!isBlankText(record.plate_no)) {
-    const flat: Loose = {};
+    const flat: LooseRecord = {};
     for (const field of VEHICLE_DRAFT_FIELDS) {
       const value = record[field];
       if (value !== undefined && value !== null && value !== '') flat[field] = value;
