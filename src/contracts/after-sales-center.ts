@@ -6,6 +6,7 @@ import {
   assertPageSurface,
   buildAdapterFrame,
   isNonEmptyText,
+  ownValue,
   readPreviewState,
   type FeedbackNotice,
   type PageActionsState,
@@ -203,7 +204,8 @@ function feedbackOf(
   fallback: (code: string) => FeedbackNotice,
 ): FeedbackNotice | null {
   if (!isNonEmptyText(code)) return null;
-  return Object.prototype.hasOwnProperty.call(table, code) ? { ...table[code] } : fallback(code);
+  const notice = ownValue(table, code);
+  return notice ? { ...notice } : fallback(code);
 }
 
 export function buildTicketCreateFeedback(code: string | null | undefined): FeedbackNotice | null {
@@ -267,9 +269,7 @@ export function adaptUserAfterSalesCenterDTO(dto: UserAfterSalesCenterDTO, optio
       title: candidate.title,
       summaryLabel: candidate.summary_label,
       statusLabel: candidate.source_status,
-      relationLabel: Object.prototype.hasOwnProperty.call(RELATION_LABELS, candidate.relation_role)
-        ? RELATION_LABELS[candidate.relation_role]
-        : '当前用户为履约参与方',
+      relationLabel: ownValue(RELATION_LABELS, candidate.relation_role) ?? '当前用户为履约参与方',
       defaultTicketType: candidate.source_type === 'shipment_order' ? 'delivery_delay' : 'quality_issue',
     })),
     ticketCards: tickets.map((ticket) => ({

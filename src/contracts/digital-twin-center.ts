@@ -5,6 +5,7 @@ import {
   assertPageSurface,
   buildAdapterFrame,
   isNonEmptyText,
+  ownValue,
   readPreviewState,
   type CardTone,
   type PageActionsState,
@@ -95,12 +96,8 @@ export interface DigitalTwinCenterVM extends PageViewModelBase, DigitalTwinHeroS
   pageActions: PageActionsState;
 }
 
-function ownLabel(table: Readonly<Record<string, string>>, code: unknown): string | undefined {
-  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(table, code) ? table[code] : undefined;
-}
-
 function labelOrCode(table: Readonly<Record<string, string>>, code: unknown): string {
-  return ownLabel(table, code) ?? (typeof code === 'string' ? code : String(code ?? ''));
+  return ownValue(table, code) ?? (typeof code === 'string' ? code : String(code ?? ''));
 }
 
 const ROLE_LABELS: Readonly<Record<string, string>> = Object.freeze({
@@ -259,7 +256,7 @@ export function adaptUserDigitalTwinCenterDTO(dto: UserDigitalTwinCenterDTO, opt
       headline: action.title,
       body: isNonEmptyText(action.blocking_reason) ? `${action.description} ${action.blocking_reason}` : action.description,
       priorityTone: action.priority,
-      actionLabel: ownLabel(ACTION_LABELS, action.action_code) ?? '去处理',
+      actionLabel: ownValue(ACTION_LABELS, action.action_code) ?? '去处理',
       targetPath: action.target_path,
     })),
     memoryPreviewCards: dto.memory_preview_groups.map((group) => ({

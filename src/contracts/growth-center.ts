@@ -4,6 +4,7 @@ import { resolveSurfacePagePath } from '@/domain/vocabulary/page-registry';
 import {
   assertPageSurface,
   isNonEmptyText,
+  ownValue,
   readPreviewState,
   type CardTone,
   type PageActionsState,
@@ -65,7 +66,7 @@ const PARK_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
 
 export function referralParkStatusLabel(status: string | null | undefined): string {
   if (typeof status !== 'string' || status === '') return '未开通园区服务商';
-  return Object.prototype.hasOwnProperty.call(PARK_STATUS_LABELS, status) ? PARK_STATUS_LABELS[status] : status;
+  return ownValue(PARK_STATUS_LABELS, status) ?? status;
 }
 
 export function adaptUserReferralProfileDTO(dto: UserReferralProfileDTO, options: PageAdapterOptions): GrowthCenterVM {

@@ -1,4 +1,4 @@
-import { freezeOwnKeyRecord } from '@/domain/vocabulary/own-keys';
+import { freezeOwnKeyRecord, hasOwnKey } from '@/domain/vocabulary/own-keys';
 import { pageStateRegistryByRouteKey, resolveSurfacePagePath } from '@/domain/vocabulary/page-registry';
 
 import {
@@ -123,7 +123,7 @@ const FOUNDATION_PREVIEW_BUILDERS: Readonly<Record<string, AnyMockPageBuilder>> 
 });
 
 export function buildFoundationFixturePageVM(pageId: string, surface: PageSurface, previewState: unknown): PageViewModelBase {
-  if (!Object.prototype.hasOwnProperty.call(FOUNDATION_PREVIEW_BUILDERS, pageId)) {
+  if (!hasOwnKey(FOUNDATION_PREVIEW_BUILDERS, pageId)) {
     throw new Error(`Unsupported foundation preview page: ${pageId}`);
   }
   return FOUNDATION_PREVIEW_BUILDERS[pageId](surface, previewState as PreviewState);

@@ -11,6 +11,11 @@ import {
 
 export type { PageSurface } from '@/domain/vocabulary/page-registry';
 
+/** The table's value for a text key that is one of its own keys; undefined otherwise. */
+export function ownValue<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
+  return typeof key === 'string' && hasOwnKey(table, key) ? table[key] : undefined;
+}
+
 /** A server field that is a text and not empty. */
 export function isNonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';

@@ -1,5 +1,6 @@
 import { resolveSurfacePagePath, type PageSurface } from '@/domain/vocabulary/page-registry';
 
+import { ownValue } from './page-frame';
 import { trimWalletText } from './wallet/wallet-money';
 
 export interface WorkbenchTarget {
@@ -32,10 +33,6 @@ export function normalizeContractCode(code: unknown): string {
   return typeof code === 'string' ? trimWalletText(code).toLowerCase() : '';
 }
 
-function ownEntry(table: Readonly<Record<string, string>>, key: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-}
-
 export function resolveTradeWorkbenchPageId(roleCodes: readonly string[] = []): string {
   const roles = new Set(roleCodes.map(normalizeContractCode));
   if (roles.has('seller')) return 'FE-08';
@@ -47,7 +44,7 @@ export function resolveTradeWorkbenchPageId(roleCodes: readonly string[] = []): 
 export function resolveMessageBoxTodoTargetPageId(objectType: string, roleCodes: readonly string[] = []): string | null {
   const type = normalizeContractCode(objectType);
   if (type === 'trade_order') return resolveTradeWorkbenchPageId(roleCodes);
-  return ownEntry(TODO_PAGE_BY_OBJECT_TYPE, type) ?? null;
+  return ownValue(TODO_PAGE_BY_OBJECT_TYPE, type) ?? null;
 }
 
 export function resolveMessageBoxTodoTargetPath(
@@ -60,7 +57,7 @@ export function resolveMessageBoxTodoTargetPath(
 }
 
 export function resolveDigitalTwinWorkbenchPageId(roleCode: string): string {
-  return ownEntry(WORKBENCH_PAGE_BY_ROLE, normalizeContractCode(roleCode)) ?? 'FE-05';
+  return ownValue(WORKBENCH_PAGE_BY_ROLE, normalizeContractCode(roleCode)) ?? 'FE-05';
 }
 
 export function resolveDigitalTwinWorkbenchTarget(surface: PageSurface, roleCode: string): WorkbenchTarget {

@@ -1,7 +1,7 @@
 import { parseStrictIsoDateTime, readChinaWallClockParts } from '@/domain/vocabulary/china-time';
 
 import type { PageSurface, PageViewModelBase } from './page-frame';
-import { readPreviewState } from './page-frame';
+import { ownValue, readPreviewState } from './page-frame';
 import { trimWalletText } from './wallet/wallet-money';
 
 export interface OpportunityPostSummaryDTO {
@@ -68,7 +68,7 @@ export const tradeSquareFilterLabels: readonly { key: string; label: string }[] 
 ]);
 
 export function postTypeLabel(postType: string): string {
-  return Object.prototype.hasOwnProperty.call(POST_TYPE_LABELS, postType) ? POST_TYPE_LABELS[postType] : postType;
+  return ownValue(POST_TYPE_LABELS, postType) ?? postType;
 }
 
 const HOUR_MS = 3_600_000;

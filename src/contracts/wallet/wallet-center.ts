@@ -12,6 +12,7 @@ import { resolveSurfacePagePath } from '@/domain/vocabulary/page-registry';
 import {
   assertPageSurface,
   buildAdapterFrame,
+  ownValue,
   readPreviewState,
   type CardTone,
   type FeedbackNotice,
@@ -86,11 +87,6 @@ export interface WalletCenterAdapterOptions {
 const WALLET_PAGE_ID = 'FE-10';
 const DEFAULT_SUBMIT_PATH = '/wallet/withdrawals/submit';
 
-/** Whether the key is a text and one of the record's own keys. */
-export function hasOwn(record: object, key: unknown): key is string {
-  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(record, key);
-}
-
 function currencyOf(value: { currency?: unknown } | null | undefined): string {
   return typeof value?.currency === 'string' && value.currency !== '' ? value.currency : 'CNY';
 }
@@ -121,7 +117,7 @@ const WITHDRAWAL_COUNT_LABELS: readonly (readonly [string, string])[] = [
 
 function withdrawalStatusLabel(counts: Record<string, number> | null | undefined): string {
   const labels = WITHDRAWAL_COUNT_LABELS.filter(([status]) => {
-    const count = counts && hasOwn(counts, status) ? counts[status] : 0;
+    const count = counts ? ownValue(counts, status) : 0;
     return typeof count === 'number' && count > 0;
   }).map(([, label]) => label);
   return labels.length > 0 ? labels.join(' / ') : '暂无提现';
@@ -185,17 +181,17 @@ export function walletBizIdTail(bizId: unknown): string {
 }
 
 function ledgerMetaSuffix(entry: WalletLedgerEntry): string {
-  if (hasOwn(LEDGER_META_BY_ENTRY_TYPE, entry.entry_type)) return LEDGER_META_BY_ENTRY_TYPE[entry.entry_type];
+  const entryMeta = ownValue(LEDGER_META_BY_ENTRY_TYPE, entry.entry_type);
+  if (entryMeta !== undefined) return entryMeta;
   const bizType = typeof entry.biz_type === 'string' ? trimWalletText(entry.biz_type) : '';
-  const base = hasOwn(LEDGER_META_BY_BIZ_TYPE, bizType) ? LEDGER_META_BY_BIZ_TYPE[bizType] : ' · 资金变动';
+  const base = ownValue(LEDGER_META_BY_BIZ_TYPE, bizType) ?? ' · 资金变动';
   const tail = walletBizIdTail(entry.biz_id);
   return tail === '' ? base : `${base}尾号 ${tail}`;
 }
 
 function buildLedgerActivityCard(entry: WalletLedgerEntry): WalletCenterLedgerActivityCard {
-  let title = '资金变动';
-  if (hasOwn(LEDGER_TITLES_BY_ENTRY_TYPE, entry.entry_type)) title = LEDGER_TITLES_BY_ENTRY_TYPE[entry.entry_type];
-  else if (hasOwn(LEDGER_TITLES_BY_BIZ_TYPE, entry.biz_type)) title = LEDGER_TITLES_BY_BIZ_TYPE[entry.biz_type];
+  const title =
+    ownValue(LEDGER_TITLES_BY_ENTRY_TYPE, entry.entry_type) ?? ownValue(LEDGER_TITLES_BY_BIZ_TYPE, entry.biz_type) ?? '资金变动';
   return {
     entryId: entry.entry_id,
     title,
@@ -218,7 +214,7 @@ function buildIncomeSourceCard(source: WalletIncomeSource): WalletCenterIncomeSo
     sourceId: source.source_id,
     title: source.source_type === 'commission_entry' ? '分润收入' : '收益来源',
     amountLabel: formatWalletMoney(source.amount),
-    statusLabel: hasOwn(INCOME_STATUS_LABELS, source.status) ? INCOME_STATUS_LABELS[source.status] : '待处理',
+    statusLabel: ownValue(INCOME_STATUS_LABELS, source.status) ?? '待处理',
     relatedOrderLabel: source.related_order_no ?? '未绑定订单',
   };
 }
@@ -260,7 +256,8 @@ const FEEDBACK_BY_CODE: Readonly<Record<string, FeedbackNotice>> = Object.freeze
 
 export function buildWithdrawalFeedback(code: string | null | undefined): FeedbackNotice | null {
   if (typeof code !== 'string' || code === '') return null;
-  if (hasOwn(FEEDBACK_BY_CODE, code)) return { ...FEEDBACK_BY_CODE[code] };
+  const notice = ownValue(FEEDBACK_BY_CODE, code);
+  if (notice) return { ...notice };
   return { tone: 'error', title: '创建提现申请失败', body: `当前无法创建提现申请（${code}），请稍后重试或联系运营支持。` };
 }
 

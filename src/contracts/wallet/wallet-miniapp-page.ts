@@ -1,8 +1,8 @@
 import type { UserWalletCenterDTO, WalletLedgerEntry, WithdrawalRequest } from '@/core/api/wallet';
 import { formatQorDateTimeLabel, parseStrictIsoDateTime } from '@/domain/vocabulary/china-time';
 
-import type { PageActionsState, PageViewModelBase, StateBannerModel } from '../page-frame';
-import { hasOwn, walletBizIdTail } from './wallet-center';
+import { ownValue, type PageActionsState, type PageViewModelBase, type StateBannerModel } from '../page-frame';
+import { walletBizIdTail } from './wallet-center';
 import { formatMinorUnitsText, formatWalletMoney, requireMinorUnits, trimWalletText, WALLET_SYNC_PLACEHOLDER } from './wallet-money';
 import { buildWithdrawalProgressSteps, buildWithdrawalProgressVM, formatWithdrawalBankLabel, pickActiveWithdrawal } from './withdrawal-progress';
 
@@ -130,7 +130,7 @@ function buildLedgerEntry(
 
   let sourceLabel: string;
   if (isWithdrawal) {
-    sourceLabel = hasOwn(WITHDRAWAL_SOURCE_LABELS, linkedStatus) ? WITHDRAWAL_SOURCE_LABELS[linkedStatus] : '提现申请已提交';
+    sourceLabel = ownValue(WITHDRAWAL_SOURCE_LABELS, linkedStatus) ?? '提现申请已提交';
   } else if (entryType === 'commission_entry' || bizType === 'commission_entry') {
     sourceLabel = '订单分润已入账';
   } else if (entryType === 'settlement_line' || bizType === 'settlement_line') {
@@ -148,8 +148,7 @@ function buildLedgerEntry(
   let statusLabel = '已入账';
   if (isWithdrawal) {
     if (!linked) statusLabel = '处理中';
-    else if (hasOwn(WITHDRAWAL_STATUS_LABELS, linkedStatus)) statusLabel = WITHDRAWAL_STATUS_LABELS[linkedStatus];
-    else statusLabel = String(linkedStatus);
+    else statusLabel = ownValue(WITHDRAWAL_STATUS_LABELS, linkedStatus) ?? String(linkedStatus);
   }
 
   return {
@@ -220,7 +219,7 @@ export function adaptUserWalletCenterToFe10VM(dto: UserWalletCenterDTO, options:
     incomeBreakdown: dto.income_sources.items.map((source) => ({
       label: trimmedText(source.related_order_no) !== '' ? `订单 ${source.related_order_no}` : '分润收入',
       amountLabel: money(source.amount),
-      hint: `状态：${hasOwn(INCOME_HINTS, source.status) ? INCOME_HINTS[source.status] : '待处理'}`,
+      hint: `状态：${ownValue(INCOME_HINTS, source.status) ?? '待处理'}`,
     })),
     financeBanner: { variant: 'info', title: '', body: '', actionLabel: '' },
     pageActions: {

@@ -1,6 +1,7 @@
 import type { WithdrawalRequest } from '@/core/api/wallet';
 import { formatQorDateTimeLabel } from '@/domain/vocabulary/china-time';
 
+import { ownValue } from '../page-frame';
 import { formatWalletMoneyOrPlaceholder, trimWalletText, WALLET_SYNC_PLACEHOLDER } from './wallet-money';
 
 export const IN_PROGRESS_WITHDRAWAL_STATUSES = Object.freeze(['submitted', 'approved', 'paying'] as const);
@@ -44,10 +45,6 @@ const HEADLINES: Readonly<Record<string, readonly [string, string, number]>> = O
   rejected: ['提现已驳回', SUPPORT_SUMMARY, 25],
   cancelled: ['提现已取消', '该提现申请已取消，本次不会发起打款。', 25],
 });
-
-function ownRow<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
-  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-}
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -143,7 +140,7 @@ export function formatWithdrawalBankLabel(withdrawal: WithdrawalProgressInput): 
 }
 
 export function buildWithdrawalProgressVM(withdrawal: WithdrawalProgressInput): WithdrawalProgressVM {
-  const [headline, summary, percent] = ownRow(HEADLINES, withdrawal.status) ?? ['提现进度', ETA_SUMMARY, 0];
+  const [headline, summary, percent] = ownValue(HEADLINES, withdrawal.status) ?? ['提现进度', ETA_SUMMARY, 0];
   return {
     withdrawalRequestId: textOf(withdrawal.withdrawal_request_id),
     headline,
