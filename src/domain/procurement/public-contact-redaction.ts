@@ -47,8 +47,10 @@ const CLOSING_PUNCTUATION = '，,。；;、）)';
 const EDGE_MARKS = '，,；;、';
 
 export function regexSpans(pattern: RegExp): (text: string) => ContactSpan[] {
+  // One global copy per finder; every search restarts it at the front.
+  const re = new RegExp(pattern.source, pattern.flags.includes('g') ? pattern.flags : `${pattern.flags}g`);
   return (text) => {
-    const re = new RegExp(pattern.source, pattern.flags.includes('g') ? pattern.flags : `${pattern.flags}g`);
+    re.lastIndex = 0;
     const spans: ContactSpan[] = [];
     for (let match = re.exec(text); match !== null; match = re.exec(text)) {
       spans.push({ start: match.index, end: match.index + match[0].length });
@@ -124,9 +126,11 @@ export const PUBLIC_CONTACT_REDACTION_RULES: readonly ContactRedactionRule[] = O
   },
 ] satisfies ContactRedactionRule[]);
 
+const contactLabelSpans = regexSpans(CONTACT_LABEL_PATTERN);
+
 /** Cuts off the word that introduces a contact when it ends the stretch and stands after a lead-in. */
 function stripContactLabel(stretch: string): string {
-  const labels = regexSpans(CONTACT_LABEL_PATTERN)(stretch);
+  const labels = contactLabelSpans(stretch);
   const last = labels.at(-1);
   if (last === undefined) return stretch;
   for (let i = last.end; i < stretch.length; i += 1) if (!isWhitespaceCode(stretch.charCodeAt(i))) return stretch;
