@@ -201,17 +201,20 @@ function sellerProductBigrams(text: string): Set<string> {
   return bigrams;
 }
 
+/** The similarity of two normalised names, given the bigrams of each. */
+function diceOf(a: string, b: string, leftBigrams: Set<string>, rightBigrams: Set<string>): number {
+  if (a === '' || b === '') return 0;
+  if (a === b) return 1;
+  let shared = 0;
+  for (const bigram of leftBigrams) if (rightBigrams.has(bigram)) shared += 1;
+  return (2 * shared) / Math.max(1, leftBigrams.size + rightBigrams.size);
+}
+
 /** Dice coefficient over the bigrams of the normalised names; 1 for equal names, 0 when one is empty. */
 export function sellerProductNameSimilarity(left: string, right: string): number {
   const a = normalizeSellerProductName(left);
   const b = normalizeSellerProductName(right);
-  if (a === '' || b === '') return 0;
-  if (a === b) return 1;
-  const leftBigrams = sellerProductBigrams(a);
-  const rightBigrams = sellerProductBigrams(b);
-  let shared = 0;
-  for (const bigram of leftBigrams) if (rightBigrams.has(bigram)) shared += 1;
-  return (2 * shared) / Math.max(1, leftBigrams.size + rightBigrams.size);
+  return diceOf(a, b, sellerProductBigrams(a), sellerProductBigrams(b));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -221,6 +224,7 @@ interface PlanCandidate {
   key: string;
   name: string;
   normalized: string;
+  bigrams: Set<string>;
   identities: Set<string>;
 }
 
@@ -258,7 +262,8 @@ export function buildSellerProductAmbiguityPlan(request: SellerProductAmbiguityR
   const candidates: PlanCandidate[] = request.candidates.map((candidate) => {
     const key = typeof candidate.candidate_key === 'string' ? candidate.candidate_key : '';
     const name = typeof candidate.product_name === 'string' ? candidate.product_name : '';
-    return { key, name, normalized: normalizeSellerProductName(name), identities: aliasIdentities(request, key) };
+    const normalized = normalizeSellerProductName(name);
+    return { key, name, normalized, bigrams: sellerProductBigrams(normalized), identities: aliasIdentities(request, key) };
   });
 
   const byName = new Map<string, PlanCandidate[]>();
@@ -282,7 +287,7 @@ export function buildSellerProductAmbiguityPlan(request: SellerProductAmbiguityR
       const left = representatives[i];
       const right = representatives[j];
       const alias = [...left.identities].some((identity) => right.identities.has(identity));
-      const similarity = sellerProductNameSimilarity(left.name, right.name);
+      const similarity = diceOf(left.normalized, right.normalized, left.bigrams, right.bigrams);
       const leftBase = baseOf(left.normalized);
       const lexical = leftBase !== '' && leftBase === baseOf(right.normalized) ? Math.max(similarity, SAME_BASE_SCORE) : similarity;
       if (!alias && lexical < threshold) continue;
