@@ -1,6 +1,5 @@
 import type { AuthDeviceSession } from '@/core/api/auth';
-import { isRecord } from '@/core/api/endpoint-support';
-import { ownTableText, wireText } from '@/features/wire-text';
+import { ownTableText, wireRecordItems, wireText } from '@/features/wire-text';
 
 const PLATFORM_LABELS: Record<string, string> = {
   ios: 'iOS',
@@ -23,7 +22,5 @@ export function sessionSummaryLine(session: Pick<AuthDeviceSession, 'platform' |
 
 /** The reply's rows that are records with a text id; anything else in the list is left out. */
 export function sessionRowsOf(reply: unknown): AuthDeviceSession[] {
-  const items = (reply as { items?: unknown } | null | undefined)?.items;
-  if (!Array.isArray(items)) return [];
-  return items.filter((item): item is AuthDeviceSession => isRecord(item) && typeof item.session_id === 'string');
+  return wireRecordItems<AuthDeviceSession>(reply).filter((item) => typeof item.session_id === 'string');
 }

@@ -4,6 +4,7 @@ import { useRouter } from 'expo-router';
 
 import { useApiClient } from '@/core/api-client-context';
 import { getReferralProfile } from '@/core/api/account';
+import { isRecord } from '@/core/api/endpoint-support';
 import type { UserApiClient } from '@/core/api/request-core';
 import { createFeatherIcon, InfoList, type KitIconProps, LoadErrorState, LoadingPanel, NavigationRow, Screen } from '@/ui';
 
@@ -33,7 +34,7 @@ export function GrowthBenefitsRoute() {
   let body;
   if (profileQuery.isPending) {
     body = <LoadingPanel />;
-  } else if (profileQuery.isError || typeof profile !== 'object' || profile === null || Array.isArray(profile)) {
+  } else if (profileQuery.isError || !isRecord(profile)) {
     body = (
       <LoadErrorState title="权益加载失败" error={profileQuery.error} onReload={() => void profileQuery.refetch()} actionLabel="重试" />
     );

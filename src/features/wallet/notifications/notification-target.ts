@@ -1,3 +1,4 @@
+import { isRecord } from '@/core/api/endpoint-support';
 import { URLSearchParams } from '@/core/url';
 import { ownTableText, wireText } from '@/features/wire-text';
 
@@ -41,8 +42,8 @@ const DEEP_LINK_PAGE_CODES: Readonly<Record<string, string>> = {
 
 /** The deep-link query's text entries in their order; anything that is no record counts as empty. */
 function deepLinkQuery(value: unknown): [string, string][] {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return [];
-  return Object.entries(value as Record<string, unknown>).filter(
+  if (!isRecord(value)) return [];
+  return Object.entries(value).filter(
     (entry): entry is [string, string] => typeof entry[1] === 'string',
   );
 }

@@ -1,5 +1,6 @@
 import { parseStrictIsoDateTime, readChinaWallClockParts, toShanghaiDateKey } from '@/domain/vocabulary/china-time';
 import { trimWalletText } from '@/contracts/wallet/wallet-money';
+import { isRecord } from '@/core/api/endpoint-support';
 import { ownTableText, wireText } from '@/features/wire-text';
 
 export type PointsTaskKey = 'daily_login' | 'personal_kyc' | 'enterprise_kyc' | 'inventory_price' | 'referral' | 'share' | 'feedback';
@@ -289,7 +290,7 @@ export function buildPointsLedgerItems(
   const month = monthKey ?? monthKeyFromDate(now);
   const items: readonly unknown[] = Array.isArray(page?.items) ? page.items : [];
   return items
-    .filter((record): record is PointsLedgerRecord => typeof record === 'object' && record !== null && !Array.isArray(record))
+    .filter((record): record is PointsLedgerRecord => isRecord(record))
     .filter((record) => (typeof record.occurred_at === 'string' ? record.occurred_at.startsWith(month) : month === ''))
     .map((record) => {
       const delta = readWholePoints(record.points_delta);
