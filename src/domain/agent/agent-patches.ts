@@ -1,5 +1,6 @@
 // Field-level patches of an agent's draft and the bounded repair loop.
 import { hasOwnKey } from '@/domain/vocabulary/own-keys';
+import { writeOwn } from '@/domain/procurement/record-readers';
 import { isJsonRecord, wholeNumberOr, type JsonRecord } from '@/domain/agent/agent-values';
 import { createTypedError } from '@/domain/agent/canonical-values';
 import { INTENT_CARD_VALUE_MAX_DEPTH } from '@/domain/agent/intent-card-guard';
@@ -19,10 +20,6 @@ export interface AgentPatchAuditEntry {
   path: string;
   before?: unknown;
   after?: unknown;
-}
-
-function defineMember(target: object, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
 }
 
 interface CopyTask {
@@ -67,7 +64,7 @@ function copyJsonValue(value: unknown, maxDepth = Number.POSITIVE_INFINITY): { c
         }
       }
       if (Array.isArray(target)) target.push(copied);
-      else defineMember(target, key, copied);
+      else writeOwn(target, key, copied);
     }
   }
   return { copy: root };
@@ -156,7 +153,7 @@ export function applyAgentPatchOperations(input: ApplyAgentPatchInput): TypedToo
     } else {
       const stored = copyJsonValue(record.value, INTENT_CARD_VALUE_MAX_DEPTH);
       if (stored === undefined) return notAllowed([path]);
-      defineMember(draft, field, stored.copy);
+      writeOwn(draft, field, stored.copy);
       entry.after = stored.copy;
     }
     audit.push(entry);

@@ -2,6 +2,7 @@
 // whole, and every value it sets must be a manual business field backed by
 // evidence.
 import { hasOwnKey } from '@/domain/vocabulary/own-keys';
+import { writeOwn } from '@/domain/procurement/record-readers';
 import { isJsonRecord, trimKitWhitespace, type JsonRecord } from '@/domain/agent/agent-values';
 import { assertIntentCardManualFields, assertNoIntentCardInternalSnapshot } from '@/domain/agent/intent-card-guard';
 import { writeJsonText } from '@/domain/agent/stable-fingerprint';
@@ -348,7 +349,7 @@ export function decodeAttachmentFieldReviewResult(replyText: string, task: strin
       if (key === '_seller_task_mode') sellerMode = { value };
       continue;
     }
-    Object.defineProperty(fields, key, { value, writable: true, enumerable: true, configurable: true });
+    writeOwn(fields, key, value);
   }
 
   if (followUp) {

@@ -1,6 +1,7 @@
 // The guard every manual intent-card change passes: a whitelist of business
 // fields and a walk that refuses internal state hidden inside a value.
 import { hasOwnKey } from '@/domain/vocabulary/own-keys';
+import { writeOwn } from '@/domain/procurement/record-readers';
 
 export class IntentCardManualPatchError extends Error {
   readonly code = 'qor_intent_card_protected_field';
@@ -173,7 +174,7 @@ export function isIntentCardManualField(name: unknown): boolean {
 export function selectIntentCardManualPayload(payload: Record<string, unknown>): Record<string, unknown> {
   const selected: Record<string, unknown> = {};
   for (const key of Object.keys(payload)) {
-    if (MANUAL_FIELD_SET.has(key)) Object.defineProperty(selected, key, { value: payload[key], writable: true, enumerable: true, configurable: true });
+    if (MANUAL_FIELD_SET.has(key)) writeOwn(selected, key, payload[key]);
   }
   return selected;
 }

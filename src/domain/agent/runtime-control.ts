@@ -1,7 +1,7 @@
 // Operator switches for the agent runtime, the admission decision, the
 // deployment deny merge, an in-memory circuit breaker per key and the budget
 // snapshot of a run ledger.
-import { readOwn } from '@/domain/procurement/record-readers';
+import { readOwn, writeOwn } from '@/domain/procurement/record-readers';
 import { isWhitespaceCode } from '@/domain/vocabulary/text-kit';
 import { isJsonRecord, trimKitWhitespace, type AgentSettings, type JsonRecord } from '@/domain/agent/agent-values';
 import { parseAgentRunTime, type AgentRunLedger } from '@/domain/agent/run-ledger';
@@ -134,16 +134,12 @@ export function readDecimalSetting(text: string | undefined): number {
 const SWITCH_ON: ReadonlySet<string> = new Set(['1', 'true', 'on', 'yes']);
 const SWITCH_OFF: ReadonlySet<string> = new Set(['0', 'false', 'off', 'no']);
 
-function defineMember(target: JsonRecord, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
-}
-
 function denyList(text: string | undefined): JsonRecord {
   const denied: JsonRecord = {};
   if (typeof text !== 'string') return denied;
   for (const item of text.split(',')) {
     const name = trimKitWhitespace(item);
-    if (name !== '') defineMember(denied, name, false);
+    if (name !== '') writeOwn(denied, name, false);
   }
   return denied;
 }
