@@ -355,10 +355,27 @@ export function replaceContactPatterns(
   return output;
 }
 
+// Whether a grammar reads a unit never changes: each answer is worked out once, not on every call.
+const unitsReadBy = new Map<ContactPatternGrammarName, Map<number, boolean>>();
+
+function grammarReadsUnit(grammar: ContactPatternGrammarName, code: number): boolean {
+  let known = unitsReadBy.get(grammar);
+  if (known === undefined) {
+    known = new Map();
+    unitsReadBy.set(grammar, known);
+  }
+  let reads = known.get(code);
+  if (reads === undefined) {
+    reads = stepReadsUnit(CONTACT_PATTERN_GRAMMARS[grammar].step, code);
+    known.set(code, reads);
+  }
+  return reads;
+}
+
 /** Whether the mask is a run of one unit that the grammar can never take into a match. */
 function maskStopsGrammar(mask: string, grammar: ContactPatternGrammarName): boolean {
   if (mask === '' || mask.split(mask[0]).join('') !== '') return false;
-  return !stepReadsUnit(CONTACT_PATTERN_GRAMMARS[grammar].step, mask.charCodeAt(0));
+  return !grammarReadsUnit(grammar, mask.charCodeAt(0));
 }
 
 /**
