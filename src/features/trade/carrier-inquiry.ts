@@ -2,7 +2,7 @@ import { isRecord, type WireRecord } from '@/core/api/endpoint-support';
 import type { CarrierVehicle } from '@/core/api/account';
 import type { CarrierQuoteSubmitInput } from '@/core/api/dispatch';
 import { groupThousands, readExactDecimal, roundExactDecimalToInteger, splitMinorUnits } from '@/features/trade/exact-decimal';
-import { firstPresent, ownTableText, wireTrimmedOrNull, wireTrimmedText } from '@/features/wire-text';
+import { firstPresent, ownTableText, wireText, wireTrimmedOrNull, wireTrimmedText } from '@/features/wire-text';
 
 /** One of this carrier's quotes on a dispatch request, one per vehicle. */
 export interface CarrierVehicleQuote extends WireRecord {
@@ -372,8 +372,7 @@ export function shouldHideLinkedDispatchWhenShipmentVisible(
 }
 
 function inquiryTimeKey(item: CarrierInquiryItem): string {
-  const key = firstPresent(item.updated_at, item.dispatch_created_at, item.trade_order_created_at);
-  return typeof key === 'string' ? key : '';
+  return wireText(firstPresent(item.updated_at, item.dispatch_created_at, item.trade_order_created_at));
 }
 
 /** Focused items first, then the later time key; equal keys keep their input order. */

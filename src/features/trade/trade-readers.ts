@@ -1,3 +1,4 @@
+import { isRecord, type WireRecord } from '@/core/api/endpoint-support';
 import type { PlatformRecallItem } from '@/core/api/recall';
 import {
   exactDecimalFromNumber,
@@ -9,7 +10,7 @@ import {
   subtractExactDecimals,
   type ExactDecimal,
 } from '@/features/trade/exact-decimal';
-import { ownTableText } from '@/features/wire-text';
+import { firstPresent, ownTableText, wireText } from '@/features/wire-text';
 
 /** The badge tones a trade status can take (a subset of the kit's `StatusTone`). */
 export type TradeStatusTone = 'danger' | 'success' | 'logistics' | 'warning' | 'neutral';
@@ -162,17 +163,15 @@ export function tradeStatusTone(code: unknown): TradeStatusTone {
   return 'neutral';
 }
 
-function recallPayload(item: PlatformRecallItem): Record<string, unknown> {
+function recallPayload(item: PlatformRecallItem): WireRecord {
   const payload: unknown = item.payload;
-  return typeof payload === 'object' && payload !== null && !Array.isArray(payload)
-    ? (payload as Record<string, unknown>)
-    : {};
+  return isRecord(payload) ? payload : {};
 }
 
 export function tradeRecallProduct(item: PlatformRecallItem): string {
   const payload = recallPayload(item);
   // A title that is no text would reach the dispatch form's text fields.
-  return readTradeText(payload.product_name) || readTradeText(payload.title) || (typeof item.title === 'string' ? item.title : '');
+  return readTradeText(payload.product_name) || readTradeText(payload.title) || wireText(item.title);
 }
 
 export function tradeRecallReference(item: PlatformRecallItem): string {
@@ -184,10 +183,7 @@ export function tradeRecallQuantity(item: PlatformRecallItem): string {
   const payload = recallPayload(item);
   const label = readTradeText(payload.quantity_label);
   if (label !== '') return label;
-  const quantity = [payload.quantity, payload.qty, payload.order_qty].find(
-    (value) => value !== undefined && value !== null,
-  );
-  return formatTradeQuantity(quantity, payload.unit);
+  return formatTradeQuantity(firstPresent(payload.quantity, payload.qty, payload.order_qty), payload.unit);
 }
 
 export const buyerRecallProduct = tradeRecallProduct;

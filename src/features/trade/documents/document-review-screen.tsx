@@ -7,6 +7,7 @@ import { useApiClient } from '@/core/api-client-context';
 import { useAuth } from '@/core/auth-provider';
 import { LoadingBlock } from '@/features/trade/paged-list';
 import { readRouteParam } from '@/features/trade/route-params';
+import { wireText, wireTrimmedText } from '@/features/wire-text';
 import {
   ActionButton,
   colors,
@@ -72,10 +73,10 @@ export function DocumentReviewRoute() {
     documentAssetId,
     requiresReview: slot.requiresReview,
     events: record.events,
-    shipmentStatus: typeof record.status === 'string' ? record.status : '',
+    shipmentStatus: wireText(record.status),
     allowShipmentStatusFallback: slot.allowShipmentStatusFallback,
   });
-  const shipmentNo = typeof record.shipment_no === 'string' ? record.shipment_no.trim() : '';
+  const shipmentNo = wireTrimmedText(record.shipment_no);
   const openShipment = () =>
     router.push({ pathname: '/shipments/[shipmentId]', params: { shipmentId: String(record.shipment_id) } });
 

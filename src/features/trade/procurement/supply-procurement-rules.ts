@@ -2,6 +2,7 @@
 // conversation creation, the receipt check, and the reading of a changed post.
 import { unwrapUserApiData } from '@/core/api/request-core';
 import { isRecord } from '@/core/api/endpoint-support';
+import { wireText } from '@/features/wire-text';
 
 export const SUPPLY_PROCUREMENT_KIND = 'buyer_procurement_from_supply';
 export const SUPPLY_REFERENCE_CHANGED = 'supply_reference_changed';
@@ -69,8 +70,8 @@ export function readChangedSupplyPost(post: unknown): ChangedSupplyPost | null {
   const target = isRecord(post.primary_action_target) ? post.primary_action_target : null;
   const version = target?.kind === SUPPLY_PROCUREMENT_KIND ? target.reference_version : undefined;
   return {
-    title: typeof post.title === 'string' ? post.title : '',
-    body: typeof post.body === 'string' ? post.body : '',
+    title: wireText(post.title),
+    body: wireText(post.body),
     continueVersion: typeof version === 'string' && version !== '' ? version : null,
   };
 }
