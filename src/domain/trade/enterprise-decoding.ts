@@ -2,6 +2,7 @@ import { trimKitWhitespace } from '@/domain/agent/agent-values';
 import { isRecord, writeOwn } from '@/domain/procurement/record-readers';
 import { isUuidText } from '@/domain/procurement/strict-readers';
 import { parseStrictIsoDateTime } from '@/domain/vocabulary/china-time';
+import { hasOwnKey } from '@/domain/vocabulary/own-keys';
 import { isLowercaseSha256Digest } from '@/domain/vocabulary/text-kit';
 
 // The decoding rules every enterprise command decoder follows: records, exact key sets, UUID texts,
@@ -9,16 +10,12 @@ import { isLowercaseSha256Digest } from '@/domain/vocabulary/text-kit';
 
 export type JsonRecord = Record<string, unknown>;
 
-export { isRecord, writeOwn };
-
-export function hasOwn(record: JsonRecord, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(record, key);
-}
+export { hasOwnKey as hasOwn, isRecord, writeOwn };
 
 /** Every key of the set present (null counts) and no other key. */
 export function hasExactKeys(record: JsonRecord, keys: readonly string[]): boolean {
   const own = Object.keys(record);
-  return own.length === keys.length && keys.every((key) => hasOwn(record, key));
+  return own.length === keys.length && keys.every((key) => hasOwnKey(record, key));
 }
 
 /** No key outside the set; keys of the set may be missing. */
