@@ -5,6 +5,7 @@ import { resolveSurfacePagePath } from '@/domain/vocabulary/page-registry';
 import {
   assertPageSurface,
   buildAdapterFrame,
+  feedbackNoticeOf,
   isNonEmptyText,
   ownValue,
   readPreviewState,
@@ -198,18 +199,8 @@ const EVIDENCE_FEEDBACK: Readonly<Record<string, FeedbackNotice>> = Object.freez
   qor_invalid_evidence_asset: { tone: 'error', title: '举证材料无效', body: '当前提交的举证材料无法落库，请稍后重试。' },
 });
 
-function feedbackOf(
-  table: Readonly<Record<string, FeedbackNotice>>,
-  code: string | null | undefined,
-  fallback: (code: string) => FeedbackNotice,
-): FeedbackNotice | null {
-  if (!isNonEmptyText(code)) return null;
-  const notice = ownValue(table, code);
-  return notice ? { ...notice } : fallback(code);
-}
-
 export function buildTicketCreateFeedback(code: string | null | undefined): FeedbackNotice | null {
-  return feedbackOf(CREATE_FEEDBACK, code, (value) => ({
+  return feedbackNoticeOf(CREATE_FEEDBACK, code, (value) => ({
     tone: 'error',
     title: '创建售后工单失败',
     body: `当前无法创建售后工单（${value}），请稍后重试或联系运营支持。`,
@@ -217,7 +208,7 @@ export function buildTicketCreateFeedback(code: string | null | undefined): Feed
 }
 
 export function buildTicketEvidenceFeedback(code: string | null | undefined): FeedbackNotice | null {
-  return feedbackOf(EVIDENCE_FEEDBACK, code, (value) => ({
+  return feedbackNoticeOf(EVIDENCE_FEEDBACK, code, (value) => ({
     tone: 'error',
     title: '补充举证说明失败',
     body: `当前无法补充举证说明（${value}），请稍后重试或联系运营支持。`,

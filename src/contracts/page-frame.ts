@@ -74,6 +74,17 @@ export interface FeedbackNotice {
   body: string;
 }
 
+/** A copy of the table's notice for a feedback code, else the fallback's; no notice without a code. */
+export function feedbackNoticeOf(
+  table: Readonly<Record<string, FeedbackNotice>>,
+  code: string | null | undefined,
+  fallback: (code: string) => FeedbackNotice,
+): FeedbackNotice | null {
+  if (!isNonEmptyText(code)) return null;
+  const notice = ownValue(table, code);
+  return notice ? { ...notice } : fallback(code);
+}
+
 export interface PageAdapterOptions {
   surface: PageSurface;
   routeKey?: string;

@@ -12,6 +12,7 @@ import { resolveSurfacePagePath } from '@/domain/vocabulary/page-registry';
 import {
   assertPageSurface,
   buildAdapterFrame,
+  feedbackNoticeOf,
   ownValue,
   readPreviewState,
   type CardTone,
@@ -255,10 +256,11 @@ const FEEDBACK_BY_CODE: Readonly<Record<string, FeedbackNotice>> = Object.freeze
 });
 
 export function buildWithdrawalFeedback(code: string | null | undefined): FeedbackNotice | null {
-  if (typeof code !== 'string' || code === '') return null;
-  const notice = ownValue(FEEDBACK_BY_CODE, code);
-  if (notice) return { ...notice };
-  return { tone: 'error', title: '创建提现申请失败', body: `当前无法创建提现申请（${code}），请稍后重试或联系运营支持。` };
+  return feedbackNoticeOf(FEEDBACK_BY_CODE, code, (value) => ({
+    tone: 'error',
+    title: '创建提现申请失败',
+    body: `当前无法创建提现申请（${value}），请稍后重试或联系运营支持。`,
+  }));
 }
 
 function totalMoney(total: WalletCurrencyTotal | undefined, field: 'available_balance' | 'frozen_balance'): string {
