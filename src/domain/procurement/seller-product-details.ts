@@ -57,7 +57,6 @@ const MAX_DETAIL_LENGTH = 12_000;
 const MAX_UNIT_LENGTH = 80;
 const MAX_SOURCE_URLS = 10;
 const USABLE_DAYS = 7;
-const MS_PER_DAY = 86_400_000;
 const OPTIONAL_TEXT_KEYS = ['hs_code', 'un_number', 'packaging_note'] as const;
 const DETAIL_KEYS = [...sellerProductTechnicalDetailKeys, ...OPTIONAL_TEXT_KEYS, 'is_hazardous', 'reference_price'];
 const PRICE_KEYS = ['amount_yuan', 'currency', 'unit', 'quote_tax_mode', 'quoted_on', 'evidence', 'source_urls'];
@@ -179,7 +178,7 @@ export function usableSellerProductReferencePrice(
   const quoted = quotedDay(price.quoted_on);
   if (today === undefined || quoted === undefined) return undefined;
   if (price.unit !== request.unit || price.quote_tax_mode !== request.quoteTaxMode) return undefined;
-  if (quoted > today || (today - quoted) * MS_PER_DAY > USABLE_DAYS * MS_PER_DAY) return undefined;
+  if (quoted > today || today - quoted > USABLE_DAYS) return undefined;
   const allowed: unknown = request.sourceUrls;
   if (allowed === undefined || allowed === null) return price;
   // Only a list restricts; anything else given cannot vouch for a URL.
