@@ -1,4 +1,13 @@
-import { isRecord, layOver, readOwn, readSlotEntry, writeOwn, type LooseRecord } from '@/domain/procurement/record-readers';
+import {
+  isRecord,
+  isUserModifiedSlot,
+  layOver,
+  readOwn,
+  readRecord,
+  readSlotEntry,
+  writeOwn,
+  type LooseRecord,
+} from '@/domain/procurement/record-readers';
 import { parseStrictIsoDateTime } from '@/domain/vocabulary/china-time';
 
 export interface SellerDispatchField {
@@ -34,12 +43,8 @@ const TANK_FIELDS: readonly SellerDispatchField[] = [
 ];
 const VEHICLE_REQUIREMENT_ALIASES = ['vehicleRequirement', 'vehicle_requirement'];
 
-function asRecord(payload: unknown): LooseRecord {
-  return isRecord(payload) ? payload : {};
-}
-
 export function requiredSellerDispatchFields(payload: LooseRecord): SellerDispatchField[] {
-  const record = asRecord(payload);
+  const record = readRecord(payload);
   const fields = [...SELLER_DISPATCH_BASE_FIELDS];
   if (readOwn(record, 'is_hazardous') === true) fields.push(...HAZARDOUS_FIELDS);
   if (readOwn(record, 'tankTransport') === true) fields.push(...TANK_FIELDS);
@@ -47,7 +52,7 @@ export function requiredSellerDispatchFields(payload: LooseRecord): SellerDispat
 }
 
 export function dispatchProductIdentityVersion(payload: LooseRecord, fallback: string): string {
-  const record = asRecord(payload);
+  const record = readRecord(payload);
   const revision = readOwn(record, '_procurement_product_revision');
   if (readOwn(record, '_seller_task_mode') !== 'seller_dispatch') return fallback;
   return typeof revision === 'number' && Number.isSafeInteger(revision) && revision > 0
@@ -57,14 +62,14 @@ export function dispatchProductIdentityVersion(payload: LooseRecord, fallback: s
 
 /** The assistant's patch laid over a copy; a field the user changed keeps the user's value. */
 export function mergeSellerDispatchSemanticPayload(payload: LooseRecord): LooseRecord {
-  const record = asRecord(payload);
+  const record = readRecord(payload);
   const semantic = readOwn(record, 'agent_semantic_result');
   const patch = isRecord(semantic) ? readOwn(semantic, 'patch') : undefined;
   const merged = layOver(record, isRecord(patch) ? patch : {});
   const metadata = readOwn(record, 'slot_metadata');
   if (isRecord(metadata)) {
     for (const field of Object.keys(metadata)) {
-      if (readSlotEntry(record, field).user_modified !== true) continue;
+      if (!isUserModifiedSlot(record, field)) continue;
       if (Object.hasOwn(record, field)) writeOwn(merged, field, record[field]);
       else delete merged[field];
     }
@@ -72,16 +77,12 @@ export function mergeSellerDispatchSemanticPayload(payload: LooseRecord): LooseR
   return merged;
 }
 
-function isUserModified(entry: LooseRecord): boolean {
-  return entry.user_modified === true;
-}
-
 export function readSellerDispatchManualField(
   payload: LooseRecord,
   aliases: readonly string[],
 ): { value?: unknown } | undefined {
-  const record = asRecord(payload);
-  const alias = aliases.find((key) => isUserModified(readSlotEntry(record, key)));
+  const record = readRecord(payload);
+  const alias = aliases.find((key) => isUserModifiedSlot(record, key));
   if (alias === undefined) return undefined;
   return Object.hasOwn(record, alias) ? { value: record[alias] } : {};
 }
@@ -106,11 +107,11 @@ export function readSellerDispatchTextAliases(
   payload: LooseRecord,
   aliases: readonly string[],
 ): string | null | undefined {
-  const record = asRecord(payload);
+  const record = readRecord(payload);
   const candidates: { value: unknown; time: number | undefined }[] = [];
   for (const alias of aliases) {
     const entry = readSlotEntry(record, alias);
-    if (!isUserModified(entry)) continue;
+    if (entry.user_modified !== true) continue;
     const value = readOwn(record, alias);
     if (isBlank(value) && entry.user_edited === false) continue;
     candidates.push({ value, time: modificationTime(entry) });
