@@ -584,7 +584,7 @@ function compileStep(step: GrammarStep): CompiledStep {
 }
 
 /** The code units of a text. */
-export function unitsOf(text: string): Uint16Array {
+function unitsOf(text: string): Uint16Array {
   const units = new Uint16Array(text.length);
   for (let i = 0; i < text.length; i += 1) units[i] = text.charCodeAt(i);
   return units;
@@ -1177,12 +1177,7 @@ export function* scanGrammar(
   text: string,
   grammarName: ContactPatternGrammarName,
   grammar: ContactPatternGrammar,
-  starts?: { readonly index: StartIndex; readonly bit: number },
 ): Generator<ContactPatternMatch, void, undefined> {
-  if (starts) {
-    yield* listedMatches(text, grammarName, grammar, starts.index, starts.bit);
-    return;
-  }
   const compiled = compileStep(grammar.step);
   const state = newRunState(text, unitsOf(text), compiled);
   const type = CONTACT_PATTERN_GRAMMAR_TYPES[grammarName];
