@@ -1,6 +1,7 @@
 // The persisted account of one agent run, kept in the run's checkpoint
 // record. Every operation returns new records and leaves its inputs alone.
 import { parseStrictIsoDateTime } from '@/domain/vocabulary/china-time';
+import { countAsciiDigits } from '@/domain/vocabulary/text-kit';
 import {
   isJsonRecord,
   readAgentProcessEnv,
@@ -168,12 +169,7 @@ export function boundedBudget(overrides: AgentRunBudgetOverrides | null | undefi
 const RESEARCH_INPUT_SETTING = 'QOR_AGENT_ASYNC_RESEARCH_MAX_INPUT_TOKENS';
 
 function isAllAsciiDigits(text: string): boolean {
-  if (text.length === 0) return false;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code < 0x30 || code > 0x39) return false;
-  }
-  return true;
+  return text.length > 0 && countAsciiDigits(text, 0, text.length) === text.length;
 }
 
 function researchDefaultBudget(): AgentRunBudget {

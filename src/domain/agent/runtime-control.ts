@@ -2,7 +2,7 @@
 // deployment deny merge, an in-memory circuit breaker per key and the budget
 // snapshot of a run ledger.
 import { readOwn, writeOwn } from '@/domain/procurement/record-readers';
-import { isWhitespaceCode } from '@/domain/vocabulary/text-kit';
+import { isAsciiDigitCode, isWhitespaceCode } from '@/domain/vocabulary/text-kit';
 import { isJsonRecord, trimKitWhitespace, type AgentSettings, type JsonRecord } from '@/domain/agent/agent-values';
 import { parseAgentRunTime, type AgentRunLedger } from '@/domain/agent/run-ledger';
 import type { AgentToolErrorCategory } from '@/domain/agent/tool-errors';
@@ -94,10 +94,6 @@ export function parseAgentRuntimeControlPolicy(
   };
 }
 
-function isDigit(code: number): boolean {
-  return code >= 0x30 && code <= 0x39;
-}
-
 /**
  * A decimal number text: blanks around it, an optional sign, digits with an
  * optional fraction (or a fraction alone) and an optional exponent. Hex,
@@ -112,12 +108,12 @@ export function readDecimalSetting(text: string | undefined): number {
   let i = start;
   if (text[i] === '+' || text[i] === '-') i += 1;
   const integerStart = i;
-  while (i < end && isDigit(text.charCodeAt(i))) i += 1;
+  while (i < end && isAsciiDigitCode(text.charCodeAt(i))) i += 1;
   let digits = i - integerStart;
   if (text[i] === '.') {
     i += 1;
     const fractionStart = i;
-    while (i < end && isDigit(text.charCodeAt(i))) i += 1;
+    while (i < end && isAsciiDigitCode(text.charCodeAt(i))) i += 1;
     digits += i - fractionStart;
   }
   if (digits === 0) return NaN;
@@ -125,7 +121,7 @@ export function readDecimalSetting(text: string | undefined): number {
     i += 1;
     if (text[i] === '+' || text[i] === '-') i += 1;
     const exponentStart = i;
-    while (i < end && isDigit(text.charCodeAt(i))) i += 1;
+    while (i < end && isAsciiDigitCode(text.charCodeAt(i))) i += 1;
     if (i === exponentStart) return NaN;
   }
   return i === end ? Number(text.slice(start, end)) : NaN;

@@ -1,6 +1,7 @@
 // Repeat-detecting fingerprint over a key-sorted compact JSON text. Both the
 // canonical copy and the writer use explicit stacks, so depth is bounded only
 // by memory.
+import { isAsciiDigitCode } from '@/domain/vocabulary/text-kit';
 
 const FINGERPRINT_PREFIX = 'agent-fp-v1-';
 const CIRCULAR = '[circular]';
@@ -21,10 +22,7 @@ function isArrayIndexKey(key: string): boolean {
   const length = key.length;
   if (length === 0 || length > 10) return false;
   if (length > 1 && key.charCodeAt(0) === 0x30) return false;
-  for (let i = 0; i < length; i += 1) {
-    const code = key.charCodeAt(i);
-    if (code < 0x30 || code > 0x39) return false;
-  }
+  for (let i = 0; i < length; i += 1) if (!isAsciiDigitCode(key.charCodeAt(i))) return false;
   return Number(key) <= MAX_ARRAY_INDEX;
 }
 
