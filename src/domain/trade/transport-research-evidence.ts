@@ -1,5 +1,7 @@
 import { URL } from 'whatwg-url-minimum';
 
+import { type LooseRecord, readRecord } from '@/domain/procurement/record-readers';
+
 export interface TransportResearchSource {
   url: string;
   title: string;
@@ -11,12 +13,6 @@ export interface TransportResearchEvidence {
   physicalForm: 'liquid' | 'solid' | 'gas' | null;
   casCode: string | null;
   sources: TransportResearchSource[];
-}
-
-type Loose = Record<string, unknown>;
-
-function record(value: unknown): Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Loose) : {};
 }
 
 function has(value: unknown): boolean {
@@ -45,8 +41,8 @@ function isUsableLink(value: unknown): value is string {
   }
 }
 
-function fieldValue(fields: Loose, name: string): unknown {
-  return record(fields[name]).value;
+function fieldValue(fields: LooseRecord, name: string): unknown {
+  return readRecord(fields[name]).value;
 }
 
 /**
@@ -54,9 +50,9 @@ function fieldValue(fields: Loose, name: string): unknown {
  * the product the dispatch names now; otherwise no value.
  */
 export function readTransportResearchEvidence(research: unknown, current: unknown): TransportResearchEvidence | undefined {
-  const source = record(research);
-  const context = record(source.form_context);
-  const now = record(current);
+  const source = readRecord(research);
+  const context = readRecord(source.form_context);
+  const now = readRecord(current);
   if (source.purpose !== 'transport' || asText(context.product_name) === '') return undefined;
   // A blank name is no name in a payload, so the next one is read.
   const currentName = [now.product_name, now.cargoName, now.cargo_name].find(
@@ -68,11 +64,11 @@ export function readTransportResearchEvidence(research: unknown, current: unknow
   }
   const sources: TransportResearchSource[] = [];
   for (const entry of Array.isArray(source.sources) ? source.sources : []) {
-    const link = record(entry);
+    const link = readRecord(entry);
     if (!isUsableLink(link.url)) continue;
     sources.push({ url: link.url, title: typeof link.title === 'string' ? link.title : '' });
   }
-  const fields = record(source.fields);
+  const fields = readRecord(source.fields);
   const hazardous = fieldValue(fields, 'is_hazardous');
   if (typeof hazardous !== 'boolean') return undefined;
   const hazardClass = fieldValue(fields, 'hazard_class');
