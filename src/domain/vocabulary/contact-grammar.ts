@@ -1037,10 +1037,6 @@ export class StartIndex {
     this.scannedTo = to;
   }
 
-  isPending(bit: number): boolean {
-    return (this.pending & (1 << bit)) !== 0;
-  }
-
   /** Lists the whole text, so that its units are all there to read. */
   complete(): void {
     while (this.scannedTo < this.units.length) this.extend();
