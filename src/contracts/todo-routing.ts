@@ -1,7 +1,7 @@
 import { resolveSurfacePagePath, type PageSurface } from '@/domain/vocabulary/page-registry';
 
 import { ownValue } from './page-frame';
-import { trimWalletText } from './wallet/wallet-money';
+import { trimmedWalletText } from './wallet/wallet-money';
 
 export interface WorkbenchTarget {
   workbenchPageId: string;
@@ -30,7 +30,7 @@ const LOGISTICS_ROLES: readonly string[] = ['dispatcher', 'carrier', 'logistics'
 
 /** Trimmed of white space and lower-cased, as every code here is compared. */
 export function normalizeContractCode(code: unknown): string {
-  return typeof code === 'string' ? trimWalletText(code).toLowerCase() : '';
+  return trimmedWalletText(code).toLowerCase();
 }
 
 export function resolveTradeWorkbenchPageId(roleCodes: readonly string[] = []): string {

@@ -2,7 +2,7 @@ import { parseStrictIsoDateTime, readChinaWallClockParts } from '@/domain/vocabu
 
 import type { PageSurface, PageViewModelBase } from './page-frame';
 import { ownValue, readPreviewState } from './page-frame';
-import { trimWalletText } from './wallet/wallet-money';
+import { trimmedWalletText } from './wallet/wallet-money';
 
 export interface OpportunityPostSummaryDTO {
   post_id: string;
@@ -78,7 +78,7 @@ const HOUR_MS = 3_600_000;
  * "待确认"; an unreadable one is shown trimmed.
  */
 export function formatRelativeAgeLabel(createdAt: unknown, now: Date): string {
-  const text = typeof createdAt === 'string' ? trimWalletText(createdAt) : '';
+  const text = trimmedWalletText(createdAt);
   if (text === '') return '待确认';
   const created = parseStrictIsoDateTime(text);
   if (!created) return text;

@@ -23,7 +23,7 @@ import {
   type PreviewState,
   type SummaryCard,
 } from '../page-frame';
-import { formatWalletMoney, requireMinorUnits, trimWalletText } from './wallet-money';
+import { formatWalletMoney, requireMinorUnits, trimmedWalletText } from './wallet-money';
 
 export interface WalletCenterWalletCard {
   walletAccountId: string;
@@ -177,14 +177,14 @@ const STRONG_ENTRY_TYPES: ReadonlySet<string> = new Set(['settlement_line', 'com
 
 /** The trimmed business id cut to its last eight characters; empty when absent or blank. */
 export function walletBizIdTail(bizId: unknown): string {
-  const id = typeof bizId === 'string' ? trimWalletText(bizId) : '';
+  const id = trimmedWalletText(bizId);
   return id.length > 8 ? id.slice(-8) : id;
 }
 
 function ledgerMetaSuffix(entry: WalletLedgerEntry): string {
   const entryMeta = ownValue(LEDGER_META_BY_ENTRY_TYPE, entry.entry_type);
   if (entryMeta !== undefined) return entryMeta;
-  const bizType = typeof entry.biz_type === 'string' ? trimWalletText(entry.biz_type) : '';
+  const bizType = trimmedWalletText(entry.biz_type);
   const base = ownValue(LEDGER_META_BY_BIZ_TYPE, bizType) ?? ' · 资金变动';
   const tail = walletBizIdTail(entry.biz_id);
   return tail === '' ? base : `${base}尾号 ${tail}`;

@@ -3,7 +3,14 @@ import { formatQorDateTimeLabel, parseStrictIsoDateTime } from '@/domain/vocabul
 
 import { ownValue, type PageActionsState, type PageViewModelBase, type StateBannerModel } from '../page-frame';
 import { walletBizIdTail } from './wallet-center';
-import { formatMinorUnitsText, formatWalletMoney, requireMinorUnits, trimWalletText, WALLET_SYNC_PLACEHOLDER } from './wallet-money';
+import {
+  formatMinorUnitsText,
+  formatWalletMoney,
+  requireMinorUnits,
+  trimmedWalletText,
+  trimWalletText,
+  WALLET_SYNC_PLACEHOLDER,
+} from './wallet-money';
 import { buildWithdrawalProgressSteps, buildWithdrawalProgressVM, formatWithdrawalBankLabel, pickActiveWithdrawal } from './withdrawal-progress';
 
 export interface WalletLedgerEntryVM {
@@ -63,10 +70,6 @@ export const walletLedgerCategories: readonly string[] = Object.freeze(['全部'
 
 const DAY_MS = 86_400_000;
 
-function trimmedText(value: unknown): string {
-  return typeof value === 'string' ? trimWalletText(value) : '';
-}
-
 /** "今天", "昨天" or "MM-DD" on the device calendar; "最近" for an unreadable time. */
 export function walletLedgerGroupLabel(createdAt: unknown, now: Date): string {
   const instant = typeof createdAt === 'string' ? parseStrictIsoDateTime(createdAt.trim()) : null;
@@ -121,10 +124,10 @@ function buildLedgerEntry(
   now: Date,
 ): WalletLedgerEntryVM {
   const entryType = typeof entry.entry_type === 'string' ? entry.entry_type : '';
-  const bizType = trimmedText(entry.biz_type);
+  const bizType = trimmedWalletText(entry.biz_type);
   const tail = walletBizIdTail(entry.biz_id);
   const isWithdrawal = entryType === 'withdrawal' || bizType === 'withdrawal_request';
-  const linkedId = trimmedText(entry.biz_id);
+  const linkedId = trimmedWalletText(entry.biz_id);
   const linked = withdrawalStatusById.has(linkedId);
   const linkedStatus = withdrawalStatusById.get(linkedId);
 
@@ -183,7 +186,7 @@ export function adaptUserWalletCenterToFe10VM(dto: UserWalletCenterDTO, options:
   const active: WithdrawalRequest | null = pickActiveWithdrawal(dto.withdrawals.items);
   const withdrawalStatusById = new Map<string, unknown>();
   for (const withdrawal of dto.withdrawals.items) {
-    withdrawalStatusById.set(trimmedText(withdrawal.withdrawal_request_id), withdrawal.status);
+    withdrawalStatusById.set(trimmedWalletText(withdrawal.withdrawal_request_id), withdrawal.status);
   }
   const money = (amount: unknown) => formatWalletMoney(amount, currency);
   const frozenLabel = mainWallet ? money(mainWallet.frozen_balance) : '¥0.00';
@@ -217,7 +220,7 @@ export function adaptUserWalletCenterToFe10VM(dto: UserWalletCenterDTO, options:
     },
     withdrawalProgress: active ? buildWithdrawalProgressSteps(active).map(({ label, status, hint }) => ({ label, status, hint })) : [],
     incomeBreakdown: dto.income_sources.items.map((source) => ({
-      label: trimmedText(source.related_order_no) !== '' ? `订单 ${source.related_order_no}` : '分润收入',
+      label: trimmedWalletText(source.related_order_no) !== '' ? `订单 ${source.related_order_no}` : '分润收入',
       amountLabel: money(source.amount),
       hint: `状态：${ownValue(INCOME_HINTS, source.status) ?? '待处理'}`,
     })),
@@ -299,7 +302,7 @@ export function filterWalletLedgerEntries(
 export function buildWalletLedgerSections(entries: readonly WalletLedgerEntryVM[]): WalletLedgerSection[] {
   const sections: WalletLedgerSection[] = [];
   for (const entry of entries) {
-    const label = trimmedText(entry.groupLabel) || '最近';
+    const label = trimmedWalletText(entry.groupLabel) || '最近';
     const last = sections.at(-1);
     if (last && last.label === label) last.entries.push(entry);
     else sections.push({ label, entries: [entry] });

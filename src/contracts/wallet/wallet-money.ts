@@ -17,6 +17,11 @@ export function trimWalletText(text: string): string {
   return text.slice(start, end);
 }
 
+/** A text value trimmed; anything that is not a text reads as empty. */
+export function trimmedWalletText(value: unknown): string {
+  return typeof value === 'string' ? trimWalletText(value) : '';
+}
+
 function isAsciiDigits(text: string): boolean {
   if (text === '') return false;
   for (let i = 0; i < text.length; i += 1) if (!isAsciiDigitCode(text.charCodeAt(i))) return false;
