@@ -18,8 +18,8 @@ import {
   type RunFailurePlan,
 } from '@/domain/agent/run-guards';
 import {
+  agentRunDeadlineMs,
   isAgentRunTerminalStatus,
-  parseAgentRunTime,
   resolveAgentBudgetEnforcement,
   resumeAgentRunLedger,
   type AgentBudgetEnforcement,
@@ -186,10 +186,6 @@ function withHeldUsage(ledger: AgentRunLedger): AgentRunUsage {
   };
 }
 
-function deadlineMs(ledger: AgentRunLedger): number {
-  return parseAgentRunTime(ledger.deadlineAt)?.getTime() ?? Number.NEGATIVE_INFINITY;
-}
-
 export function createPersistedAgentRunController(options: AgentRunControllerOptions): PersistedAgentRunController {
   const clock = options.now ?? (() => new Date());
   const enforce = (options.budgetEnforcement ?? resolveAgentBudgetEnforcement()) === 'enforce';
@@ -352,7 +348,7 @@ export function createPersistedAgentRunController(options: AgentRunControllerOpt
           request.model !== hold.model ||
           request.maxOutputTokens !== hold.outputTokens ||
           request.timeoutMs !== hold.timeoutMs ||
-          (enforce && now.getTime() + request.timeoutMs > deadlineMs(current));
+          (enforce && now.getTime() + request.timeoutMs > agentRunDeadlineMs(current));
         if (mismatch) throw contractMismatch();
         const inputTokens = Math.max(hold.inputTokens, characterTokens(request.inputCharacters));
         const armed: AgentRunLedger = {
@@ -455,7 +451,7 @@ export function createPersistedAgentRunController(options: AgentRunControllerOpt
       const mismatch =
         request.model !== hold.model ||
         request.maxOutputTokens !== hold.outputTokens ||
-        (enforce && now.getTime() + hold.timeoutMs > deadlineMs(current));
+        (enforce && now.getTime() + hold.timeoutMs > agentRunDeadlineMs(current));
       if (mismatch) throw contractMismatch();
       const inputTokens = Math.max(hold.inputTokens, inputEstimate);
       const consumed: FinalizationHold = {
@@ -469,7 +465,7 @@ export function createPersistedAgentRunController(options: AgentRunControllerOpt
     try {
       const reserved = reserve(current, now);
       assertWithinBudget(reserved, withHeldUsage(reserved));
-      if (enforce && now.getTime() + hold.timeoutMs >= deadlineMs(reserved)) throw new ResearchNotAdmittedError();
+      if (enforce && now.getTime() + hold.timeoutMs >= agentRunDeadlineMs(reserved)) throw new ResearchNotAdmittedError();
       return reserved;
     } catch (error) {
       if (isUsageGuard(error)) throw new ResearchNotAdmittedError();

@@ -3,10 +3,10 @@
 // changes nothing.
 import { wholeNumberOr } from '@/domain/agent/agent-values';
 import {
+  agentRunDeadlineMs,
   DEFAULT_AGENT_RUN_BUDGETS,
   finiteNonNegative,
   isAgentRunTerminalStatus,
-  parseAgentRunTime,
   type AgentProgressObservation,
   type AgentRunBudget,
   type AgentRunLedger,
@@ -46,11 +46,6 @@ export function createGuardError(
   });
 }
 
-/** The deadline in epoch ms; an unreadable one counts as already reached. */
-function deadlineMs(ledger: AgentRunLedger): number {
-  return parseAgentRunTime(ledger.deadlineAt)?.getTime() ?? Number.NEGATIVE_INFINITY;
-}
-
 function isObserving(ledger: AgentRunLedger): boolean {
   return ledger.budgetEnforcement === 'observe';
 }
@@ -83,7 +78,7 @@ export function assertAgentRunCanContinue(ledger: AgentRunLedger, now: Date): vo
   if (ledger.attemptCount > ledger.budget.maxAttempts) {
     throw createGuardError('agent_run_attempt_budget_exhausted', 'budget_exhausted', ledger.runId, ATTEMPT_BUDGET_MESSAGE);
   }
-  if (now.getTime() >= deadlineMs(ledger)) {
+  if (now.getTime() >= agentRunDeadlineMs(ledger)) {
     throw createGuardError('agent_run_deadline_exhausted', 'budget_exhausted', ledger.runId, DEADLINE_MESSAGE);
   }
 }
@@ -296,7 +291,7 @@ export function planAgentRunFailure(input: { ledger: AgentRunLedger; error: Agen
       ? Math.max(1000, error.retryAfterMs ?? 1000)
       : 30000 * 2 ** Math.max(0, ledger.attemptCount - 1);
   const nextAttemptAt = new Date(now.getTime() + Math.min(delay, MAX_RETRY_DELAY_MS));
-  const beforeDeadline = nextAttemptAt.getTime() < deadlineMs(ledger);
+  const beforeDeadline = nextAttemptAt.getTime() < agentRunDeadlineMs(ledger);
   if (error.retryable && ledger.attemptCount < attemptLimit && (observing || beforeDeadline)) {
     return { action: 'retry', status: 'retry_wait', nextAttemptAt, error };
   }

@@ -230,6 +230,11 @@ export function parseAgentRunTime(text: string): Date | null {
   return hasOffset ? parseStrictIsoDateTime(text) : null;
 }
 
+/** The deadline in epoch ms; an unreadable one counts as already reached. */
+export function agentRunDeadlineMs(ledger: AgentRunLedger): number {
+  return parseAgentRunTime(ledger.deadlineAt)?.getTime() ?? Number.NEGATIVE_INFINITY;
+}
+
 const HOLD_STATES: ReadonlySet<string> = new Set(['held', 'armed', 'consumed', 'released']);
 
 function isPositiveNumber(value: unknown): boolean {
