@@ -86,23 +86,19 @@ export function findInvoiceRequest(answer: InvoiceRequestList | null | undefined
   );
 }
 
-function presentText(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 /** The detail's information rows; an empty text shows the list's own "暂无". */
 export function invoiceDetailRows(record: InvoiceRequest): { label: string; value: string }[] {
   const reviewNote =
     [record.reject_reason, record.review_note].find((value) => typeof value === 'string' && value !== '') ?? '暂无';
-  const createdAt = presentText(record.created_at);
+  const createdAt = textOf(record.created_at);
   return [
-    { label: '发票抬头', value: presentText(record.invoice_title) ?? '' },
-    { label: '税号', value: presentText(record.tax_no) ?? '个人抬头' },
+    { label: '发票抬头', value: textOf(record.invoice_title) ?? '' },
+    { label: '税号', value: textOf(record.tax_no) ?? '个人抬头' },
     { label: '开票金额', value: formatMinorMoney(record.invoice_amount) },
-    { label: '关联订单', value: presentText(record.order_no) ?? '未关联' },
-    { label: '接收邮箱', value: presentText(record.receiver_email) ?? '未填写' },
+    { label: '关联订单', value: textOf(record.order_no) ?? '未关联' },
+    { label: '接收邮箱', value: textOf(record.receiver_email) ?? '未填写' },
     { label: '申请时间', value: createdAt === null ? '' : formatChinaDateTime(createdAt) },
-    { label: '发票号码', value: presentText(record.invoice_no) ?? '待开具' },
+    { label: '发票号码', value: textOf(record.invoice_no) ?? '待开具' },
     { label: '审核说明', value: reviewNote as string },
   ];
 }
