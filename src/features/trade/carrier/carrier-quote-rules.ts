@@ -7,7 +7,7 @@ import type {
 import type { ChoiceOption, InfoListItem, StatusTone } from '@/ui';
 import type { CarrierInquiryItem, CarrierInquiryStatus } from '@/features/trade/carrier-inquiry';
 import { isRecord } from '@/core/api/endpoint-support';
-import { wireText } from '@/features/wire-text';
+import { wireRecordItems, wireText } from '@/features/wire-text';
 
 /** The carrier, vehicle, driver and escort that the own quote froze for compliance. */
 export interface FrozenTransportTuple {
@@ -43,9 +43,8 @@ export function readFrozenTuple(payload: unknown): FrozenTransportTuple | null {
 
 /** The screen's item: the first workbench item with exactly the route's id. */
 export function findCarrierInquiryItem(reply: unknown, dispatchRequestId: string): CarrierInquiryItem | null {
-  const items = isRecord(reply) && Array.isArray(reply.items) ? reply.items : [];
-  const found = items.find((entry) => isRecord(entry) && entry.dispatch_request_id === dispatchRequestId);
-  return (found as CarrierInquiryItem | undefined) ?? null;
+  const items = wireRecordItems<CarrierInquiryItem>(reply);
+  return items.find((entry) => entry.dispatch_request_id === dispatchRequestId) ?? null;
 }
 
 export function carrierInquiryStatusTone(status: CarrierInquiryStatus): StatusTone {

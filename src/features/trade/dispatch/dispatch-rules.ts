@@ -3,7 +3,7 @@ import type { DispatchCarrierQuote, PlatformDispatchRequest, SelfSourceShipmentR
 import type { InfoListItem } from '@/ui';
 import { readTradeNumber, readTradeText, tradeRecallProduct, tradeStatusLabel } from '@/features/trade/trade-readers';
 import { isRecord } from '@/core/api/endpoint-support';
-import { firstPresent, wireText } from '@/features/wire-text';
+import { firstPresent, wireRecordItems, wireText } from '@/features/wire-text';
 
 /** One row of the seller's logistics workbench. */
 export interface SellerDispatchWorkbenchItem extends Record<string, unknown> {
@@ -34,9 +34,8 @@ export class DispatchWriteError extends Error {
 
 export function findSellerDispatchRow(reply: unknown, dispatchRequestId: string): SellerDispatchWorkbenchItem | null {
   if (dispatchRequestId === '') return null;
-  const items = isRecord(reply) && Array.isArray(reply.items) ? reply.items : [];
-  const found = items.find((entry) => isRecord(entry) && entry.dispatch_request_id === dispatchRequestId);
-  return (found as SellerDispatchWorkbenchItem | undefined) ?? null;
+  const items = wireRecordItems<SellerDispatchWorkbenchItem>(reply);
+  return items.find((entry) => entry.dispatch_request_id === dispatchRequestId) ?? null;
 }
 
 export function readRecommendedQuotes(reply: unknown): DispatchCarrierQuote[] {
