@@ -3,7 +3,7 @@ import { URL } from 'whatwg-url-minimum';
 import { isLowercaseSha256Digest } from '@/domain/vocabulary/text-kit';
 
 import type { BuyerProcurementPayload, SlotMetadataEntry } from './buyer-procurement-payload';
-import { isBlankText, isRecord, type LooseRecord } from './record-readers';
+import { isBlankText, isRecord, readOwn, type LooseRecord } from './record-readers';
 import { hasField, isDateTimeText, isTextOfLength } from './strict-readers';
 
 export const PUBLIC_SUPPLY_FIELDS_SCHEMA_VERSION = 'public_supply_fields_v1';
@@ -76,7 +76,7 @@ function readProduct(value: unknown): PublicSupplyProduct | undefined {
   if (!isRecord(value) || typeof value.product_name !== 'string' || isBlankText(value.product_name)) return undefined;
   const product: LooseRecord = {};
   for (const field of PUBLIC_SUPPLY_PRODUCT_FIELDS) {
-    const fieldValue = hasField(value, field) ? value[field] : undefined;
+    const fieldValue = readOwn(value, field);
     if (fieldValue === undefined || fieldValue === null || fieldValue === '') continue;
     if (!isTextOfLength(fieldValue, 0, MAX_PRODUCT_FIELD_LENGTH)) return undefined;
     product[field] = fieldValue;
@@ -106,7 +106,7 @@ function readReferenceValues(record: LooseRecord): PublicSupplyReferenceValues |
 
 export function readPublicSupplyFields(value: unknown): PublicSupplyFields | undefined {
   if (!isRecord(value) || value.schema_version !== PUBLIC_SUPPLY_FIELDS_SCHEMA_VERSION) return undefined;
-  const rawProducts = hasField(value, 'products') ? value.products : undefined;
+  const rawProducts = readOwn(value, 'products');
   if (!Array.isArray(rawProducts) || rawProducts.length < 1 || rawProducts.length > MAX_PRODUCTS) return undefined;
   const products: PublicSupplyProduct[] = [];
   for (const raw of rawProducts) {
@@ -154,7 +154,7 @@ export function readMarketSupplyProcurementReference(value: unknown): MarketSupp
   if (!isTextOfLength(entry_id, 1, MAX_ID_LENGTH) || !isLowercaseSha256Digest(reference_version) || !isDateTimeText(captured_at)) {
     return undefined;
   }
-  const post = readPost(hasField(value, 'post') ? value.post : undefined);
+  const post = readPost(readOwn(value, 'post'));
   if (post === undefined) return undefined;
   return {
     schema_version: MARKET_SUPPLY_REFERENCE_SCHEMA_VERSION,

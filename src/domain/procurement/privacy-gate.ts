@@ -1,6 +1,6 @@
 import { findFirstContactPattern, type ContactPatternGrammarName } from '@/domain/vocabulary/contact-grammars';
 
-import { isRecord } from './record-readers';
+import { isRecord, readOwn } from './record-readers';
 
 export const PROCUREMENT_CONTACT_SENSITIVE_TYPES = Object.freeze([
   'mobile',
@@ -109,7 +109,7 @@ export function parseProcurementPrivacyModelPayload(value: unknown): Procurement
   }
   const decision = value.decision;
   if (!isDecision(decision)) return { ok: false, failureKind: 'enum_invalid' };
-  const types = Object.hasOwn(value, 'sensitive_types') ? value.sensitive_types : undefined;
+  const types = readOwn(value, 'sensitive_types');
   if (!Array.isArray(types)) return { ok: false, failureKind: 'shape_invalid' };
   const known: readonly unknown[] = PROCUREMENT_CONTACT_SENSITIVE_TYPES;
   if (!types.every((type) => typeof type === 'string' && known.includes(type))) {
@@ -131,9 +131,9 @@ export function parseProcurementPrivacyReviewPayload(value: unknown): Procuremen
   if (!isRecord(value)) return undefined;
   if (['evidence', 'matched_text', 'raw_text'].some((key) => Object.hasOwn(value, key))) return undefined;
   const decision = value.decision;
-  const rawTypes = Object.hasOwn(value, 'sensitive_types') ? value.sensitive_types : undefined;
+  const rawTypes = readOwn(value, 'sensitive_types');
   if (!isDecision(decision) || !Array.isArray(rawTypes)) return undefined;
-  const reason = lookup(REASON_CODE_LOOKUP, Object.hasOwn(value, 'reason_code') ? value.reason_code : undefined);
+  const reason = lookup(REASON_CODE_LOOKUP, readOwn(value, 'reason_code'));
 
   if (decision === 'blocked') {
     return {

@@ -1,5 +1,5 @@
 import { BUYER_PROCUREMENT_BATCH_SHARED_FIELDS } from './buyer-procurement-payload';
-import { equalAsJson, isBlankText, isRecord, writeOwn, type LooseRecord } from './record-readers';
+import { equalAsJson, isBlankText, isRecord, readOwn, writeOwn, type LooseRecord } from './record-readers';
 import { hasField, hasOnlyFields, isTextOfLength } from './strict-readers';
 
 export const SUPPLY_PROCUREMENT_REVIEW_VERSION = 'supply_procurement_review_v1';
@@ -145,7 +145,7 @@ function tryCopyValue(value: unknown): { value: SupplyReviewValue } | undefined 
 function readIdentity(record: LooseRecord): SupplyProcurementReviewIdentity | undefined {
   const identity: LooseRecord = {};
   for (const field of IDENTITY_FIELDS) {
-    const value = hasField(record, field) ? record[field] : undefined;
+    const value = readOwn(record, field);
     if (!isTextOfLength(value, 1, MAX_IDENTITY_LENGTH)) return undefined;
     identity[field] = value;
   }
@@ -249,7 +249,7 @@ export function readSupplyProcurementReviewResult(value: unknown): SupplyProcure
   if (!isRecord(value) || value.schema_version !== SUPPLY_PROCUREMENT_REVIEW_VERSION) return undefined;
   const identity = readIdentity(value);
   if (identity === undefined) return undefined;
-  const groups = hasField(value, 'groups') ? value.groups : undefined;
+  const groups = readOwn(value, 'groups');
 
   if (hasField(value, 'outcome') && value.outcome === 'awaiting_input') {
     const text = value.assistant_text;
