@@ -1,6 +1,6 @@
 import { trimKitWhitespace } from '@/domain/agent/agent-values';
 import { parseStrictIsoDateTime } from '@/domain/vocabulary/china-time';
-import { isWhitespaceCode } from '@/domain/vocabulary/text-kit';
+import { replaceEachChar, stripWhitespace } from '@/domain/vocabulary/text-kit';
 
 export interface SellerDispatchLegalityInput {
   pickupAddress?: string | null;
@@ -26,13 +26,7 @@ const LANDLINE = /^(?:\+?86)?0\d{9,11}$/;
 
 /** The text without the kit's white space and without the given characters. */
 function compact(text: string, removed: string): string {
-  let out = '';
-  for (const char of text) {
-    if (char.length === 1 && isWhitespaceCode(char.charCodeAt(0))) continue;
-    if (removed.includes(char)) continue;
-    out += char;
-  }
-  return out;
+  return replaceEachChar(stripWhitespace(text), removed);
 }
 
 const compactAddress = (text: string) => compact(text, ',，.。;；');
@@ -41,10 +35,7 @@ const compactRequirement = (text: string) => compact(text, ',，。.;；/、-\\|
 
 /** Trimmed, then blank, tab, carriage return, line feed and , ， . 。 ; ； 、 removed. */
 export function normalizeDurationText(text: string): string {
-  const trimmed = trimKitWhitespace(text);
-  let out = '';
-  for (const char of trimmed) if (!' \t\r\n,，.。;；、'.includes(char)) out += char;
-  return out;
+  return replaceEachChar(trimKitWhitespace(text), ' \t\r\n,，.。;；、');
 }
 
 /** Only a number with a duration suffix, such as 3天, 两天, 1.5天 or 48小时. */
