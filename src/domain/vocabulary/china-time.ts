@@ -47,8 +47,7 @@ function isValidDate(value: unknown): value is Date {
   return value instanceof Date && Math.abs(value.getTime()) <= MAX_EPOCH_MS;
 }
 
-/** Proleptic Gregorian leap year. */
-export function isLeapYear(year: number): boolean {
+function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
