@@ -1,4 +1,4 @@
-import { freezeOwnKeyRecord } from '@/domain/vocabulary/own-keys';
+import { createOwnKeyRecord, freezeOwnKeyRecord } from '@/domain/vocabulary/own-keys';
 import { resolveUserRouteKey } from '@/domain/vocabulary/page-registry';
 
 import type { AnyMockPageBuilder } from './mock-builder-registries';
@@ -67,13 +67,9 @@ export const allViewModelRegistry: readonly ViewModelRegistryEntry[] = Object.fr
   ...wave2ViewModelRegistry,
 ]);
 
-function ownKeyTable<T>(): Record<string, T> {
-  return Object.create(null) as Record<string, T>;
-}
-
 function buildKeyedTables(entries: readonly ViewModelRegistryEntry[]) {
-  const byPageId = ownKeyTable<ViewModelRegistryEntry>();
-  const byRouteKey = ownKeyTable<ViewModelRegistryEntry>();
+  const byPageId = createOwnKeyRecord<ViewModelRegistryEntry>();
+  const byRouteKey = createOwnKeyRecord<ViewModelRegistryEntry>();
   for (const item of entries) {
     const key = resolveUserRouteKey(item.pageId, item.routeKey);
     byRouteKey[key] = item;
