@@ -92,7 +92,6 @@ export function isPlainJson(value: unknown, maxDepth = PLAIN_JSON_MAX_DEPTH): bo
   return true;
 }
 
-/** Writes an own data property, even for the key "__proto__". */
 /**
  * A deep copy of lists and records without recursion, so any nesting depth copies; every key stays
  * an own key ("__proto__" included) and a value met twice is copied once.
@@ -135,7 +134,6 @@ export function deepCopy<T>(value: T): T {
 export type WorkspaceRef = { kind: 'personal' } | { kind: 'enterprise'; orgProfileId: string };
 
 export type WorkspaceRefResult = { ok: true; value: WorkspaceRef } | { ok: false; code: 'enterprise_workspace_invalid' };
-
 
 /** The workspace a command acts in; a missing reference is the personal workspace. */
 export function decodeWorkspaceRef(...args: [] | [unknown]): WorkspaceRefResult {
