@@ -7,7 +7,7 @@ import type { ShipmentEvent, ShipmentRecord } from '@/features/trade/shipment-ru
 import { formatChinaDateTime } from '@/ui/format-china-date-time';
 import type { StatusTone } from '@/ui/theme';
 import { isRecord } from '@/core/api/endpoint-support';
-import { wireRecordItems, wireTrimmedText } from '@/features/wire-text';
+import { wireRecordItems, wireText, wireTrimmedOrNull, wireTrimmedText } from '@/features/wire-text';
 
 export type DocumentCenterType =
   | 'all'
@@ -173,7 +173,6 @@ function updatedLine(value: unknown): string {
 export function buildDocumentCenterItems(contractReply: unknown, shipmentReply: unknown): DocumentCenterItem[] {
   const items: DocumentCenterItem[] = [];
   for (const contract of wireRecordItems<Record<string, unknown>>(contractReply)) {
-    if (!isRecord(contract)) continue;
     const documentAssetId = wireTrimmedText(contract.primary_document_asset_id);
     if (documentAssetId === '') continue;
     const contractBundleId = readTradeText(contract.contract_bundle_id);
@@ -192,7 +191,6 @@ export function buildDocumentCenterItems(contractReply: unknown, shipmentReply: 
     });
   }
   for (const entry of wireRecordItems<Record<string, unknown>>(shipmentReply)) {
-    if (!isRecord(entry)) continue;
     const shipment = entry as ShipmentRecord;
     const shipmentId = readTradeText(shipment.shipment_id);
     const shipmentNo = readTradeText(shipment.shipment_no);
@@ -291,13 +289,8 @@ const REVIEW_STATES: Readonly<Record<DocumentReviewStatus, Omit<DocumentReviewRe
 
 const REVIEW_EVENT_PREFIX = 'shipment_proof_review_';
 
-function optionalText(value: unknown): string | null {
-  const text = wireTrimmedText(value);
-  return text !== '' ? text : null;
-}
-
 function eventTime(event: ShipmentEvent): number | null {
-  const text = typeof event.occurred_at === 'string' ? event.occurred_at : '';
+  const text = wireText(event.occurred_at);
   const date = text !== '' ? parseStrictIsoDateTime(text) : null;
   return date ? date.getTime() : null;
 }
@@ -335,8 +328,8 @@ export function buildDocumentReviewResult(input: DocumentReviewInput): DocumentR
   if (!input.requiresReview) return state('not_required', null, null);
   const deciding = reviewEventsOf(Array.isArray(input.events) ? input.events : [], input.documentAssetId)[0];
   const payload = deciding && isRecord(deciding.payload) ? deciding.payload : {};
-  const note = optionalText(payload.decision_note);
-  const reasonCode = optionalText(payload.reject_reason_code);
+  const note = wireTrimmedOrNull(payload.decision_note);
+  const reasonCode = wireTrimmedOrNull(payload.reject_reason_code);
   const at = deciding && typeof deciding.occurred_at === 'string' ? deciding.occurred_at : null;
   const type = deciding?.event_type;
   if (type === 'shipment_proof_review_approved') return state('approved', at, null, note);
