@@ -7,8 +7,7 @@ const MAX_TIMER_MS = 2147000000;
 
 function expiryOf(session: UserAuthSession | null | undefined): number | null {
   const expiresAt = session?.expiresAt;
-  if (typeof expiresAt !== 'string' || expiresAt.trim() === '') return null;
-  const instant = parseStrictIsoDateTime(expiresAt);
+  const instant = typeof expiresAt === 'string' ? parseStrictIsoDateTime(expiresAt) : null;
   return instant === null ? null : instant.getTime();
 }
 
