@@ -2,7 +2,7 @@
 // deployment deny merge, an in-memory circuit breaker per key and the budget
 // snapshot of a run ledger.
 import { readOwn, writeOwn } from '@/domain/procurement/record-readers';
-import { isAsciiDigitCode, isWhitespaceCode } from '@/domain/vocabulary/text-kit';
+import { isAsciiDigitCode } from '@/domain/vocabulary/text-kit';
 import { isJsonRecord, trimKitWhitespace, type AgentSettings, type JsonRecord } from '@/domain/agent/agent-values';
 import { parseAgentRunTime, type AgentRunLedger } from '@/domain/agent/run-ledger';
 import type { AgentToolErrorCategory } from '@/domain/agent/tool-errors';
@@ -101,30 +101,28 @@ export function parseAgentRuntimeControlPolicy(
  */
 export function readDecimalSetting(text: string | undefined): number {
   if (typeof text !== 'string') return NaN;
-  let start = 0;
-  let end = text.length;
-  while (start < end && isWhitespaceCode(text.charCodeAt(start))) start += 1;
-  while (end > start && isWhitespaceCode(text.charCodeAt(end - 1))) end -= 1;
-  let i = start;
-  if (text[i] === '+' || text[i] === '-') i += 1;
+  const literal = trimKitWhitespace(text);
+  const end = literal.length;
+  let i = 0;
+  if (literal[i] === '+' || literal[i] === '-') i += 1;
   const integerStart = i;
-  while (i < end && isAsciiDigitCode(text.charCodeAt(i))) i += 1;
+  while (i < end && isAsciiDigitCode(literal.charCodeAt(i))) i += 1;
   let digits = i - integerStart;
-  if (text[i] === '.') {
+  if (literal[i] === '.') {
     i += 1;
     const fractionStart = i;
-    while (i < end && isAsciiDigitCode(text.charCodeAt(i))) i += 1;
+    while (i < end && isAsciiDigitCode(literal.charCodeAt(i))) i += 1;
     digits += i - fractionStart;
   }
   if (digits === 0) return NaN;
-  if (text[i] === 'e' || text[i] === 'E') {
+  if (literal[i] === 'e' || literal[i] === 'E') {
     i += 1;
-    if (text[i] === '+' || text[i] === '-') i += 1;
+    if (literal[i] === '+' || literal[i] === '-') i += 1;
     const exponentStart = i;
-    while (i < end && isAsciiDigitCode(text.charCodeAt(i))) i += 1;
+    while (i < end && isAsciiDigitCode(literal.charCodeAt(i))) i += 1;
     if (i === exponentStart) return NaN;
   }
-  return i === end ? Number(text.slice(start, end)) : NaN;
+  return i === end ? Number(literal) : NaN;
 }
 
 const SWITCH_ON: ReadonlySet<string> = new Set(['1', 'true', 'on', 'yes']);
