@@ -1,5 +1,5 @@
 import { freezeOwnKeyRecord, hasOwnKey } from '@/domain/vocabulary/own-keys';
-import { pageStateRegistryByRouteKey, resolveSurfacePagePath } from '@/domain/vocabulary/page-registry';
+import { resolveSurfacePagePath } from '@/domain/vocabulary/page-registry';
 
 import {
   adaptUserDigitalTwinCenterDTO,
@@ -17,7 +17,14 @@ import {
 import { buildFe02MockPageVM, buildFe04MockPageVM, buildFe14MockPageVM, buildFe16MockPageVM } from './mock-pages/intake-pages';
 import { buildFoundationFe03MockPageVM } from './mock-pages/market-page';
 import { buildFe07MockPageVM, buildFe08MockPageVM, buildFe15MockPageVM, buildFe19MockPageVM } from './mock-pages/workbench-pages';
-import { assertPageSurface, readPreviewState, type PageSurface, type PageViewModelBase, type PreviewState } from './page-frame';
+import {
+  assertPageSurface,
+  buildAdapterFrame,
+  readPreviewState,
+  type PageSurface,
+  type PageViewModelBase,
+  type PreviewState,
+} from './page-frame';
 
 export type AnyMockPageBuilder = (surface: PageSurface, previewState: PreviewState | string) => PageViewModelBase;
 
@@ -52,7 +59,6 @@ export function buildFe05P06MockPageVM(surface: PageSurface, previewState: unkno
 
 function buildDigitalTwinErrorVM(surface: PageSurface): DigitalTwinCenterVM {
   assertPageSurface(surface);
-  const row = pageStateRegistryByRouteKey['FE-05-P06'];
   const hero = {
     displayName: '分身状态暂不可用',
     roleBadges: [] as string[],
@@ -61,14 +67,14 @@ function buildDigitalTwinErrorVM(surface: PageSurface): DigitalTwinCenterVM {
     identityStatusLabel: '请返回资料页确认实名和角色状态',
   };
   return {
-    pageId: 'FE-05',
-    routeKey: 'FE-05-P06',
-    surface,
-    historyWindow: 'summary',
-    primaryActionLabel: '稍后再试',
-    emptyStateLabel: row.emptyState.title,
-    errorStateLabel: row.errorState.title,
-    heroTitle: surface === 'portal' ? '数字分身中心' : '我的数字分身',
+    ...buildAdapterFrame({
+      pageId: 'FE-05',
+      routeKey: 'FE-05-P06',
+      surface,
+      historyWindow: 'summary',
+      primaryActionLabel: '稍后再试',
+      heroTitle: surface === 'portal' ? '数字分身中心' : '我的数字分身',
+    }),
     heroSummary: hero,
     ...hero,
     roleBadges: [],
