@@ -1,6 +1,7 @@
 import type { InvoiceRequest, InvoiceRequestBody, InvoiceRequestList } from '@/core/api/wallet';
 import { readMinorUnits, trimWalletText } from '@/contracts/wallet/wallet-money';
 import { formatMinorMoney } from '@/features/trade/trade-readers';
+import { wireRecordItems } from '@/features/wire-text';
 import { formatChinaDateTime } from '@/ui/format-china-date-time';
 
 import { createInvoiceDraft, validateInvoiceDraft, type InvoiceDraft } from '../invoice-draft';
@@ -77,13 +78,7 @@ export function invoiceOrderLine(answer: InvoiceRequestList | null | undefined):
 }
 
 export function findInvoiceRequest(answer: InvoiceRequestList | null | undefined, invoiceRequestId: string): InvoiceRequest | null {
-  const items: unknown = answer?.items;
-  if (!Array.isArray(items)) return null;
-  return (
-    (items as InvoiceRequest[]).find(
-      (item) => typeof item === 'object' && item !== null && item.invoice_request_id === invoiceRequestId,
-    ) ?? null
-  );
+  return wireRecordItems<InvoiceRequest>(answer).find((item) => item.invoice_request_id === invoiceRequestId) ?? null;
 }
 
 /** The detail's information rows; an empty text shows the list's own "暂无". */

@@ -23,7 +23,7 @@ import {
 } from '@/ui';
 
 import { memoryLifecycleLabel } from './memory-rules';
-import { wireText } from '@/features/wire-text';
+import { wireRecordItems, wireText } from '@/features/wire-text';
 
 const CheckIcon = createFeatherIcon('check');
 const SaveIcon = createFeatherIcon('save');
@@ -140,10 +140,7 @@ export function MemoryDetailRoute() {
     queryKey: memoryLibraryKey,
     queryFn: ({ signal }) => listMyMemoryLibrary(client, { limit: MEMORY_LIBRARY_PAGE, signal }),
   });
-  const items = Array.isArray(library.data?.items) ? library.data.items : [];
-  const item = items.find(
-    (entry) => typeof entry === 'object' && entry !== null && entry.memory_item_id === memoryItemId,
-  );
+  const item = wireRecordItems<MemoryItem>(library.data).find((entry) => entry.memory_item_id === memoryItemId);
 
   let content;
   if (library.isError) {
