@@ -2,6 +2,8 @@ import { normalizeCanonicalQuantity } from '@/domain/agent/canonical-values';
 import { classifyAgentToolError, type TypedToolResult } from '@/domain/agent/tool-errors';
 import { isCjkIdeographChar, isWhitespaceCode } from '@/domain/vocabulary/text-kit';
 
+import { skipWhitespace } from './text-spacing';
+
 export interface ProductTagMatch {
   canonicalProductCode: string;
   displayName: string;
@@ -113,18 +115,12 @@ export function toSupplyTagCodes(codes: readonly string[]): string[] {
 // ---------------------------------------------------------------------------------------------
 // Product names
 
-function skipSpace(text: string, index: number): number {
-  let i = index;
-  while (i < text.length && isWhitespaceCode(text.charCodeAt(i))) i += 1;
-  return i;
-}
-
 function labelPrefixEnd(text: string, start: number): number {
   for (const label of NAME_LABEL_WORDS) {
     if (!text.startsWith(label, start)) continue;
-    const separatorStart = skipSpace(text, start + label.length);
+    const separatorStart = skipWhitespace(text, start + label.length);
     const separator = NAME_SEPARATORS.find((candidate) => text.startsWith(candidate, separatorStart));
-    if (separator !== undefined) return skipSpace(text, separatorStart + separator.length);
+    if (separator !== undefined) return skipWhitespace(text, separatorStart + separator.length);
   }
   return 0;
 }
@@ -132,7 +128,7 @@ function labelPrefixEnd(text: string, start: number): number {
 /** Length of a name-label prefix such as "产品名称：" at the start of the text; 0 when there is none. */
 function readProductNameLabelPrefixLength(text: string): number {
   if (text.startsWith(NAME_LEAD_WORD)) {
-    const withLead = labelPrefixEnd(text, skipSpace(text, NAME_LEAD_WORD.length));
+    const withLead = labelPrefixEnd(text, skipWhitespace(text, NAME_LEAD_WORD.length));
     if (withLead > 0) return withLead;
   }
   return labelPrefixEnd(text, 0);
@@ -172,7 +168,7 @@ const NORMALISED_KNOWN_PRODUCTS = KNOWN_PRODUCTS.map(normalizeProductName);
 function hasFieldLabelResidue(name: string): boolean {
   return FIELD_LABELS.some((label) => {
     for (let at = name.indexOf(label); at >= 0; at = name.indexOf(label, at + 1)) {
-      const next = name[skipSpace(name, at + label.length)];
+      const next = name[skipWhitespace(name, at + label.length)];
       if (next === '：' || next === ':') return true;
     }
     return false;

@@ -3,13 +3,12 @@ import {
   isAsciiAlphanumericCode,
   isAsciiDigitCode,
   isAsciiLetterCode,
-  isWhitespaceCode,
   replaceEachChar,
   splitOnSeparatorRun,
 } from '@/domain/vocabulary/text-kit';
 
 import { scanStandardNumber } from './standard-number-scanner';
-import { dropWhitespaceAfter, dropWhitespaceBefore } from './text-spacing';
+import { dropWhitespaceAfter, dropWhitespaceBefore, skipWhitespace } from './text-spacing';
 
 const FIELD_LABELS: readonly string[] = [
   '采购规格/等级',
@@ -41,25 +40,15 @@ function isIdeograph(text: string, index: number): boolean {
   return code >= 0x4e00 && code <= 0x9fa5;
 }
 
-function isSpace(text: string, index: number): boolean {
-  return index < text.length && isWhitespaceCode(text.charCodeAt(index));
-}
-
-function skipSpace(text: string, index: number): number {
-  let i = index;
-  while (isSpace(text, i)) i += 1;
-  return i;
-}
-
 /** Where a label, its colon and the white space after the colon end; -1 when the text does not open so. */
 function labelEnd(text: string, label: string, start: number): number {
   if (!text.startsWith(label, start)) return -1;
-  const colon = skipSpace(text, start + label.length);
-  return colon < text.length && COLONS.includes(text[colon]) ? skipSpace(text, colon + 1) : -1;
+  const colon = skipWhitespace(text, start + label.length);
+  return colon < text.length && COLONS.includes(text[colon]) ? skipWhitespace(text, colon + 1) : -1;
 }
 
 function stripLeadingFieldLabel(text: string): string {
-  const start = skipSpace(text, 0);
+  const start = skipWhitespace(text, 0);
   for (const label of FIELD_LABELS) {
     const end = labelEnd(text, label, start);
     if (end >= 0) return text.slice(end);
@@ -95,7 +84,7 @@ function moveMassFractionUnit(text: string): string {
     let runEnd = i;
     while (runEnd < text.length && isIdeograph(text, runEnd)) runEnd += 1;
     const run = text.slice(i, runEnd);
-    const numberStart = isSlashUnitAt(text, runEnd) ? skipSpace(text, runEnd + 4) : -1;
+    const numberStart = isSlashUnitAt(text, runEnd) ? skipWhitespace(text, runEnd + 4) : -1;
     const end = numberStart >= 0 ? numberEnd(text, numberStart) : -1;
     if (end <= numberStart) {
       out += run;
@@ -119,7 +108,7 @@ function replaceSlashUnits(text: string): string {
   while (i < text.length) {
     if (isSlashUnitAt(text, i)) {
       out += ' ';
-      i = skipSpace(text, i + 4);
+      i = skipWhitespace(text, i + 4);
     } else {
       out += text[i];
       i += 1;
@@ -133,9 +122,9 @@ function joinIdeographsAcrossSpace(text: string): string {
   let i = 0;
   while (i < text.length) {
     out += text[i];
-    if (isIdeograph(text, i) && isSpace(text, i + 1)) {
-      const next = skipSpace(text, i + 1);
-      if (next < text.length && isIdeograph(text, next)) {
+    if (isIdeograph(text, i)) {
+      const next = skipWhitespace(text, i + 1);
+      if (next > i + 1 && next < text.length && isIdeograph(text, next)) {
         out += text[next];
         i = next + 1;
         continue;
@@ -214,7 +203,7 @@ function isAsciiLetterAt(text: string, index: number): boolean {
 /** "标准" directly before a final code of letters (optionally "-" and letters or digits) gives way to a space. */
 function replaceStandardWordBeforeCode(text: string): string {
   for (let at = text.indexOf(STANDARD_WORD); at >= 0; at = text.indexOf(STANDARD_WORD, at + 1)) {
-    const codeStart = skipSpace(text, at + STANDARD_WORD.length);
+    const codeStart = skipWhitespace(text, at + STANDARD_WORD.length);
     let i = codeStart;
     while (i < text.length && isAsciiLetterAt(text, i)) i += 1;
     if (i === codeStart) continue;
@@ -231,7 +220,7 @@ function replaceStandardWordBeforeCode(text: string): string {
 
 export function normalizeProcurementStandardSyntax(text: string): string {
   let out = normalizeProcurementTextFragment(text);
-  if (out.startsWith(CONFORMITY_WORD)) out = out.slice(skipSpace(out, CONFORMITY_WORD.length));
+  if (out.startsWith(CONFORMITY_WORD)) out = out.slice(skipWhitespace(out, CONFORMITY_WORD.length));
   out = collapseWhitespaceRun(replaceStandardWordBeforeCode(out)).trim();
   const scan = scanStandardNumber(out);
   const raw = scan.found && scan.raw !== null ? collapseWhitespaceRun(scan.raw).trim() : '';

@@ -1,5 +1,12 @@
 import { isWhitespaceCode } from '@/domain/vocabulary/text-kit';
 
+/** Where the white-space run starting at `index` ends (`index` itself when there is none). */
+export function skipWhitespace(text: string, index: number): number {
+  let i = index;
+  while (i < text.length && isWhitespaceCode(text.charCodeAt(i))) i += 1;
+  return i;
+}
+
 /** Removes each white-space run that stands directly before one of `chars`; one linear pass. */
 export function dropWhitespaceBefore(text: string, chars: string): string {
   let out = '';
@@ -10,8 +17,7 @@ export function dropWhitespaceBefore(text: string, chars: string): string {
       i += 1;
       continue;
     }
-    let j = i;
-    while (j < text.length && isWhitespaceCode(text.charCodeAt(j))) j += 1;
+    const j = skipWhitespace(text, i);
     if (j >= text.length || !chars.includes(text[j])) out += text.slice(i, j);
     i = j;
   }
@@ -26,7 +32,7 @@ export function dropWhitespaceAfter(text: string, chars: string): string {
     const char = text[i];
     out += char;
     i += 1;
-    if (chars.includes(char)) while (i < text.length && isWhitespaceCode(text.charCodeAt(i))) i += 1;
+    if (chars.includes(char)) i = skipWhitespace(text, i);
   }
   return out;
 }
