@@ -313,10 +313,12 @@ export function isDatedFact(fact: QualificationFact): boolean {
 }
 
 /** Start inclusive, end exclusive; a missing bound does not limit. */
-export function isEffectiveAt(fact: QualificationFact, instantMs: number): boolean {
-  const from = fact.effectiveFrom;
-  const until = fact.effectiveUntil;
+export function isWithinPeriod(from: Date | null | undefined, until: Date | null | undefined, instantMs: number): boolean {
   return (!hasValue(from) || !(from.getTime() > instantMs)) && (!hasValue(until) || until.getTime() > instantMs);
+}
+
+export function isEffectiveAt(fact: QualificationFact, instantMs: number): boolean {
+  return isWithinPeriod(fact.effectiveFrom, fact.effectiveUntil, instantMs);
 }
 
 export function startsAfter(fact: QualificationFact, instantMs: number): boolean {

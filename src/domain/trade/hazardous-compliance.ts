@@ -20,6 +20,7 @@ import {
   type HazardousComplianceReason,
   type HazardousComplianceReasonCode,
   isEffectiveAt,
+  isWithinPeriod,
   PartyFacts,
   PRODUCER_PLATFORM_DOCUMENT_TYPES,
   PRODUCTION_SCOPE_QUALIFICATION_TYPES,
@@ -177,10 +178,6 @@ export function checkQualification(
   if (found) reasons.push(found);
 }
 
-function isWithin(validFrom: Date | null | undefined, validUntil: Date | null | undefined, instantMs: number): boolean {
-  return (!hasValue(validFrom) || !(validFrom.getTime() > instantMs)) && (!hasValue(validUntil) || validUntil.getTime() > instantMs);
-}
-
 /** An active platform-condition grant for this party, action and every given substance. */
 function hasCoveringGrant(
   context: HazardousComplianceContext,
@@ -196,7 +193,7 @@ function hasCoveringGrant(
       grant.subjectOrganizationId !== party.organizationId ||
       !grant.allowedReasonCodes.includes('platform_condition_review_required') ||
       !grant.actionCodes.includes(context.actionCode) ||
-      !isWithin(grant.validFrom, grant.validUntil, instantMs)
+      !isWithinPeriod(grant.validFrom, grant.validUntil, instantMs)
     ) {
       return false;
     }
