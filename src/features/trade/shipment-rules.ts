@@ -1,6 +1,6 @@
-import type { WireRecord } from '@/core/api/endpoint-support';
+import { isRecord, type WireRecord } from '@/core/api/endpoint-support';
 import type { ShipmentRecord as ShipmentWireRecord } from '@/core/api/shipments';
-import { wireTrimmedText } from '@/features/wire-text';
+import { wireText, wireTrimmedText } from '@/features/wire-text';
 
 /** One entry of a shipment's event list, in the server's order. */
 export interface ShipmentEvent extends WireRecord {
@@ -210,7 +210,7 @@ export function resolveShipmentFulfillmentMode(shipment: ShipmentRecord): Shipme
   const events: unknown = shipment.events;
   if (
     Array.isArray(events) &&
-    events.some((event) => typeof event === 'object' && event !== null && SELF_SOURCE_EVENT_TYPES.has((event as ShipmentEvent).event_type ?? ''))
+    events.some((event) => isRecord(event) && SELF_SOURCE_EVENT_TYPES.has(wireText(event.event_type)))
   ) {
     return 'self_source';
   }
@@ -246,7 +246,7 @@ export function stripCarrierBillingReferenceSuffix(label: string): string {
 
 function freightCargo(shipment: ShipmentRecord): { product_label?: unknown; quantity_label?: unknown } {
   const cargo: unknown = shipment.freight_cargo;
-  return typeof cargo === 'object' && cargo !== null && !Array.isArray(cargo) ? cargo : {};
+  return isRecord(cargo) ? cargo : {};
 }
 
 export function buildCarrierShipmentProductTitle(shipment: ShipmentRecord): string {
@@ -265,8 +265,8 @@ export function buildCarrierShipmentQuantityMeta(shipment: ShipmentRecord): stri
 
 export function buildCarrierShipmentCargoLine(shipment: ShipmentRecord): string {
   const cargo = freightCargo(shipment);
-  const product = typeof cargo.product_label === 'string' ? cargo.product_label : '';
-  const quantity = typeof cargo.quantity_label === 'string' ? cargo.quantity_label : '';
+  const product = wireText(cargo.product_label);
+  const quantity = wireText(cargo.quantity_label);
   if (product.trim() !== '' && quantity.trim() !== '') return `${product} \u00b7 ${stripCarrierBillingReferenceSuffix(quantity)}`;
   if (product.trim() !== '') return product;
   return wireTrimmedText(shipment.cargo_category_label) || '普货 \u00b7 货量待同步';
