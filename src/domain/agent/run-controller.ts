@@ -154,14 +154,14 @@ function isUsageGuard(error: unknown): boolean {
   return error instanceof AgentRunGuardError && error.toolError.code === 'agent_run_usage_budget_exhausted';
 }
 
-function isPositivePrice(value: unknown): boolean {
+function isPositivePrice(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }
 
 /** A price per search call usable in sums; 0 without one. */
 function searchPrice(pricing: AgentModelPricing | null | undefined): number {
   const price = pricing?.searchMicrounitsPerCall;
-  return typeof price === 'number' && Number.isFinite(price) && price > 0 ? price : 0;
+  return isPositivePrice(price) ? price : 0;
 }
 
 /** Characters of a prompt as tokens; a value that is no finite number of at least 0 counts as 0. */
@@ -310,10 +310,6 @@ export function createPersistedAgentRunController(options: AgentRunControllerOpt
   const alreadyConsumed = () =>
     createGuardError('agent_finalization_already_consumed', 'budget_exhausted', ledger.runId, ALREADY_CONSUMED_MESSAGE);
 
-  function isSafeTokenCount(value: unknown): boolean {
-    return Number.isSafeInteger(value);
-  }
-
   async function start(): Promise<void> {
     await assertCanContinue();
     if (contract !== null) {
@@ -326,8 +322,8 @@ export function createPersistedAgentRunController(options: AgentRunControllerOpt
             hold.outputTokens !== contract.outputTokens ||
             hold.timeoutMs !== contract.timeoutMs ||
             !(Number.isFinite(hold.timeoutMs) && hold.timeoutMs > 0) ||
-            !isSafeTokenCount(hold.inputTokens) ||
-            !isSafeTokenCount(hold.outputTokens);
+            !Number.isSafeInteger(hold.inputTokens) ||
+            !Number.isSafeInteger(hold.outputTokens);
           if (mismatch) throw contractMismatch();
           assertWithinBudget(ledger, withHeldUsage(ledger));
         }),
