@@ -3,6 +3,7 @@ import { resolveSurfacePagePath } from '@/domain/vocabulary/page-registry';
 
 import {
   assertPageSurface,
+  buildAdapterFrame,
   isNonEmptyText,
   ownValue,
   readPreviewState,
@@ -82,14 +83,14 @@ export function adaptUserReferralProfileDTO(dto: UserReferralProfileDTO, options
   const primaryActionLabel = '下载地推二维码';
 
   return {
-    pageId: 'FE-12',
-    routeKey: 'FE-12',
-    surface,
-    historyWindow: 'summary',
-    primaryActionLabel,
-    emptyStateLabel: '当前没有可展示的推广或园区数据',
-    errorStateLabel: '增长中心加载失败',
-    heroTitle: surface === 'portal' ? '推广与园区生态' : '增长中心',
+    ...buildAdapterFrame({
+      pageId: 'FE-12',
+      routeKey: 'FE-12',
+      surface,
+      historyWindow: 'summary',
+      primaryActionLabel,
+      heroTitle: surface === 'portal' ? '推广与园区生态' : '增长中心',
+    }),
     promoCode: dto.promo_code,
     promoQrPayload: dto.promo_qr_payload,
     promoShareUrl: dto.promo_share_url,
