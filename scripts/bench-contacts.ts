@@ -167,24 +167,23 @@ function newRow(size: number): Row {
   };
 }
 
-/** One timed pass over a row; each figure keeps its best time so far. */
-function measureOnce(row: Row): void {
-  const { text } = row;
-  let sink = 0;
-  for (let i = 0; i < 3; i += 1) {
-    row.regexMs = Math.min(
-      row.regexMs,
-      timeOnce(() => {
-        sink += (text.match(BASELINE) ?? []).length;
-      }),
-    );
-  }
+/** What the timed work returned, kept so that no engine can drop the work as unused. */
+let sink = 0;
+
+/**
+ * One timed pass of the sixteen grammars and then the sanitiser over the text; each figure of the
+ * row keeps its best time so far, and each grammar's own time goes to `perGrammarMs` when given.
+ */
+function measureScans(
+  text: string,
+  row: { grammarsMs: number; sanitizerMs: number; perGrammarMs?: Record<ContactPatternGrammarName, number> },
+): void {
   let total = 0;
   for (const grammar of GRAMMARS) {
     const ms = timeOnce(() => {
       sink += detectContactPatterns(text, grammar).length;
     });
-    row.perGrammarMs[grammar] = Math.min(row.perGrammarMs[grammar], ms);
+    if (row.perGrammarMs) row.perGrammarMs[grammar] = Math.min(row.perGrammarMs[grammar], ms);
     total += ms;
   }
   row.grammarsMs = Math.min(row.grammarsMs, total);
@@ -195,7 +194,20 @@ function measureOnce(row: Row): void {
       sink += sanitizeOpportunityCommentBody(text).length;
     }),
   );
-  if (sink < 0) print('unreachable');
+}
+
+/** One timed pass over a row; each figure keeps its best time so far. */
+function measureOnce(row: Row): void {
+  const { text } = row;
+  for (let i = 0; i < 3; i += 1) {
+    row.regexMs = Math.min(
+      row.regexMs,
+      timeOnce(() => {
+        sink += (text.match(BASELINE) ?? []).length;
+      }),
+    );
+  }
+  measureScans(text, row);
 }
 
 function main(): void {
@@ -259,6 +271,7 @@ function main(): void {
     print([pad(grammar, 27), ...rows.map((row) => pad(row.perGrammarMs[grammar].toFixed(2), 10))].join(' '));
   }
   printKinds();
+  if (sink < 0) print('unreachable');
   if (!linear) process.exitCode = 1;
 }
 
@@ -273,28 +286,11 @@ function printKinds(): void {
     'repeated email', '电话 and blanks', '邮箱, blanks, ：, blanks, @', '联系人： and blanks'];
   hostileRuns(1024 * KIB).forEach((run, index) => kinds.push([labels[index], run]));
   const rows = kinds.map(([label, text]) => ({ label, text, bytes: utf8Length(text), grammarsMs: Infinity, sanitizerMs: Infinity }));
-  let sink = 0;
   // Rounds go through every kind in turn, as for the sizes above: a busy moment of the machine then
   // does not land on one kind's figures alone, the prose figure included.
   for (let round = 0; round < ROUNDS; round += 1) {
-    for (const row of rows) {
-      let total = 0;
-      for (const grammar of GRAMMARS) {
-        total += timeOnce(() => {
-          sink += detectContactPatterns(row.text, grammar).length;
-        });
-      }
-      row.grammarsMs = Math.min(row.grammarsMs, total);
-      forgetScannedText();
-      row.sanitizerMs = Math.min(
-        row.sanitizerMs,
-        timeOnce(() => {
-          sink += sanitizeOpportunityCommentBody(row.text).length;
-        }),
-      );
-    }
+    for (const row of rows) measureScans(row.text, row);
   }
-  if (sink < 0) print('unreachable');
   const perByte = rows.map(({ label, bytes, grammarsMs, sanitizerMs }) => ({
     label,
     bytes,
