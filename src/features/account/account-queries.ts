@@ -2,20 +2,18 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { listMyAuthIdentities, type AuthIdentity } from '@/core/api/auth';
 import type { UserApiClient } from '@/core/api/request-core';
+import { wireRecordItems } from '@/features/wire-text';
 
 export const accountKeys = {
   identities: (userId: string) => ['auth', 'identities', userId] as const,
 };
 
-/** The account's sign-in identities; a reply without a list counts as none. */
+/** The account's sign-in identities; a reply without a list counts as none, a non-record entry is left out. */
 export function authIdentitiesQuery(client: UserApiClient, userId: string, enabled: boolean) {
   return queryOptions({
     queryKey: accountKeys.identities(userId),
-    queryFn: async ({ signal }): Promise<AuthIdentity[]> => {
-      const reply = await listMyAuthIdentities(client, signal);
-      const items = (reply as { items?: unknown } | null | undefined)?.items;
-      return Array.isArray(items) ? (items as AuthIdentity[]) : [];
-    },
+    queryFn: async ({ signal }): Promise<AuthIdentity[]> =>
+      wireRecordItems<AuthIdentity>(await listMyAuthIdentities(client, signal)),
     enabled,
   });
 }
