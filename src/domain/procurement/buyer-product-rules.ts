@@ -1,6 +1,6 @@
 import { normalizeCanonicalQuantity } from '@/domain/agent/canonical-values';
 import { classifyAgentToolError, type TypedToolResult } from '@/domain/agent/tool-errors';
-import { isCjkIdeographChar, isWhitespaceCode } from '@/domain/vocabulary/text-kit';
+import { isAsciiDigitCode, isCjkIdeographChar, isWhitespaceCode } from '@/domain/vocabulary/text-kit';
 
 import { skipWhitespace } from './text-spacing';
 
@@ -220,7 +220,7 @@ function isPlainDecimalText(text: string): boolean {
   if (text === '' || text.indexOf('.') !== text.lastIndexOf('.')) return false;
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
-    if (!(code >= 0x30 && code <= 0x39) && code !== 0x2e) return false;
+    if (!isAsciiDigitCode(code) && code !== 0x2e) return false;
   }
   return true;
 }

@@ -1,7 +1,7 @@
 import {
   collapseCharRun,
   collapseNewlineRun,
-  isAsciiDigitCode,
+  isAsciiAlphanumericCode,
   isAsciiLetterCode,
   isWhitespaceCode,
 } from '@/domain/vocabulary/text-kit';
@@ -60,11 +60,11 @@ export function regexSpans(pattern: RegExp): (text: string) => ContactSpan[] {
 }
 
 function isEmailLocalCode(code: number): boolean {
-  return isAsciiLetterCode(code) || isAsciiDigitCode(code) || code === 0x2e || code === 0x5f || code === 0x25 || code === 0x2b || code === 0x2d;
+  return isAsciiAlphanumericCode(code) || code === 0x2e || code === 0x5f || code === 0x25 || code === 0x2b || code === 0x2d;
 }
 
 function isEmailDomainCode(code: number): boolean {
-  return isAsciiLetterCode(code) || isAsciiDigitCode(code) || code === 0x2e || code === 0x2d;
+  return isAsciiAlphanumericCode(code) || code === 0x2e || code === 0x2d;
 }
 
 /**
