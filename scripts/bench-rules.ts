@@ -12,6 +12,7 @@ import {
   buildComplianceContextDigestInput,
   type ComplianceParty,
   evaluateHazardousCompliance,
+  HAZARDOUS_COMPLIANCE_POLICY_VERSION,
   type HazardousComplianceContext,
 } from '@/domain/trade/hazardous-compliance';
 import { fact, grant, item, OCCURRED_AT, selfProducedSource } from '@/domain/trade/testing/hazardous-fixtures';
@@ -21,12 +22,14 @@ import {
   buildTransportTupleKey,
   buildTransportTupleSetDigestInput,
   evaluateTransportCandidateCompliance,
+  TRANSPORT_COMPLIANCE_POLICY_VERSION,
   type TransportComplianceContext,
 } from '@/domain/trade/transport-compliance';
 import { buildTransportTuplePreflightDTO } from '@/domain/trade/transport-compliance-preflight';
 import {
   buildTransactionWorkspaceDTO,
   resolveTradeLifecycleProjection,
+  TRANSACTION_WORKSPACE_PROJECTION_VERSION,
   type TransactionWorkspace,
 } from '@/domain/trade/trade-lifecycle';
 import { resolveTransactionWorkspaceActions } from '@/domain/trade/transaction-workspace-actions';
@@ -166,7 +169,7 @@ function checkHazardousFixture(): void {
 }
 
 checkHazardousFixture();
-section('Hazardous compliance (policy hazardous-compliance-v6-contract-certification)', [
+section(`Hazardous compliance (policy ${HAZARDOUS_COMPLIANCE_POLICY_VERSION})`, [
   {
     name: 'evaluateHazardousCompliance signing',
     build: (scale) => {
@@ -256,7 +259,7 @@ function tupleSet(scale: number) {
 }
 
 checkTransportFixture();
-section('Transport compliance (policy transport-compliance-v1)', [
+section(`Transport compliance (policy ${TRANSPORT_COMPLIANCE_POLICY_VERSION})`, [
   {
     name: 'evaluateTransportCandidateCompliance',
     build: (scale) => {
@@ -334,7 +337,7 @@ function workspaceAtScale(scale: number): TransactionWorkspace {
       visibleToActor: index % 5 !== 4,
       actionCode: 'contract_start_signing',
       state: 'passed',
-      policyVersion: 'hazardous-compliance-v6-contract-certification',
+      policyVersion: HAZARDOUS_COMPLIANCE_POLICY_VERSION,
       targetVersion: 1,
       contextDigest: 'a'.repeat(64),
       reasonCodes: ['qualification_missing'],
@@ -345,7 +348,7 @@ function workspaceAtScale(scale: number): TransactionWorkspace {
   };
 }
 
-section('Transaction workspace (projection version 1)', [
+section(`Transaction workspace (projection version ${TRANSACTION_WORKSPACE_PROJECTION_VERSION})`, [
   {
     name: 'resolveTradeLifecycleProjection',
     build: () => {
