@@ -13,13 +13,13 @@ import {
 import { getSellerTradeOrder } from '@/core/api/recall';
 import type { UserApiClient } from '@/core/api/request-core';
 import { createId } from '@/core/create-id';
+import { myShipmentsKey } from '@/features/trade/shipments/shipment-queries';
 
 import { DispatchWriteError, NO_ORDER_TEXT, WITHDRAW_REASON, type DispatchArrangement } from './dispatch-rules';
 
 export const sellerDispatchWorkbenchKey = ['seller-dispatch-workbench'] as const;
 export const dispatchCarrierQuotesKey = (dispatchRequestId: string) => ['dispatch-carrier-quotes', dispatchRequestId] as const;
 export const sellerOrderKey = (tradeOrderId: string) => ['seller-order', tradeOrderId] as const;
-export const sellerShipmentsKey = ['my-shipments', 'seller'] as const;
 
 /** The detail screen searches only the first page of the seller's workbench. */
 export const SELLER_WORKBENCH_LIMIT = 100;
@@ -94,7 +94,7 @@ export function arrangeDispatchMutation(client: UserApiClient, queryClient: Quer
     },
     onSuccess: async () => {
       await queryClient.invalidateQueries({ queryKey: sellerDispatchWorkbenchKey });
-      await queryClient.invalidateQueries({ queryKey: sellerShipmentsKey });
+      await queryClient.invalidateQueries({ queryKey: myShipmentsKey('seller') });
     },
   });
 }

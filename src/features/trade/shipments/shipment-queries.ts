@@ -16,6 +16,7 @@ import type { UploadRequest } from '@/native/upload';
 import type { ShipmentRecord } from '@/features/trade/shipment-rules';
 import { shipmentEventNeedsLocation, shipmentEventNeedsProof } from '@/features/trade/shipment-rules';
 import { selfSourceFulfillmentActionLabel } from '@/features/trade/seller-product';
+import { carrierWorkbenchKey } from '@/features/trade/carrier/carrier-quote-queries';
 
 import {
   checkWeighTicketWeights,
@@ -34,7 +35,6 @@ export const myShipmentKey = (role: ShipmentRole, shipmentId: string) => ['my-sh
 export const myShipmentsKey = (role: ShipmentRole) => ['my-shipments', role] as const;
 export const sellerSelfSourceKey = ['seller-self-source-fulfillment'] as const;
 export const buyerOrderKey = (tradeOrderId: string) => ['buyer-order', tradeOrderId] as const;
-const carrierWorkbenchKey = ['carrier-logistics-workbench'] as const;
 
 export function myShipmentQuery(client: UserApiClient, role: ShipmentRole, shipmentId: string) {
   return queryOptions({
