@@ -9,7 +9,7 @@ import {
   lowerAsciiCode,
   stripWhitespace,
 } from '@/domain/vocabulary/text-kit';
-import { isJsonRecord, trimKitWhitespace } from '@/domain/agent/agent-values';
+import { isJsonRecord, trimKitWhitespace, trimmedText } from '@/domain/agent/agent-values';
 import { stableAgentFingerprint } from '@/domain/agent/stable-fingerprint';
 import type { AgentToolError, AgentToolErrorCategory, TypedToolResult } from '@/domain/agent/tool-errors';
 
@@ -177,7 +177,7 @@ function isUnitText(text: string): boolean {
 /** A finite number as its shortest decimal text, a text trimmed, anything else empty. */
 function readSourceValue(value: unknown): string {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  return typeof value === 'string' ? trimKitWhitespace(value) : '';
+  return trimmedText(value);
 }
 
 const VAGUE_QUANTITY_WORDS = ['约', '大约', '左右', '一车', '多', '余'];
@@ -243,7 +243,7 @@ export function normalizeCanonicalQuantity(input: CanonicalQuantityInput): Typed
     }),
   });
 
-  const unit = typeof input.unit === 'string' ? trimKitWhitespace(input.unit) : '';
+  const unit = trimmedText(input.unit);
   const sourceValue = readSourceValue(input.value);
   if (sourceValue === '') {
     return fail(
@@ -382,7 +382,7 @@ export function normalizeCanonicalMoney(input: CanonicalMoneyInput): TypedToolRe
   }
   const amount = normalizeDecimal(literal.amount) as ExactDecimal;
   // A blank declared unit counts as none: reading yuan as fen would be off by a hundred.
-  const declared = typeof input.sourceUnit === 'string' ? trimKitWhitespace(input.sourceUnit) : '';
+  const declared = trimmedText(input.sourceUnit);
   const sourceUnit = literal.suffix === '分' ? 'fen' : declared === '' ? 'yuan' : declared;
   if (literal.rateUnit !== null && massUnitOf(literal.rateUnit) === undefined) {
     return fail(

@@ -1,7 +1,7 @@
 // When the evolving text models may produce long output: only a local,
 // non-production deployment on an approved local database.
 import { URL } from 'whatwg-url-minimum';
-import { trimKitWhitespace } from '@/domain/agent/agent-values';
+import { trimmedText } from '@/domain/agent/agent-values';
 
 export const EVOLVING_MAX_OUTPUT_TOKENS = 256000;
 
@@ -77,7 +77,7 @@ export function localEvolvingTextUnbounded(settings: EvolvingSettings, databaseU
 }
 
 function configuredTextModel(settings: EvolvingSettings): string {
-  const configured = typeof settings.QOR_VOLCENGINE_ARK_MODEL === 'string' ? trimKitWhitespace(settings.QOR_VOLCENGINE_ARK_MODEL) : '';
+  const configured = trimmedText(settings.QOR_VOLCENGINE_ARK_MODEL);
   return configured === '' ? DEFAULT_TEXT_MODEL : configured;
 }
 

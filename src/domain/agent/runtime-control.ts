@@ -3,7 +3,7 @@
 // snapshot of a run ledger.
 import { readOwn, writeOwn } from '@/domain/procurement/record-readers';
 import { isAsciiDigitCode } from '@/domain/vocabulary/text-kit';
-import { isJsonRecord, trimKitWhitespace, type AgentSettings, type JsonRecord } from '@/domain/agent/agent-values';
+import { isJsonRecord, trimKitWhitespace, trimmedText, type AgentSettings, type JsonRecord } from '@/domain/agent/agent-values';
 import { parseAgentRunTime, type AgentRunLedger } from '@/domain/agent/run-ledger';
 import type { AgentToolErrorCategory } from '@/domain/agent/tool-errors';
 
@@ -151,7 +151,7 @@ export function readAgentRuntimeControlPolicyFromEnvironment(
 ): AgentRuntimeControlPolicy {
   const raw: JsonRecord = {};
   const switchText = settings.QOR_AGENT_RUNTIME_ENABLED;
-  const normalized = typeof switchText === 'string' ? trimKitWhitespace(switchText).toLowerCase() : '';
+  const normalized = trimmedText(switchText).toLowerCase();
   if (SWITCH_ON.has(normalized)) raw.enabled = true;
   else if (SWITCH_OFF.has(normalized)) raw.enabled = false;
   raw.tenants = denyList(settings.QOR_AGENT_DISABLED_TENANTS);

@@ -1,6 +1,6 @@
 // The typed tool error of every agent failure, its classifier, the error
 // classes of the run rules and the token cost estimate.
-import { isJsonRecord, trimKitWhitespace } from '@/domain/agent/agent-values';
+import { isJsonRecord, trimmedText, wholeNumberOr } from '@/domain/agent/agent-values';
 import { stableAgentFingerprint } from '@/domain/agent/stable-fingerprint';
 
 export const AGENT_TOOL_ERROR_CATEGORIES = Object.freeze([
@@ -141,11 +141,10 @@ export function classifyAgentToolError(input: ClassifyAgentToolErrorInput): Agen
   const { error } = input;
   if (error instanceof AgentRunGuardError) return error.toolError;
   // Error instances are objects too; only lists and plain values have no source.
-  const source = typeof error === 'object' && error !== null && !Array.isArray(error) ? (error as Record<string, unknown>) : null;
-  const rawCode = source !== null && typeof source.code === 'string' ? trimKitWhitespace(source.code) : '';
+  const source = isJsonRecord(error) ? error : null;
+  const rawCode = trimmedText(source?.code);
   const code = rawCode === '' ? 'agent_internal_error' : rawCode;
-  const rawStatus = source?.status;
-  const status = typeof rawStatus === 'number' && Number.isFinite(rawStatus) && rawStatus >= 0 ? Math.floor(rawStatus) : -1;
+  const status = wholeNumberOr(source?.status, -1);
   let classification = CODE_TABLE.get(code);
   if (classification === undefined && source !== null && isAgentToolErrorCategory(source.category)) {
     classification = [source.category, source.retryable === true, source.repairable === true];
