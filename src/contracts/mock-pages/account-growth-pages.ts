@@ -1,7 +1,5 @@
-import type { PageSurface, PreviewState } from '../page-frame';
-import { mockPageContext, type BannerTexts } from './mock-page-kit';
-
-type BannerTable = Readonly<Record<PreviewState, BannerTexts>>;
+import type { PageSurface } from '../page-frame';
+import { mockPageContext, type BannerTable } from './mock-page-kit';
 
 const FE10_BANNER: BannerTable = {
   error: ['资金流水或提现状态同步失败', '钱包页面不能只剩数字，失败时也要保留来源和下一步动作。', '重试刷新'],

@@ -1,7 +1,5 @@
-import type { PageSurface, PreviewState } from '../page-frame';
-import { mockPageContext, type BannerTexts } from './mock-page-kit';
-
-type BannerTable = Readonly<Record<PreviewState, BannerTexts>>;
+import type { PageSurface } from '../page-frame';
+import { mockPageContext, type BannerTable } from './mock-page-kit';
 
 const FE01_BANNER: BannerTable = {
   error: ['登录流程初始化失败', '请检查网络状态，或稍后重新进入当前登录方式。', '重新加载'],

@@ -1,7 +1,5 @@
-import type { PageSurface, PreviewState } from '../page-frame';
-import { mockPageContext, type BannerTexts } from './mock-page-kit';
-
-type BannerTable = Readonly<Record<PreviewState, BannerTexts>>;
+import type { PageSurface } from '../page-frame';
+import { mockPageContext, type BannerTable, type BannerTexts } from './mock-page-kit';
 
 const SAMPLE_AVATAR = 'https://static.example.invalid/avatars/assistant.png';
 

@@ -1,9 +1,9 @@
 import { QOR_PLATFORM_DISPLAY_NAME } from '@/domain/vocabulary/platform-identity';
 
-import type { PageSurface, PreviewState } from '../page-frame';
-import { mockPageContext, type BannerTexts } from './mock-page-kit';
+import type { PageSurface } from '../page-frame';
+import { mockPageContext, type BannerTable } from './mock-page-kit';
 
-const FE03_BANNER: Readonly<Record<PreviewState, BannerTexts>> = {
+const FE03_BANNER: BannerTable = {
   error: ['交易市场信息同步失败', '先保留市场上下文、推荐报价和详情卡，再给用户一个明确的重试入口。', '重试刷新'],
   loading: ['正在同步市场推荐与报价状态', '列表、详情、询价和推荐报价会按同一批筛选条件一起刷新。', '查看进度'],
   empty: ['没有符合条件的市场机会', '保留筛选芯片和放宽条件入口，避免把用户丢回空白列表。', '放宽筛选'],

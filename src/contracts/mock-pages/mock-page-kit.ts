@@ -12,6 +12,9 @@ import {
 /** Title, body and action label of a state banner. */
 export type BannerTexts = readonly [title: string, body: string, actionLabel: string];
 
+/** The banner texts of every preview state. */
+export type BannerTable = Readonly<Record<PreviewState, BannerTexts>>;
+
 export type StateValues<T> = { otherwise: T } & Partial<Record<'error' | 'loading' | 'empty', T>>;
 
 /** What one fixture builder call knows: the frame and the preview state it builds. */
@@ -27,7 +30,7 @@ export interface MockPageContext {
   emptied<T>(rows: readonly T[]): T[];
   /** Panels are open in the loading state only. */
   open: boolean;
-  banner(texts: Readonly<Record<PreviewState, BannerTexts>>): StateBannerModel;
+  banner(texts: BannerTable): StateBannerModel;
   pageActions(
     disabledIn: readonly PreviewState[],
     secondaryActionLabels: readonly string[],

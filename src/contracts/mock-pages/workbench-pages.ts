@@ -1,7 +1,5 @@
-import type { PageSurface, PreviewState } from '../page-frame';
-import { mockPageContext, type BannerTexts } from './mock-page-kit';
-
-type BannerTable = Readonly<Record<PreviewState, BannerTexts>>;
+import type { PageSurface } from '../page-frame';
+import { mockPageContext, type BannerTable } from './mock-page-kit';
 
 const SELLER_ORDER = 'QOR202604161030AB12';
 const BUYER_ORDER = 'QOR202604150915EF78';
