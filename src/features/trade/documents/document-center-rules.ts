@@ -4,6 +4,7 @@
 import { parseStrictIsoDateTime } from '@/domain/vocabulary/china-time';
 import { readTradeText } from '@/features/trade/trade-readers';
 import type { ShipmentEvent, ShipmentRecord } from '@/features/trade/shipment-rules';
+import { readWeightReceipt } from '@/features/trade/shipments/shipment-detail-rules';
 import { formatChinaDateTime } from '@/ui/format-china-date-time';
 import type { StatusTone } from '@/ui/theme';
 import { isRecord } from '@/core/api/endpoint-support';
@@ -107,12 +108,6 @@ export interface ShipmentDocumentSlot {
   weighTicket?(shipment: ShipmentRecord): Record<string, unknown> | null;
 }
 
-function weighTicketOf(shipment: ShipmentRecord, phase: 'loading' | 'unloading'): Record<string, unknown> | null {
-  const receipts = isRecord(shipment.weight_receipts) ? shipment.weight_receipts : null;
-  const ticket = receipts ? receipts[phase] : null;
-  return isRecord(ticket) ? ticket : null;
-}
-
 export const SHIPMENT_DOCUMENT_SLOTS: readonly ShipmentDocumentSlot[] = Object.freeze([
   {
     type: 'outbound_proof',
@@ -144,8 +139,8 @@ export const SHIPMENT_DOCUMENT_SLOTS: readonly ShipmentDocumentSlot[] = Object.f
     requiresReview: true,
     allowShipmentStatusFallback: false,
     icon: 'scale',
-    documentId: (shipment) => wireTrimmedText(weighTicketOf(shipment, 'loading')?.document_asset_id),
-    weighTicket: (shipment) => weighTicketOf(shipment, 'loading'),
+    documentId: (shipment) => wireTrimmedText(readWeightReceipt(shipment, 'loading')?.document_asset_id),
+    weighTicket: (shipment) => readWeightReceipt(shipment, 'loading'),
   },
   {
     type: 'unloading_weight',
@@ -153,8 +148,8 @@ export const SHIPMENT_DOCUMENT_SLOTS: readonly ShipmentDocumentSlot[] = Object.f
     requiresReview: true,
     allowShipmentStatusFallback: false,
     icon: 'scale',
-    documentId: (shipment) => wireTrimmedText(weighTicketOf(shipment, 'unloading')?.document_asset_id),
-    weighTicket: (shipment) => weighTicketOf(shipment, 'unloading'),
+    documentId: (shipment) => wireTrimmedText(readWeightReceipt(shipment, 'unloading')?.document_asset_id),
+    weighTicket: (shipment) => readWeightReceipt(shipment, 'unloading'),
   },
 ]);
 
