@@ -21,15 +21,14 @@ import {
   assertPageSurface,
   buildAdapterFrame,
   readPreviewState,
+  type MockPageBuilder,
   type PageSurface,
   type PageViewModelBase,
   type PreviewState,
 } from './page-frame';
 
-export type AnyMockPageBuilder = (surface: PageSurface, previewState: PreviewState | string) => PageViewModelBase;
-
 /** The fixture builder of every page id; only its own rows answer ("constructor" is no page). */
-export const foundationMockPageBuilders: Readonly<Record<string, AnyMockPageBuilder>> = freezeOwnKeyRecord({
+export const foundationMockPageBuilders: Readonly<Record<string, MockPageBuilder>> = freezeOwnKeyRecord({
   'FE-01': buildFe01MockPageVM,
   'FE-02': buildFe02MockPageVM,
   'FE-03': buildFoundationFe03MockPageVM,
@@ -105,7 +104,7 @@ function buildDigitalTwinErrorVM(surface: PageSurface): DigitalTwinCenterVM {
 }
 
 /** Fixture builders by route key beyond the page ids. */
-export const wave2MockPageBuilders: Readonly<Record<string, AnyMockPageBuilder>> = freezeOwnKeyRecord({
+export const wave2MockPageBuilders: Readonly<Record<string, MockPageBuilder>> = freezeOwnKeyRecord({
   'FE-05-P06': buildFe05P06MockPageVM,
 });
 
@@ -122,7 +121,7 @@ export function resolveFoundationFixtureState(value: unknown): PreviewState {
   return readPreviewState(value);
 }
 
-const FOUNDATION_PREVIEW_BUILDERS: Readonly<Record<string, AnyMockPageBuilder>> = freezeOwnKeyRecord({
+const FOUNDATION_PREVIEW_BUILDERS: Readonly<Record<string, MockPageBuilder>> = freezeOwnKeyRecord({
   'FE-02': buildFe02MockPageVM,
   'FE-04': buildFe04MockPageVM,
   'FE-16': buildFe16MockPageVM,

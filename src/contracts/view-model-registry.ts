@@ -1,9 +1,8 @@
 import { createOwnKeyRecord, freezeOwnKeyRecord } from '@/domain/vocabulary/own-keys';
 import { resolveUserRouteKey } from '@/domain/vocabulary/page-registry';
 
-import type { AnyMockPageBuilder } from './mock-builder-registries';
 import { foundationMockPageBuilders, wave2MockPageBuilders } from './mock-builder-registries';
-import type { HistoryWindow } from './page-frame';
+import type { HistoryWindow, MockPageBuilder } from './page-frame';
 import { buildFe03MockPageVM } from './trade-square';
 
 export interface ViewModelRegistryEntry {
@@ -87,10 +86,10 @@ export const viewModelRegistryByPageId: Readonly<Record<string, ViewModelRegistr
 export const viewModelRegistryByRouteKey: Readonly<Record<string, ViewModelRegistryEntry>> = keyed.byRouteKey;
 
 /** The fixture builders by page id: the very table of the foundation builders. */
-export const mockPageBuilderRegistry: Readonly<Record<string, AnyMockPageBuilder>> = foundationMockPageBuilders;
+export const mockPageBuilderRegistry: Readonly<Record<string, MockPageBuilder>> = foundationMockPageBuilders;
 
-export const mockPageBuilderRegistryByRouteKey: Readonly<Record<string, AnyMockPageBuilder>> = freezeOwnKeyRecord({
+export const mockPageBuilderRegistryByRouteKey: Readonly<Record<string, MockPageBuilder>> = freezeOwnKeyRecord({
   ...foundationMockPageBuilders,
   ...wave2MockPageBuilders,
-  'FE-03': buildFe03MockPageVM as AnyMockPageBuilder,
+  'FE-03': buildFe03MockPageVM as MockPageBuilder,
 });
