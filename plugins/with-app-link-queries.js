@@ -23,18 +23,35 @@ function withAppLinkQueries(config) {
     return next;
   });
   return withAndroidManifest(config, (next) => {
-    const manifest = next.modResults.manifest;
-    const queries = { package: [{ $: { 'android:name': WECHAT_ANDROID_PACKAGE } }], intent: [] };
-    for (const scheme of APP_LINK_QUERY_SCHEMES) {
-      queries.intent.push({
-        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-        data: [{ $: { 'android:scheme': scheme } }],
-      });
-    }
-    manifest.queries = [...(Array.isArray(manifest.queries) ? manifest.queries : []), queries];
+    addAndroidAppLinkQueries(next.modResults.manifest);
     return next;
   });
 }
 
+// Adds only what the manifest's <queries> blocks do not already list, so running prebuild again over
+// an existing manifest declares nothing twice.
+function addAndroidAppLinkQueries(manifest) {
+  const blocks = Array.isArray(manifest.queries) ? manifest.queries : [];
+  const listed = (block, kind, read) => (Array.isArray(block[kind]) ? block[kind] : []).map(read);
+  const schemes = blocks.flatMap((block) =>
+    listed(block, 'intent', (intent) => intent?.data?.[0]?.$?.['android:scheme']),
+  );
+  const packages = blocks.flatMap((block) => listed(block, 'package', (entry) => entry?.$?.['android:name']));
+  const queries = { package: [], intent: [] };
+  if (!packages.includes(WECHAT_ANDROID_PACKAGE)) {
+    queries.package.push({ $: { 'android:name': WECHAT_ANDROID_PACKAGE } });
+  }
+  for (const scheme of APP_LINK_QUERY_SCHEMES) {
+    if (schemes.includes(scheme)) continue;
+    queries.intent.push({
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      data: [{ $: { 'android:scheme': scheme } }],
+    });
+  }
+  if (queries.package.length > 0 || queries.intent.length > 0) manifest.queries = [...blocks, queries];
+  return manifest;
+}
+
 module.exports = withAppLinkQueries;
 module.exports.APP_LINK_QUERY_SCHEMES = APP_LINK_QUERY_SCHEMES;
+module.exports.addAndroidAppLinkQueries = addAndroidAppLinkQueries;

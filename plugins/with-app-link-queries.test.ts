@@ -55,3 +55,15 @@ test('the introspected config declares every scheme the app asks about, on Andro
   const packages = queries.flatMap((query) => (query.package ?? []).map((entry) => entry.$['android:name']));
   expect(packages).toContain('com.tencent.mm');
 });
+
+test('a second run over the same manifest declares no scheme or package twice', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { addAndroidAppLinkQueries, APP_LINK_QUERY_SCHEMES } = require('./with-app-link-queries');
+  const manifest = addAndroidAppLinkQueries(addAndroidAppLinkQueries({}));
+  const blocks: { intent: { data: { $: Record<string, string> }[] }[]; package: { $: Record<string, string> }[] }[] =
+    manifest.queries;
+  const schemes = blocks.flatMap((block) => block.intent.map((intent) => intent.data[0].$['android:scheme']));
+  const packages = blocks.flatMap((block) => block.package.map((entry) => entry.$['android:name']));
+  expect(schemes).toEqual(APP_LINK_QUERY_SCHEMES);
+  expect(packages).toEqual(['com.tencent.mm']);
+});
