@@ -1,12 +1,8 @@
 // Small value readers shared by the agent rules.
 import { isWhitespaceCode } from '@/domain/vocabulary/text-kit';
 
-export type JsonRecord = Record<string, unknown>;
-
 /** A JSON object: not null, not a list. */
-export function isJsonRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord as isJsonRecord, type LooseRecord as JsonRecord } from '@/domain/procurement/record-readers';
 
 /** Trims the text kit's whitespace at both ends. */
 export function trimKitWhitespace(text: string): string {
