@@ -1,4 +1,5 @@
 import { isRecord } from '@/core/api/endpoint-support';
+import { hasOwnKey } from '@/domain/vocabulary/own-keys';
 
 /** A server field as text: the text itself, or "" for anything else (missing, null, a number, a record). */
 export function wireText(value: unknown): string {
@@ -29,5 +30,5 @@ export function firstPresent(...values: unknown[]): unknown {
 
 /** A fixed table's text for a key, only when the key is a text and one of the table's own keys. */
 export function ownTableText(table: Readonly<Record<string, string>>, key: unknown): string | undefined {
-  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+  return typeof key === 'string' && hasOwnKey(table, key) ? table[key] : undefined;
 }

@@ -2,6 +2,7 @@ import type { AuthIdentity } from '@/core/api/auth';
 import type { KycProfile, PromoBindingResult } from '@/core/api/account';
 import type { ApplicationIdentity } from '@/core/application-identity';
 import { createId } from '@/core/create-id';
+import { hasOwnKey } from '@/domain/vocabulary/own-keys';
 import { wireText } from '@/features/wire-text';
 
 export type AccountField = 'account' | 'password' | 'confirmation';
@@ -166,7 +167,7 @@ function attemptStatus(state: PersonalKycState): string {
 export function personalKycPresentation(state: PersonalKycState): PersonalKycPresentation {
   if (state.profile?.status === 'approved') return { title: '实名认证已通过', body: '当前实名状态已确认。' };
   const status = attemptStatus(state);
-  return Object.prototype.hasOwnProperty.call(KYC_ATTEMPT_TEXTS, status) ? KYC_ATTEMPT_TEXTS[status] : KYC_DEFAULT;
+  return hasOwnKey(KYC_ATTEMPT_TEXTS, status) ? KYC_ATTEMPT_TEXTS[status] : KYC_DEFAULT;
 }
 
 export function shouldRefreshPersonalKyc(state: PersonalKycState): boolean {

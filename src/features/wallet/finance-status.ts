@@ -1,3 +1,4 @@
+import { hasOwnKey } from '@/domain/vocabulary/own-keys';
 import type { StatusTone } from '@/ui/theme';
 
 const FINANCE_STATUSES: Readonly<Record<string, readonly [string, StatusTone]>> = Object.freeze({
@@ -16,7 +17,7 @@ const FINANCE_STATUSES: Readonly<Record<string, readonly [string, StatusTone]>> 
 });
 
 function rowOf(status: unknown): readonly [string, StatusTone] | undefined {
-  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(FINANCE_STATUSES, status)
+  return typeof status === 'string' && hasOwnKey(FINANCE_STATUSES, status)
     ? FINANCE_STATUSES[status]
     : undefined;
 }

@@ -1,4 +1,5 @@
 import { parseStrictIsoDateTime, readChinaWallClockParts, toShanghaiDateKey } from '@/domain/vocabulary/china-time';
+import { hasOwnKey } from '@/domain/vocabulary/own-keys';
 import { trimWalletText } from '@/contracts/wallet/wallet-money';
 import { isRecord } from '@/core/api/endpoint-support';
 import { ownTableText, wireText } from '@/features/wire-text';
@@ -156,7 +157,7 @@ function ruleText(task: PointsTaskDefinition, config: PointsRuleConfig | undefin
 
 function statusOf(task: PointsTaskDefinition, options: PointsTaskOptions): string {
   const given = options.taskStatuses;
-  if (given && Object.prototype.hasOwnProperty.call(given, task.key) && typeof given[task.key] === 'string') {
+  if (given && hasOwnKey(given, task.key) && typeof given[task.key] === 'string') {
     return given[task.key];
   }
   if (options.cappedTaskKeys?.includes(task.key)) return '已达上限';
