@@ -5,7 +5,7 @@ import type {
   SellerProductUpsertInput,
 } from '@/core/api/seller-products';
 import { readTradeNumber } from '@/features/trade/trade-readers';
-import { ownTableText, wireTrimmedOrNull, wireTrimmedText } from '@/features/wire-text';
+import { ownTableText, wireText, wireTrimmedOrNull, wireTrimmedText } from '@/features/wire-text';
 
 export { formatSellerPriceModeLabel, formatSellerQuoteTaxModeLabel } from '@/domain/vocabulary/trade-vocabulary';
 
@@ -108,7 +108,7 @@ export function buildSellerProductDraft(product: SellerProduct): SellerProductDr
   const inventory = readTradeNumber(product.inventory_qty);
   const draft: SellerProductDraft = {
     product_id: typeof product.product_id === 'string' ? product.product_id : null,
-    product_name: typeof product.product_name === 'string' ? product.product_name : '',
+    product_name: wireText(product.product_name),
     spec: wireTrimmedText(product.spec),
     base_price_yuan: basePrice !== null && basePrice !== 0 ? String(basePrice / 100) : '',
     price_mode: wireTrimmedText(product.price_mode) || DEFAULT_PRICE_MODE,

@@ -2,6 +2,7 @@
 // a post shows.
 import type { StatusTone } from '@/ui/theme';
 import { isRecord } from '@/core/api/endpoint-support';
+import { wireText } from '@/features/wire-text';
 
 export type MarketPrimaryActionHref =
   | { pathname: '/supply-procurement'; params: { feedItemId: string; referenceVersion: string } }
@@ -63,7 +64,7 @@ export function resolveMarketPrimaryActionHref(target: MarketPrimaryActionTarget
     case 'buyer_procurement_from_supply': {
       const feedItemId = routeId(target.feed_item_id);
       // A missing version still opens the procurement entry, which says the reference is stale.
-      const referenceVersion = typeof target.reference_version === 'string' ? target.reference_version : '';
+      const referenceVersion = wireText(target.reference_version);
       return feedItemId ? { pathname: '/supply-procurement', params: { feedItemId, referenceVersion } } : null;
     }
     case 'buyer_demand': {
