@@ -22,6 +22,11 @@ export function compareText(left: string, right: string): number {
   return left < right ? -1 : 1;
 }
 
+/** UTF-16 code-unit order, for fixed-form texts such as 24-character ISO instants. */
+export function compareCodeUnits(left: string, right: string): number {
+  return left < right ? -1 : left > right ? 1 : 0;
+}
+
 export function compareNumber(left: number, right: number): number {
   return left < right ? -1 : left > right ? 1 : 0;
 }

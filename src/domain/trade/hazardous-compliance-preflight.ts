@@ -1,4 +1,5 @@
 import {
+  compareCodeUnits,
   compareText,
   preflightStateOf,
   reduceToCanonicalOrder,
@@ -148,8 +149,6 @@ export function buildWorkspaceComplianceDecisionListDTO(
   }
   // Decision times are all 24-character ISO texts, whose code-unit order is their text order.
   return built.sort(
-    (left, right) =>
-      (left.decided_at < right.decided_at ? -1 : left.decided_at > right.decided_at ? 1 : 0) ||
-      compareText(left.decision_id, right.decision_id),
+    (left, right) => compareCodeUnits(left.decided_at, right.decided_at) || compareText(left.decision_id, right.decision_id),
   );
 }

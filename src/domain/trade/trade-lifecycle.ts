@@ -1,5 +1,5 @@
 import { trimKitWhitespace } from '@/domain/agent/agent-values';
-import { strictInstantText } from '@/domain/trade/compliance-common';
+import { compareCodeUnits, strictInstantText } from '@/domain/trade/compliance-common';
 import {
   buildWorkspaceComplianceDecisionListDTO,
   type WorkspaceComplianceDecision,
@@ -216,16 +216,12 @@ export interface TransactionWorkspaceDTO {
   compliance: WorkspaceComplianceDecisionDTO[];
 }
 
-function codeUnitOrder(left: string, right: string): number {
-  return left < right ? -1 : left > right ? 1 : 0;
-}
-
 /** By time, then item id, both by UTF-16 code units. */
 export function compareTimelineItems(
   left: TransactionWorkspaceTimelineItemDTO,
   right: TransactionWorkspaceTimelineItemDTO,
 ): number {
-  return codeUnitOrder(left.occurred_at, right.occurred_at) || codeUnitOrder(left.timeline_item_id, right.timeline_item_id);
+  return compareCodeUnits(left.occurred_at, right.occurred_at) || compareCodeUnits(left.timeline_item_id, right.timeline_item_id);
 }
 
 export function isSerializableAction(action: Pick<TransactionWorkspaceAction, 'status'>): boolean {
