@@ -45,8 +45,7 @@ function parseDatabaseUrl(address: unknown): URL | null {
   }
 }
 
-function isApprovedLocalDatabase(settings: EvolvingSettings, address: unknown): boolean {
-  const url = parseDatabaseUrl(address);
+function isApprovedLocalDatabase(settings: EvolvingSettings, url: URL | null): boolean {
   if (url === null) return false;
   if ((url.protocol !== 'postgresql:' && url.protocol !== 'postgres:') || url.hostname !== '127.0.0.1') return false;
   if (url.search !== '' || url.hash !== '') return false;
@@ -59,15 +58,10 @@ function isApprovedLocalDatabase(settings: EvolvingSettings, address: unknown): 
   );
 }
 
-function sameDatabaseUrl(left: unknown, right: unknown): boolean {
-  const first = parseDatabaseUrl(left);
-  const second = parseDatabaseUrl(right);
-  return first !== null && second !== null && first.href === second.href;
-}
-
 function onApprovedSameDatabase(settings: EvolvingSettings, address: unknown): boolean {
-  const own = settings.DATABASE_URL;
-  return isApprovedLocalDatabase(settings, own) && isApprovedLocalDatabase(settings, address) && sameDatabaseUrl(own, address);
+  const own = parseDatabaseUrl(settings.DATABASE_URL);
+  const given = parseDatabaseUrl(address);
+  return isApprovedLocalDatabase(settings, own) && isApprovedLocalDatabase(settings, given) && own?.href === given?.href;
 }
 
 export function localEvolvingTextUnbounded(settings: EvolvingSettings, databaseUrl: unknown = settings.DATABASE_URL): boolean {
