@@ -11,7 +11,7 @@ import {
   trimWalletText,
   WALLET_SYNC_PLACEHOLDER,
 } from './wallet-money';
-import { buildWithdrawalProgressSteps, buildWithdrawalProgressVM, formatWithdrawalBankLabel, pickActiveWithdrawal } from './withdrawal-progress';
+import { buildWithdrawalProgressVM, formatWithdrawalBankLabel, pickActiveWithdrawal } from './withdrawal-progress';
 
 export interface WalletLedgerEntryVM {
   title: string;
@@ -218,7 +218,7 @@ export function adaptUserWalletCenterToFe10VM(dto: UserWalletCenterDTO, options:
       primaryActionLabel: '申请提现',
       secondaryActionLabel: active ? '查看提现进度' : '查看提现记录',
     },
-    withdrawalProgress: active ? buildWithdrawalProgressSteps(active).map(({ label, status, hint }) => ({ label, status, hint })) : [],
+    withdrawalProgress: activeVM ? activeVM.steps.map(({ label, status, hint }) => ({ label, status, hint })) : [],
     incomeBreakdown: dto.income_sources.items.map((source) => ({
       label: trimmedWalletText(source.related_order_no) !== '' ? `订单 ${source.related_order_no}` : '分润收入',
       amountLabel: money(source.amount),
