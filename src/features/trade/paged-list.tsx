@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { isRecord } from '@/core/api/endpoint-support';
 import { useNextPageLoader } from '@/features/trade/use-next-page-loader';
 import { colors, LoadErrorState, LoadingIndicator, radius, spacing, StateView, typography } from '@/ui';
 
@@ -35,7 +36,7 @@ export const listRowStyles = StyleSheet.create({
 /** The rows of every loaded page, joined in page order. */
 export function joinPageItems<Row>(pages: readonly unknown[] | undefined, read: (item: unknown) => Row): Row[] {
   return (pages ?? []).flatMap((page) => {
-    const items = typeof page === 'object' && page !== null ? (page as { items?: unknown }).items : undefined;
+    const items = isRecord(page) ? page.items : undefined;
     return Array.isArray(items) ? items.map(read) : [];
   });
 }
