@@ -1,5 +1,7 @@
 import { URL } from 'whatwg-url-minimum';
 
+import { isRecord, type LooseRecord } from '@/domain/procurement/record-readers';
+import { hasOwnKey } from '@/domain/vocabulary/own-keys';
 import { isLowercaseSha256Digest, isWhitespaceCode, stripWhitespace } from '@/domain/vocabulary/text-kit';
 
 export const CLASSIFICATION_RISK_TIERS = Object.freeze([
@@ -61,15 +63,9 @@ const INCOMPLETE_REASON = '商品身份、分类或来源资料不完整，请�
 const CONFLICT_REASON = '商品分类依据存在冲突，需要进一步核验。';
 const UNVERIFIED_REASON = '尚无已核验且适用于当前商品条件的分类依据，请补充资料或重新查询。';
 
-type Loose = Record<string, unknown>;
+type Loose = LooseRecord;
 
-function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function has(record: Loose, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(record, key);
-}
+const has = hasOwnKey;
 
 /** Not empty after removing the text kit's white space at both ends. */
 function isNonBlankText(value: unknown): value is string {
