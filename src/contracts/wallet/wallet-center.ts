@@ -24,6 +24,7 @@ import {
   type SummaryCard,
 } from '../page-frame';
 import { formatWalletMoney, requireMinorUnits, trimmedWalletText } from './wallet-money';
+import { WITHDRAWAL_STATUS_LABELS } from './withdrawal-progress';
 
 export interface WalletCenterWalletCard {
   walletAccountId: string;
@@ -106,15 +107,7 @@ function isPresent(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
 }
 
-const WITHDRAWAL_COUNT_LABELS: readonly (readonly [string, string])[] = [
-  ['submitted', '审核中'],
-  ['approved', '待打款'],
-  ['paying', '打款中'],
-  ['paid', '已到账'],
-  ['failed', '失败'],
-  ['rejected', '已驳回'],
-  ['cancelled', '已取消'],
-];
+const WITHDRAWAL_COUNT_LABELS: readonly (readonly [string, string])[] = Object.entries(WITHDRAWAL_STATUS_LABELS);
 
 function withdrawalStatusLabel(counts: Record<string, number> | null | undefined): string {
   const labels = WITHDRAWAL_COUNT_LABELS.filter(([status]) => {

@@ -11,7 +11,12 @@ import {
   trimWalletText,
   WALLET_SYNC_PLACEHOLDER,
 } from './wallet-money';
-import { buildWithdrawalProgressVM, formatWithdrawalBankLabel, pickActiveWithdrawal } from './withdrawal-progress';
+import {
+  buildWithdrawalProgressVM,
+  formatWithdrawalBankLabel,
+  pickActiveWithdrawal,
+  WITHDRAWAL_STATUS_LABELS,
+} from './withdrawal-progress';
 
 export interface WalletLedgerEntryVM {
   title: string;
@@ -87,16 +92,6 @@ const WITHDRAWAL_SOURCE_LABELS: Readonly<Record<string, string>> = Object.freeze
   failed: '提现打款失败',
   rejected: '提现审核未通过',
   cancelled: '提现已取消',
-});
-
-const WITHDRAWAL_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  submitted: '审核中',
-  approved: '待打款',
-  paying: '打款中',
-  paid: '已到账',
-  failed: '失败',
-  rejected: '已驳回',
-  cancelled: '已取消',
 });
 
 const TRADE_BIZ_TYPES: ReadonlySet<string> = new Set(['trade_order', 'trade_orders']);

@@ -7,6 +7,17 @@ import { formatWalletMoneyOrPlaceholder, trimWalletText, WALLET_SYNC_PLACEHOLDER
 export const IN_PROGRESS_WITHDRAWAL_STATUSES = Object.freeze(['submitted', 'approved', 'paying'] as const);
 export const TERMINAL_WITHDRAWAL_STATUSES = Object.freeze(['paid', 'failed', 'rejected', 'cancelled'] as const);
 
+/** The short status label of a withdrawal, in the order a request moves through. */
+export const WITHDRAWAL_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  submitted: '审核中',
+  approved: '待打款',
+  paying: '打款中',
+  paid: '已到账',
+  failed: '失败',
+  rejected: '已驳回',
+  cancelled: '已取消',
+});
+
 export type WithdrawalProgressPhase = 'done' | 'active' | 'pending';
 
 export interface WithdrawalProgressStep {
