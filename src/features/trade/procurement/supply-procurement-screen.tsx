@@ -8,7 +8,7 @@ import { useAuth } from '@/core/auth-provider';
 import { createId } from '@/core/create-id';
 import { secureSessionStore, type SessionStore } from '@/core/session-store';
 import { readRouteParam } from '@/features/trade/route-params';
-import { tradeStyles } from '@/features/trade/trade-screen-parts';
+import { tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import { ActionButton, colors, getErrorMessage, Screen, spacing, StateView, typography } from '@/ui';
 
 import { enterProcurementFromSupply, loadChangedSupplyReference } from './supply-procurement-queries';
@@ -46,7 +46,7 @@ export function SupplyProcurementRoute({ sessions = secureSessionStore }: Supply
   const autoStarted = useRef(false);
   const attempts = useRef(0);
   // Two presses in one frame see the same render: one attempt at a time gets out.
-  const running = useRef(false);
+  const running = useSingleFlight();
 
   const entry = useMutation({
     mutationFn: ({ version, actingUserId }: { version: string; actingUserId: string | undefined }) =>
@@ -67,15 +67,12 @@ export function SupplyProcurementRoute({ sessions = secureSessionStore }: Supply
         if (post && mounted.current && attempt === attempts.current) setChangedPost(post);
       });
     },
-    onSettled: () => {
-      running.current = false;
-    },
+    onSettled: running.end,
   });
 
   // The acting user is the one signed in when the attempt starts.
   const start = (version?: string) => {
-    if (running.current) return;
-    running.current = true;
+    if (!running.begin()) return;
     attempts.current += 1;
     entry.mutate({ version: version ?? referenceVersion, actingUserId: auth.session?.user.userId });
   };
