@@ -89,7 +89,8 @@ export interface WalletCenterAdapterOptions {
 const WALLET_PAGE_ID = 'FE-10';
 const DEFAULT_SUBMIT_PATH = '/wallet/withdrawals/submit';
 
-function currencyOf(value: { currency?: unknown } | null | undefined): string {
+/** The record's currency code; CNY when it has none. */
+export function walletCurrencyOf(value: { currency?: unknown } | null | undefined): string {
   return typeof value?.currency === 'string' && value.currency !== '' ? value.currency : 'CNY';
 }
 
@@ -118,7 +119,7 @@ function withdrawalStatusLabel(counts: Record<string, number> | null | undefined
 }
 
 function buildWalletCard(wallet: WalletAccount): WalletCenterWalletCard {
-  const currency = currencyOf(wallet);
+  const currency = walletCurrencyOf(wallet);
   const canRequestWithdrawal = canWithdrawFrom(wallet);
   const latest = wallet.latest_ledger_at === null || wallet.latest_ledger_at === undefined ? wallet.latest_withdrawal_at : wallet.latest_ledger_at;
   return {
@@ -257,7 +258,7 @@ export function buildWithdrawalFeedback(code: string | null | undefined): Feedba
 }
 
 function totalMoney(total: WalletCurrencyTotal | undefined, field: 'available_balance' | 'frozen_balance'): string {
-  return total ? formatWalletMoney(total[field], currencyOf(total)) : '¥0.00';
+  return total ? formatWalletMoney(total[field], walletCurrencyOf(total)) : '¥0.00';
 }
 
 const PENDING_WITHDRAWAL_STATUSES: ReadonlySet<string> = new Set(['submitted', 'approved', 'paying']);

@@ -2,7 +2,7 @@ import type { UserWalletCenterDTO, WalletLedgerEntry, WithdrawalRequest } from '
 import { formatQorDateTimeLabel, parseStrictIsoDateTime } from '@/domain/vocabulary/china-time';
 
 import { ownValue, type PageActionsState, type PageViewModelBase, type StateBannerModel } from '../page-frame';
-import { walletBizIdTail } from './wallet-center';
+import { walletBizIdTail, walletCurrencyOf } from './wallet-center';
 import {
   formatMinorUnitsText,
   formatWalletMoney,
@@ -172,7 +172,7 @@ export function adaptUserWalletCenterToFe10VM(dto: UserWalletCenterDTO, options:
   const now = options.now ?? new Date();
   const wallets = dto.overview.wallets;
   const mainWallet = wallets.find((wallet) => wallet.currency === 'CNY' && wallet.status === 'active') ?? wallets[0];
-  const currency = mainWallet && typeof mainWallet.currency === 'string' && mainWallet.currency !== '' ? mainWallet.currency : 'CNY';
+  const currency = walletCurrencyOf(mainWallet);
   const totals = dto.overview.summary.totals_by_currency;
   const total = totals.find((item) => item.currency === currency) ?? totals[0];
   const pendingSettlement = dto.income_sources.items
