@@ -7,6 +7,7 @@ import {
   preflightTransportTupleCompliance,
   submitCarrierDispatchQuote,
 } from '@/core/api/dispatch';
+import { isRecord } from '@/core/api/endpoint-support';
 import type { UserApiClient } from '@/core/api/request-core';
 import { createId } from '@/core/create-id';
 import {
@@ -47,11 +48,7 @@ export function carrierVehiclesQuery(client: UserApiClient) {
     // An entry that is no record or has no id could neither be shown nor bound.
     queryFn: async ({ signal }) =>
       (await listMyCarrierVehicles(client, signal)).filter(
-        (vehicle) =>
-          typeof vehicle === 'object' &&
-          vehicle !== null &&
-          typeof vehicle.vehicle_profile_id === 'string' &&
-          vehicle.vehicle_profile_id !== '',
+        (vehicle) => isRecord(vehicle) && typeof vehicle.vehicle_profile_id === 'string' && vehicle.vehicle_profile_id !== '',
       ),
   });
 }
