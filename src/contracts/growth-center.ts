@@ -66,7 +66,7 @@ const PARK_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
 });
 
 export function referralParkStatusLabel(status: string | null | undefined): string {
-  if (typeof status !== 'string' || status === '') return '未开通园区服务商';
+  if (!isNonEmptyText(status)) return '未开通园区服务商';
   return ownValue(PARK_STATUS_LABELS, status) ?? status;
 }
 

@@ -13,6 +13,7 @@ import {
   assertPageSurface,
   buildAdapterFrame,
   feedbackNoticeOf,
+  isNonEmptyText,
   ownValue,
   readPreviewState,
   type CardTone,
@@ -91,7 +92,7 @@ const DEFAULT_SUBMIT_PATH = '/wallet/withdrawals/submit';
 
 /** The record's currency code; CNY when it has none. */
 export function walletCurrencyOf(value: { currency?: unknown } | null | undefined): string {
-  return typeof value?.currency === 'string' && value.currency !== '' ? value.currency : 'CNY';
+  return isNonEmptyText(value?.currency) ? value.currency : 'CNY';
 }
 
 /** An active account with an available balance above zero. */

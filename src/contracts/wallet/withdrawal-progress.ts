@@ -1,7 +1,7 @@
 import type { WithdrawalRequest } from '@/core/api/wallet';
 import { formatQorDateTimeLabel } from '@/domain/vocabulary/china-time';
 
-import { ownValue } from '../page-frame';
+import { isNonEmptyText, ownValue } from '../page-frame';
 import { formatWalletMoneyOrPlaceholder, trimWalletText, WALLET_SYNC_PLACEHOLDER } from './wallet-money';
 
 export const IN_PROGRESS_WITHDRAWAL_STATUSES = Object.freeze(['submitted', 'approved', 'paying'] as const);
@@ -167,7 +167,7 @@ export function buildWithdrawalProgressVM(withdrawal: WithdrawalProgressInput): 
 
 /** The view shown while a just-submitted request has not been read back yet. */
 export function buildWithdrawalProgressSyncFallbackVM(withdrawalRequestId?: string | null): WithdrawalProgressVM | null {
-  if (typeof withdrawalRequestId !== 'string' || withdrawalRequestId === '') return null;
+  if (!isNonEmptyText(withdrawalRequestId)) return null;
   return {
     withdrawalRequestId,
     headline: '详情同步中',
