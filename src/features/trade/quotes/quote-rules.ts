@@ -11,6 +11,7 @@ import {
   tradeStatusTone,
 } from '@/features/trade/trade-readers';
 import { isRecord } from '@/core/api/endpoint-support';
+import { firstPresent } from '@/features/wire-text';
 
 /** One seller's quote in the buyer's pool. */
 export interface BuyerQuote extends Record<string, unknown> {
@@ -94,19 +95,13 @@ export function findSellerDemand(reply: unknown, demandId: string): PlatformReca
   return (found as PlatformRecallItem | undefined) ?? null;
 }
 
-/** The first of two fields, the second only when the first is missing or null. */
-function either(payload: Record<string, unknown>, first: string, second: string): unknown {
-  const value = payload[first];
-  return value === undefined || value === null ? payload[second] : value;
-}
-
 export function buildSellerDemandRows(demand: PlatformRecallItem): InfoListItem[] {
   const payload = isRecord(demand.payload) ? demand.payload : {};
   return [
     { label: '采购产品', value: tradeRecallProduct(demand) },
     { label: '采购数量', value: tradeRecallQuantity(demand) },
-    { label: '交付地点', value: readTradeText(either(payload, 'delivery_address', 'delivery_region'), '待确认') },
-    { label: '交货日期', value: readTradeText(either(payload, 'delivery_deadline', 'deliver_by'), '待确认') },
+    { label: '交付地点', value: readTradeText(firstPresent(payload.delivery_address, payload.delivery_region), '待确认') },
+    { label: '交货日期', value: readTradeText(firstPresent(payload.delivery_deadline, payload.deliver_by), '待确认') },
     { label: '报价要求', value: readTradeText(payload.quote_requirement, '以采购需求为准') },
     { label: '随车资料', value: readTradeText(payload.required_documents, '以采购需求为准') },
   ];
