@@ -175,8 +175,8 @@ function PostCard({
 }) {
   return (
     <View style={tradeStyles.card}>
-      <View style={styles.header}>
-        <View style={styles.headerText}>
+      <View style={tradeStyles.cardHeader}>
+        <View style={tradeStyles.heading}>
           <Text selectable style={styles.author}>
             {post.authorLabel}
           </Text>
@@ -223,8 +223,6 @@ function PostCard({
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
-  headerText: { flex: 1, gap: spacing.xs },
   author: { fontSize: typography.body, fontWeight: '600', color: colors.ink },
   title: { fontSize: typography.section, fontWeight: '700', color: colors.ink },
   body: { fontSize: typography.body, lineHeight: 22, color: colors.ink },
