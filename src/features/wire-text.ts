@@ -32,3 +32,10 @@ export function firstPresent(...values: unknown[]): unknown {
 export function ownTableText(table: Readonly<Record<string, string>>, key: unknown): string | undefined {
   return typeof key === 'string' && hasOwnKey(table, key) ? table[key] : undefined;
 }
+
+/** The id member of a write's reply, when it is a non-empty text. */
+export function readReplyId(reply: unknown, key: string): string | null {
+  if (!isRecord(reply)) return null;
+  const id = reply[key];
+  return typeof id === 'string' && id !== '' ? id : null;
+}

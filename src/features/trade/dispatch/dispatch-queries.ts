@@ -76,25 +76,20 @@ export function withdrawPlatformDispatchMutation(client: UserApiClient, queryCli
   });
 }
 
-export interface DispatchArrangementWrite {
-  tradeOrderId: string;
-  arrangement: DispatchArrangement;
-  idempotencyKey: string;
+/** Sends the arrangement with the key held for its body; the reply is read as it arrives. */
+export async function sendDispatchArrangement(
+  client: UserApiClient,
+  tradeOrderId: string,
+  arrangement: DispatchArrangement,
+  idempotencyKey: string,
+): Promise<unknown> {
+  return arrangement.mode === 'platform'
+    ? requestPlatformDispatch(client, tradeOrderId, arrangement.body, { idempotencyKey })
+    : createSellerSelfSourceShipment(client, tradeOrderId, arrangement.body, { idempotencyKey });
 }
 
-/** Sends the arrangement, then refreshes the workbench and the seller's shipments, one after the other. */
-export function arrangeDispatchMutation(client: UserApiClient, queryClient: QueryClient) {
-  return mutationOptions({
-    mutationFn: async ({ tradeOrderId, arrangement, idempotencyKey }: DispatchArrangementWrite) => {
-      const reply =
-        arrangement.mode === 'platform'
-          ? await requestPlatformDispatch(client, tradeOrderId, arrangement.body, { idempotencyKey })
-          : await createSellerSelfSourceShipment(client, tradeOrderId, arrangement.body, { idempotencyKey });
-      return { mode: arrangement.mode, reply };
-    },
-    onSuccess: async () => {
-      await queryClient.invalidateQueries({ queryKey: sellerDispatchWorkbenchKey });
-      await queryClient.invalidateQueries({ queryKey: myShipmentsKey('seller') });
-    },
-  });
+/** After an arrangement: the workbench, then the seller's shipments, one after the other. */
+export async function refreshAfterDispatchArrangement(queryClient: QueryClient) {
+  await queryClient.invalidateQueries({ queryKey: sellerDispatchWorkbenchKey });
+  await queryClient.invalidateQueries({ queryKey: myShipmentsKey('seller') });
 }

@@ -3,7 +3,7 @@ import type { DispatchCarrierQuote, PlatformDispatchRequest, SelfSourceShipmentR
 import type { InfoListItem } from '@/ui';
 import { readTradeNumber, readTradeText, tradeRecallProduct, tradeStatusLabel } from '@/features/trade/trade-readers';
 import { isRecord } from '@/core/api/endpoint-support';
-import { firstPresent, wireRecordItems, wireText } from '@/features/wire-text';
+import { firstPresent, readReplyId, wireRecordItems, wireText } from '@/features/wire-text';
 
 /** One row of the seller's logistics workbench. */
 export interface SellerDispatchWorkbenchItem extends Record<string, unknown> {
@@ -168,9 +168,28 @@ export function buildDispatchArrangement(mode: DispatchMode, texts: DispatchForm
   };
 }
 
-/** The id member of a write's reply, when it is a non-empty text. */
-export function readReplyId(reply: unknown, key: string): string | null {
-  if (!isRecord(reply)) return null;
-  const id = reply[key];
-  return typeof id === 'string' && id !== '' ? id : null;
+/** What follows an accepted arrangement: the dialog, the settled form's line and where both lead. */
+export function dispatchAcceptedView(mode: DispatchMode, reply: unknown) {
+  if (mode === 'platform') {
+    const dispatchRequestId = readReplyId(reply, 'dispatch_request_id');
+    return {
+      mode,
+      id: dispatchRequestId,
+      dialogTitle: '平台派车已发起',
+      dialogText: '可继续查看承运报价。',
+      actionLabel: '查看调度',
+      text: dispatchRequestId === null ? '平台派车已发起，承运报价可在调度列表中查看。' : '平台派车已发起，承运报价可在调度详情中查看。',
+    };
+  }
+  const shipmentId = readReplyId(reply, 'shipment_order_id');
+  return {
+    mode,
+    id: shipmentId,
+    dialogTitle: '自源车辆已登记',
+    dialogText: '运单已生成，可维护装车磅单和履约节点。',
+    actionLabel: '查看运单',
+    text: shipmentId === null ? '自源车辆已登记，装车磅单和履约节点可在运单列表中维护。' : '自源车辆已登记，装车磅单和履约节点可在运单中维护。',
+  };
 }
+
+export type DispatchAcceptedView = ReturnType<typeof dispatchAcceptedView>;

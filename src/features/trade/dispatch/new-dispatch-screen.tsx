@@ -1,19 +1,14 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Alert, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import {
-  FeedbackLine,
-  RetainedReadBody,
-  tradeStyles,
-  useFocusedRef,
-  useSingleFlight,
-} from '@/features/trade/trade-screen-parts';
+import { FeedbackLine, RetainedReadBody, tradeStyles } from '@/features/trade/trade-screen-parts';
 import type { PlatformRecallItem } from '@/core/api/recall';
+import { AcceptedWriteNotice } from '@/features/accepted-write-notice';
 import { useRouteParam } from '@/features/trade/route-params';
-import { createWriteKeyKeeper } from '@/features/wallet/write-key';
+import { useGuardedSubmission } from '@/features/use-guarded-submission';
 import {
   ActionButton,
   createFeatherIcon,
@@ -25,12 +20,14 @@ import {
   StateView,
 } from '@/ui';
 
-import { arrangeDispatchMutation, sellerOrderQuery } from './dispatch-queries';
+import { refreshAfterDispatchArrangement, sellerOrderQuery, sendDispatchArrangement } from './dispatch-queries';
 import {
   buildDispatchArrangement,
   buildDispatchFormTexts,
+  dispatchAcceptedView,
   DISPATCH_MODE_OPTIONS,
-  readReplyId,
+  type DispatchAcceptedView,
+  type DispatchArrangement,
   type DispatchFormTexts,
   type DispatchMode,
 } from './dispatch-rules';
@@ -42,68 +39,53 @@ export function DispatchForm({ order }: { order: PlatformRecallItem }) {
   const router = useRouter();
   const client = useApiClient();
   const queryClient = useQueryClient();
-  const focusedRef = useFocusedRef();
 
   const [mode, setMode] = useState<DispatchMode>('platform');
   const [texts, setTexts] = useState<DispatchFormTexts>(() => buildDispatchFormTexts(order));
   const [errorText, setErrorText] = useState('');
-  // One key per mode, resent while the same body is retried after an unanswered attempt.
-  const [keys] = useState(() => ({ platform: createWriteKeyKeeper(), self_source: createWriteKeyKeeper() }));
-  const running = useSingleFlight();
-  const arrangement = useMutation(arrangeDispatchMutation(client, queryClient));
+  const submission = useGuardedSubmission<{ mode: DispatchMode; reply: unknown }>();
   const update = (patch: Partial<DispatchFormTexts>) => setTexts((previous) => ({ ...previous, ...patch }));
+  const accepted = submission.accepted ? dispatchAcceptedView(submission.accepted.reply.mode, submission.accepted.reply.reply) : null;
 
-  const showArranged = (arrangedMode: DispatchMode, reply: unknown) => {
-    if (!focusedRef.current) return;
-    if (arrangedMode === 'platform') {
-      const dispatchRequestId = readReplyId(reply, 'dispatch_request_id');
-      Alert.alert('平台派车已发起', '可继续查看承运报价。', [
-        {
-          text: '查看调度',
-          onPress: () =>
-            dispatchRequestId
-              ? router.replace({ pathname: '/dispatch/[dispatchRequestId]', params: { dispatchRequestId } })
-              : router.replace('/dispatch'),
-        },
-      ]);
+  const follow = (view: DispatchAcceptedView) => {
+    if (view.mode === 'platform') {
+      if (view.id === null) router.replace('/dispatch');
+      else router.replace({ pathname: '/dispatch/[dispatchRequestId]', params: { dispatchRequestId: view.id } });
+    } else if (view.id === null) {
+      router.replace('/shipments');
     } else {
-      const shipmentId = readReplyId(reply, 'shipment_order_id');
-      Alert.alert('自源车辆已登记', '运单已生成，可维护装车磅单和履约节点。', [
-        {
-          text: '查看运单',
-          onPress: () =>
-            shipmentId
-              ? router.replace({ pathname: '/shipments/[shipmentId]', params: { shipmentId } })
-              : router.replace('/shipments'),
-        },
-      ]);
+      router.replace({ pathname: '/shipments/[shipmentId]', params: { shipmentId: view.id } });
     }
   };
 
   const submit = () => {
-    let built;
+    if (!submission.canStart()) return;
+    let built: DispatchArrangement;
     try {
       built = buildDispatchArrangement(mode, texts);
     } catch (error) {
       setErrorText(getErrorMessage(error));
       return;
     }
-    if (!running.begin()) return;
-    const keeper = keys[built.mode];
-    arrangement.mutate(
-      { tradeOrderId: order.id, arrangement: built, idempotencyKey: keeper.keyFor(built.body) },
+    void submission.run(
       {
-        onSuccess: (result) => {
-          keeper.settle();
+        // One key per mode, resent while the same body is retried after an unanswered attempt.
+        slot: built.mode,
+        body: built.body,
+        send: async (idempotencyKey) => ({
+          mode: built.mode,
+          reply: await sendDispatchArrangement(client, order.id, built, idempotencyKey),
+        }),
+        refresh: async () => {
           setErrorText('');
-          showArranged(result.mode, result.reply);
+          await refreshAfterDispatchArrangement(queryClient);
         },
-        onError: (error) => {
-          keeper.settle(error);
-          setErrorText(getErrorMessage(error));
+        showOutcome: (result) => {
+          const view = dispatchAcceptedView(result.mode, result.reply);
+          Alert.alert(view.dialogTitle, view.dialogText, [{ text: view.actionLabel, onPress: () => follow(view) }]);
         },
-        onSettled: running.end,
       },
+      (error) => setErrorText(getErrorMessage(error)),
     );
   };
 
@@ -187,11 +169,13 @@ export function DispatchForm({ order }: { order: PlatformRecallItem }) {
           </>
         )}
         <FeedbackLine text={errorText} />
+        {accepted ? <AcceptedWriteNotice text={accepted.text} actionLabel={accepted.actionLabel} onAction={() => follow(accepted)} /> : null}
         <ActionButton
           label={mode === 'platform' ? '发起平台派车' : '登记自源车辆'}
           icon={TruckIcon}
           onPress={submit}
-          pending={arrangement.isPending}
+          disabled={accepted !== null}
+          pending={submission.submitting}
         />
       </View>
     </>

@@ -28,11 +28,16 @@ function OtherStub() {
   return <Text>other screen</Text>;
 }
 
+function ListStub() {
+  return <Text>invoice list</Text>;
+}
+
 function render(answers: WalletServerAnswers, initialUrl: string, detail = false) {
   const server = createWalletServer(answers);
   const { app, queryClient } = renderScreen(
     {
       'wallet/invoices/new': NewInvoiceRoute,
+      'wallet/invoices/index': ListStub,
       'wallet/invoices/[invoiceRequestId]': detail ? InvoiceDetailRoute : DetailStub,
       other: OtherStub,
     },
@@ -167,22 +172,44 @@ describe('invoice request', () => {
     expect(await screen.findByText('invoice detail screen')).toBeTruthy();
     expect(app.getPathname()).toBe('/wallet/invoices/inv 3');
   });
-  test('an answer that arrives while another screen is on top replaces nothing and says it was sent', async () => {
+  const orderAnswer = { items: [], defaults: { invoiceTitle: '某某公司' }, order_defaults: { invoice_amount: 100, order_no: 'O' } };
+
+  test('an answer that arrives while another screen is on top opens the request once the form is in front again', async () => {
     const created = deferred<unknown>();
-    const { app } = render(
-      {
-        [LIST]: { items: [], defaults: { invoiceTitle: '某某公司' }, order_defaults: { invoice_amount: 100, order_no: 'O' } },
-        [CREATE]: () => created.promise,
-      },
-      '/wallet/invoices/new?tradeOrderId=to-1',
-    );
+    const { app, server } = render({ [LIST]: orderAnswer, [CREATE]: () => created.promise }, '/wallet/invoices/new?tradeOrderId=to-1');
     await screen.findByText(/关联订单/);
     fireEvent.press(submitButton());
     await act(async () => router.push('/other'));
     await act(async () => created.resolve({ invoice_request_id: 'inv-late' }));
+    await waitFor(() => expect(server.callsTo(LIST)).toHaveLength(2));
     expect(app.getPathname()).toBe('/other');
     await act(async () => router.back());
-    expect(await screen.findByText('发票申请已提交，请在发票列表中查看')).toBeTruthy();
+    expect(await screen.findByText('invoice detail screen')).toBeTruthy();
+    expect(app.getPathname()).toBe('/wallet/invoices/inv-late');
+    expect(app.getRouterState()?.routes).toHaveLength(1);
+    expect(server.callsTo(CREATE)).toHaveLength(1);
+  });
+
+  test.each<[string, unknown, boolean]>([
+    ['an empty record', {}, false],
+    ['a numeric id', { invoice_request_id: 42 }, false],
+    ['an empty record while another screen is on top', {}, true],
+  ])('a 2xx with %s settles the form: one request, the list one press away', async (_name, reply, away) => {
+    const created = deferred<unknown>();
+    const { app, server } = render({ [LIST]: orderAnswer, [CREATE]: () => created.promise }, '/wallet/invoices/new?tradeOrderId=to-1');
+    await screen.findByText(/关联订单/);
+    fireEvent.press(submitButton());
+    if (away) await act(async () => router.push('/other'));
+    await act(async () => created.resolve(reply));
+    await waitFor(() => expect(server.callsTo(LIST)).toHaveLength(2));
+    if (away) await act(async () => router.back());
+    expect(await screen.findByText('发票申请已提交，审核与开票进度可在发票列表中查看。')).toBeTruthy();
+    expect(submitButton().props.accessibilityState).toMatchObject({ disabled: true, busy: false });
+    fireEvent.press(submitButton());
+    expect(server.callsTo(CREATE)).toHaveLength(1);
+    expect(app.getPathname()).toBe('/wallet/invoices/new');
+    fireEvent.press(screen.getByRole('button', { name: '查看发票列表' }));
+    expect(await screen.findByText('invoice list')).toBeTruthy();
   });
 });
 

@@ -5,13 +5,15 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
 import { createInvoiceRequest } from '@/core/api/wallet';
+import { AcceptedWriteNotice } from '@/features/accepted-write-notice';
+import { useGuardedSubmission } from '@/features/use-guarded-submission';
 import { ActionButton, ChoiceField, colors, FormField, getErrorMessage, LoadErrorState, Screen, StateView, typography } from '@/ui';
 
 import type { InvoiceDraft } from '../invoice-draft';
-import { useGuardedSubmission } from '../use-guarded-submission';
 import { invoiceDefaultsQuery, invoiceQueryRoot } from './invoice-queries';
 import {
   buildInvoiceRequestBody,
+  invoiceAcceptedView,
   invoiceDraftFromAnswer,
   invoiceDraftProblem,
   invoiceOrderLine,
@@ -36,25 +38,33 @@ export function NewInvoiceRoute() {
   const draft = editedDraft ?? answerDraft;
   const [titleType, setTitleType] = useState<InvoiceTitleType>('enterprise');
   const [failure, setFailure] = useState<string | null>(null);
-  const submission = useGuardedSubmission();
+  const submission = useGuardedSubmission<unknown>();
 
   const problem = invoiceDraftProblem(draft, titleType);
   const edit = (field: keyof InvoiceDraft) => (value: string) =>
     setEditedDraft((previous) => ({ ...(previous ?? answerDraft), [field]: value }));
 
+  const accepted = submission.accepted ? invoiceAcceptedView(submission.accepted.reply) : null;
+  const goToRequest = (invoiceRequestId: string) =>
+    router.replace({ pathname: '/wallet/invoices/[invoiceRequestId]', params: { invoiceRequestId } });
+  const followAccepted = (invoiceRequestId: string | null) =>
+    invoiceRequestId === null ? router.replace('/wallet/invoices') : goToRequest(invoiceRequestId);
+
   const submit = () => {
     if (problem !== null) return;
+    const body = buildInvoiceRequestBody(draft, titleType, tradeOrderId ?? null);
     void submission.run(
-      async ({ sendOnce, isCurrent, isFocused }) => {
-        setFailure(null);
-        const body = buildInvoiceRequestBody(draft, titleType, tradeOrderId ?? null);
-        const created = await sendOnce(body, (idempotencyKey) => createInvoiceRequest(client, body, { idempotencyKey }));
-        await queryClient.invalidateQueries({ queryKey: invoiceQueryRoot });
-        if (!isCurrent()) return false;
-        const invoiceRequestId = typeof created?.invoice_request_id === 'string' ? created.invoice_request_id : '';
-        if (invoiceRequestId === '' || !isFocused()) throw new Error('发票申请已提交，请在发票列表中查看');
-        router.replace({ pathname: '/wallet/invoices/[invoiceRequestId]', params: { invoiceRequestId } });
-        return true;
+      {
+        body,
+        send: (idempotencyKey) => {
+          setFailure(null);
+          return createInvoiceRequest(client, body, { idempotencyKey });
+        },
+        refresh: () => queryClient.invalidateQueries({ queryKey: invoiceQueryRoot }),
+        showOutcome: (reply) => {
+          const { invoiceRequestId } = invoiceAcceptedView(reply);
+          if (invoiceRequestId !== null) goToRequest(invoiceRequestId);
+        },
       },
       (error) => setFailure(getErrorMessage(error)),
     );
@@ -117,10 +127,17 @@ export function NewInvoiceRoute() {
           {failure}
         </Text>
       ) : null}
+      {accepted ? (
+        <AcceptedWriteNotice
+          text={accepted.text}
+          actionLabel={accepted.actionLabel}
+          onAction={() => followAccepted(accepted.invoiceRequestId)}
+        />
+      ) : null}
       <ActionButton
         label={problem ?? '提交发票申请'}
         onPress={submit}
-        disabled={problem !== null}
+        disabled={problem !== null || accepted !== null}
         pending={submission.submitting}
       />
     </>,

@@ -15,8 +15,8 @@ const KYC = 'GET /api/v1/kyc/me';
 const CREATE = 'POST /api/v1/withdrawals';
 const ACTIVE_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
-function wallet(id: string, available_balance: string, status = 'active') {
-  return { wallet_account_id: id, currency: 'CNY', status, available_balance, frozen_balance: '0', total_balance: available_balance };
+function wallet(id: string, available_balance: string, status = 'active', currency = 'CNY') {
+  return { wallet_account_id: id, currency, status, available_balance, frozen_balance: '0', total_balance: available_balance };
 }
 
 function overviewOf(...wallets: ReturnType<typeof wallet>[]) {
@@ -28,6 +28,9 @@ function DetailStub() {
 }
 function IdentityStub() {
   return <Text>identity screen</Text>;
+}
+function ListStub() {
+  return <Text>withdrawal list</Text>;
 }
 
 let alertSpy: jest.SpyInstance;
@@ -47,6 +50,7 @@ function renderNew(answers: WalletServerAnswers) {
   const rendered = renderScreen(
     {
       'wallet/withdrawals/new': NewWithdrawalRoute,
+      'wallet/withdrawals/index': ListStub,
       'wallet/withdrawals/[withdrawalRequestId]': DetailStub,
       'profile/identity': IdentityStub,
     },
@@ -105,6 +109,8 @@ describe('gates', () => {
     [overviewOf()],
     [overviewOf(wallet('wa-1', '500', 'frozen'), wallet('wa-2', '0'))],
     [overviewOf(wallet('wa-1', '12.5'), wallet('wa-2', 'abc'))],
+    [overviewOf(wallet('wa-usd', '100000', 'active', 'USD'), wallet('wa-2', '500', 'frozen'))],
+    [overviewOf({ ...wallet('wa-1', '500'), currency: undefined as unknown as string })],
   ])('no withdrawable wallet', async (overview) => {
     renderNew({ [OVERVIEW]: overview });
     expect(await screen.findByText('暂不可提现')).toBeTruthy();
@@ -119,29 +125,45 @@ describe('gates', () => {
     expect(await screen.findByText(label)).toBeTruthy();
     expect(screen.getByText('当前可提现')).toBeTruthy();
   });
+
+  test('with a USD wallet listed first, the yuan wallet is offered and withdrawn from', async () => {
+    const { server } = renderNew({
+      [OVERVIEW]: overviewOf(wallet('wa-usd', '900000', 'active', 'USD'), wallet('wa-cny', '1500')),
+      [CREATE]: { withdrawal_request_id: 'w-cny' },
+    });
+    expect(await screen.findByText('¥15.00')).toBeTruthy();
+    fireEvent.press(screen.getByText('微信零钱'));
+    await submit('15');
+    expect(await screen.findByText('detail screen')).toBeTruthy();
+    expect(server.callsTo(CREATE)[0].body).toMatchObject({ wallet_account_id: 'wa-cny', amount: '1500' });
+  });
 });
 
 describe('submission', () => {
-  test.each([['0'], ['0.00'], ['01'], ['1.234'], ['1.'], ['']])(
-    'amount %p is refused only after the dialog',
-    async (amount) => {
-      const { server } = renderNew({});
-      fireEvent.changeText(await screen.findByLabelText('提现金额（元）'), amount);
-      fireEvent.press(screen.getByText('提交提现申请'));
-      expect(alertSpy).toHaveBeenCalledWith('确认提现', `确认提交 ${amount || '0'} 元提现申请？提交后由平台审核并打款。`, expect.any(Array));
-      expect(screen.queryByText('请填写有效提现金额')).toBeNull();
-      await pressAlertButton(alertSpy, '确认提交');
-      expect(await screen.findByText('请填写有效提现金额')).toBeTruthy();
-      expect(server.callsTo(CREATE)).toHaveLength(0);
-    },
-  );
+  test.each([
+    ['0', '请填写有效提现金额'],
+    ['0.00', '请填写有效提现金额'],
+    ['01', '请填写有效提现金额'],
+    ['1.234', '请填写有效提现金额'],
+    ['1.', '请填写有效提现金额'],
+    ['', '请填写有效提现金额'],
+    ['1000.01', '提现金额不能超过可用余额'],
+    ['10', '请填写开户银行'],
+  ])('amount %p is refused with %p before any dialog opens', async (amount, message) => {
+    const { server } = renderNew({});
+    fireEvent.changeText(await screen.findByLabelText('提现金额（元）'), amount);
+    fireEvent.press(screen.getByText('提交提现申请'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(server.callsTo(CREATE)).toHaveLength(0);
+  });
 
-  test('above the balance is refused; a bank-name failure follows a valid amount', async () => {
+  test('the dialog repeats the amount as typed', async () => {
     renderNew({});
-    await submit('1000.01');
-    expect(await screen.findByText('提现金额不能超过可用余额')).toBeTruthy();
-    await submit('10');
-    expect(await screen.findByText('请填写开户银行')).toBeTruthy();
+    fireEvent.press(await screen.findByText('微信零钱'));
+    fireEvent.changeText(screen.getByLabelText('提现金额（元）'), '12.50');
+    fireEvent.press(screen.getByText('提交提现申请'));
+    expect(alertSpy).toHaveBeenCalledWith('确认提现', '确认提交 12.50 元提现申请？提交后由平台审核并打款。', expect.any(Array));
   });
 
   test('a bank-card request sends the cleaned payee and replaces the screen only after the refetch', async () => {
@@ -227,9 +249,9 @@ describe('submission', () => {
     expect(app.getPathname()).toBe('/wallet/withdrawals/new');
   });
 
-  test('an answer that arrives while another screen is on top replaces nothing and says it was sent', async () => {
+  test('an answer that arrives while another screen is on top opens the progress once the form is in front again', async () => {
     const pending = deferred<unknown>();
-    const { app } = renderNew({ [CREATE]: () => pending.promise });
+    const { app, server } = renderNew({ [CREATE]: () => pending.promise });
     fireEvent.press(await screen.findByText('微信零钱'));
     await submit('10');
     await act(async () => router.push('/profile/identity'));
@@ -237,9 +259,44 @@ describe('submission', () => {
     expect(screen.getByText('identity screen')).toBeTruthy();
     expect(app.getPathname()).toBe('/profile/identity');
     await act(async () => router.back());
+    expect(await screen.findByText('detail screen')).toBeTruthy();
+    expect(app.getPathname()).toBe('/wallet/withdrawals/w-late');
+    expect(app.getRouterState()?.routes).toHaveLength(1);
+    expect(server.callsTo(CREATE)).toHaveLength(1);
+  });
+
+  test.each<[string, unknown, boolean]>([
+    ['an empty record', {}, false],
+    ['no body', undefined, false],
+    ['an empty record while another screen is on top', {}, true],
+    ['a blank id while another screen is on top', { withdrawal_request_id: '' }, true],
+  ])('a 2xx with %s settles the form: one request, the list one press away', async (_name, reply, away) => {
+    const pending = deferred<unknown>();
+    const { app, server } = renderNew({
+      // The whole balance went out, so the refetched overview has nothing left to withdraw.
+      [OVERVIEW]: (_request: unknown, count: number) => overviewOf(wallet('wa-1', count === 0 ? '1000' : '0')),
+      [CREATE]: () => pending.promise,
+    });
+    fireEvent.press(await screen.findByText('微信零钱'));
+    await submit('10');
+    if (away) await act(async () => router.push('/profile/identity'));
+    await act(async () => pending.resolve(reply));
+    await waitFor(() => expect(server.callsTo(OVERVIEW)).toHaveLength(2));
+    if (away) {
+      expect(screen.queryByText('提现申请已提交，审核与打款进度可在提现记录中查看。')).toBeNull();
+      await act(async () => router.back());
+    }
+    expect(await screen.findByText('提现申请已提交，审核与打款进度可在提现记录中查看。')).toBeTruthy();
+    expect(screen.queryByText('暂不可提现')).toBeNull();
+    const submitButton = screen.getByRole('button', { name: '提交提现申请' });
+    expect(submitButton.props.accessibilityState).toMatchObject({ disabled: true, busy: false });
+    fireEvent.press(submitButton);
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    await pressAlertButton(alertSpy, '确认提交');
+    expect(server.callsTo(CREATE)).toHaveLength(1);
     expect(app.getPathname()).toBe('/wallet/withdrawals/new');
-    expect(screen.getByText('提现申请已提交，请在提现记录中查看进度')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '提交提现申请' }).props.accessibilityState).toMatchObject({ busy: false });
+    fireEvent.press(screen.getByRole('button', { name: '查看提现记录' }));
+    expect(await screen.findByText('withdrawal list')).toBeTruthy();
   });
 
   test('the same key after a time-out, a new one after a refusal or a changed amount', async () => {

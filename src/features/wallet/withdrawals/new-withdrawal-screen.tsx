@@ -4,15 +4,17 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { Alert, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
-import { createWithdrawalRequest } from '@/core/api/wallet';
+import { createWithdrawalRequest, type WithdrawalRequestBody } from '@/core/api/wallet';
+import { AcceptedWriteNotice } from '@/features/accepted-write-notice';
+import { useGuardedSubmission } from '@/features/use-guarded-submission';
 import { ActionButton, ChoiceField, colors, FormField, getErrorMessage, radius, Screen, spacing, StateView, typography } from '@/ui';
 
 import { isKycApprovedForWithdrawal, resolveWithdrawalKycGateMessage, resolveWithdrawalSubmitError, type WithdrawalSubmitError } from '../wallet-rules';
-import { useGuardedSubmission } from '../use-guarded-submission';
 import {
   buildWithdrawalBody,
   formatAvailableBalance,
   pickWithdrawableWallet,
+  withdrawalAcceptedView,
   withdrawalConfirmMessage,
   type PayeeType,
   type WithdrawalForm,
@@ -35,36 +37,45 @@ export function NewWithdrawalRoute() {
 
   const [form, setForm] = useState<WithdrawalForm>(EMPTY_FORM);
   const [failure, setFailure] = useState<WithdrawalSubmitError | null>(null);
-  const submission = useGuardedSubmission();
+  const submission = useGuardedSubmission<unknown>();
 
   const wallet = useMemo(() => pickWithdrawableWallet(overview.data), [overview.data]);
   const update = (patch: Partial<WithdrawalForm>) => setForm((previous) => ({ ...previous, ...patch }));
   const goToRequest = (withdrawalRequestId: string) =>
     router.replace({ pathname: '/wallet/withdrawals/[withdrawalRequestId]', params: { withdrawalRequestId } });
 
-  const submitWithdrawalRequest = () =>
+  const accepted = submission.accepted ? withdrawalAcceptedView(submission.accepted.reply) : null;
+  const followAccepted = (withdrawalRequestId: string | null) =>
+    withdrawalRequestId === null ? router.replace('/wallet/withdrawals') : goToRequest(withdrawalRequestId);
+
+  const submitWithdrawalRequest = (body: WithdrawalRequestBody) =>
     submission.run(
-      async ({ sendOnce, isCurrent, isFocused }) => {
-        setFailure(null);
-        const built = buildWithdrawalBody(form, wallet);
-        if (!built.ok) throw new Error(built.message);
-        const body = built.body;
-        const created = await sendOnce(body, (idempotencyKey) => createWithdrawalRequest(client, body, { idempotencyKey }));
-        await queryClient.invalidateQueries({ queryKey: walletQueryRoot });
-        if (!isCurrent()) return false;
-        const withdrawalRequestId = typeof created?.withdrawal_request_id === 'string' ? created.withdrawal_request_id : '';
-        if (withdrawalRequestId === '' || !isFocused()) throw new Error('提现申请已提交，请在提现记录中查看进度');
-        goToRequest(withdrawalRequestId);
-        return true;
+      {
+        body,
+        send: (idempotencyKey) => {
+          setFailure(null);
+          return createWithdrawalRequest(client, body, { idempotencyKey });
+        },
+        refresh: () => queryClient.invalidateQueries({ queryKey: walletQueryRoot }),
+        showOutcome: (reply) => {
+          const { withdrawalRequestId } = withdrawalAcceptedView(reply);
+          if (withdrawalRequestId !== null) goToRequest(withdrawalRequestId);
+        },
       },
       (error) => setFailure(resolveWithdrawalSubmitError(error)),
     );
 
+  // The local checks run before the dialog, so it never confirms an amount that is then refused.
   const confirm = () => {
-    if (submission.isRunning()) return;
+    if (!submission.canStart()) return;
+    const built = buildWithdrawalBody(form, wallet);
+    if (!built.ok) {
+      setFailure({ message: built.message, activeWithdrawalRequestId: null });
+      return;
+    }
     Alert.alert('确认提现', withdrawalConfirmMessage(form.amount), [
       { text: '取消', style: 'cancel' },
-      { text: '确认提交', onPress: () => void submitWithdrawalRequest() },
+      { text: '确认提交', onPress: () => void submitWithdrawalRequest(built.body) },
     ]);
   };
 
@@ -77,7 +88,8 @@ export function NewWithdrawalRoute() {
   if (overview.isPending || kyc.isPending) {
     return frame(<StateView title="加载中" body="正在核对余额与实名认证状态。" />);
   }
-  if (overview.isError || kyc.isError) {
+  // Once the server took a request, the refetched balance or a failed refetch no longer hides the settled form.
+  if (accepted === null && (overview.isError || kyc.isError)) {
     const retry = () => {
       void overview.refetch();
       void kyc.refetch();
@@ -92,7 +104,7 @@ export function NewWithdrawalRoute() {
       />,
     );
   }
-  if (!isKycApprovedForWithdrawal(kyc.data)) {
+  if (accepted === null && !isKycApprovedForWithdrawal(kyc.data)) {
     return frame(
       <StateView
         title="需要实名认证"
@@ -102,19 +114,21 @@ export function NewWithdrawalRoute() {
       />,
     );
   }
-  if (!wallet) {
+  if (accepted === null && !wallet) {
     return frame(<StateView title="暂不可提现" body="当前钱包没有可提现余额。" />);
   }
 
   const activeId = failure?.activeWithdrawalRequestId ?? null;
   return frame(
     <>
-      <View style={styles.balancePanel}>
-        <Text style={styles.caption}>当前可提现</Text>
-        <Text selectable style={styles.balance}>
-          {formatAvailableBalance(wallet)}
-        </Text>
-      </View>
+      {wallet ? (
+        <View style={styles.balancePanel}>
+          <Text style={styles.caption}>当前可提现</Text>
+          <Text selectable style={styles.balance}>
+            {formatAvailableBalance(wallet)}
+          </Text>
+        </View>
+      ) : null}
       <FormField
         label="提现金额（元）"
         value={form.amount}
@@ -156,7 +170,19 @@ export function NewWithdrawalRoute() {
         </Text>
       ) : null}
       {activeId ? <ActionButton label="查看进行中的提现" variant="secondary" onPress={() => goToRequest(activeId)} /> : null}
-      <ActionButton label="提交提现申请" onPress={confirm} disabled={activeId !== null} pending={submission.submitting} />
+      {accepted ? (
+        <AcceptedWriteNotice
+          text={accepted.text}
+          actionLabel={accepted.actionLabel}
+          onAction={() => followAccepted(accepted.withdrawalRequestId)}
+        />
+      ) : null}
+      <ActionButton
+        label="提交提现申请"
+        onPress={confirm}
+        disabled={activeId !== null || accepted !== null}
+        pending={submission.submitting}
+      />
     </>,
     '提交后进入平台审核与打款流程',
   );

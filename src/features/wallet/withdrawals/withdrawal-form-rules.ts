@@ -1,5 +1,6 @@
 import type { WalletAccount, WalletOverview, WithdrawalRequestBody } from '@/core/api/wallet';
 import { formatMinorUnitsText, readMinorUnits } from '@/contracts/wallet/wallet-money';
+import { readReplyId } from '@/features/wire-text';
 
 import {
   buildBankCardWithdrawalPayee,
@@ -23,12 +24,15 @@ export interface WithdrawableWallet {
   availableMinor: bigint;
 }
 
-/** The first active wallet with a balance above zero; an unreadable balance does not qualify. */
+/**
+ * The first active yuan wallet with a balance above zero: the amount is typed in yuan and the
+ * balance shown with ¥, so a wallet in another currency never qualifies, nor an unreadable balance.
+ */
 export function pickWithdrawableWallet(overview: WalletOverview | null | undefined): WithdrawableWallet | null {
   const wallets: unknown = overview?.wallets;
   if (!Array.isArray(wallets)) return null;
   for (const wallet of wallets as Partial<WalletAccount>[]) {
-    if (typeof wallet !== 'object' || wallet === null || wallet.status !== 'active') continue;
+    if (typeof wallet !== 'object' || wallet === null || wallet.status !== 'active' || wallet.currency !== 'CNY') continue;
     if (typeof wallet.available_balance !== 'string' && typeof wallet.available_balance !== 'number') continue;
     const available = readMinorUnits(wallet.available_balance);
     if (available !== null && available > 0n && typeof wallet.wallet_account_id === 'string') {
@@ -63,4 +67,12 @@ export function buildWithdrawalBody(form: WithdrawalForm, wallet: WithdrawableWa
     payee = built.value;
   }
   return { ok: true, body: { wallet_account_id: wallet.walletAccountId, amount, ...payee } };
+}
+
+/** What the settled form says after the server took a request, and where its button leads. */
+export function withdrawalAcceptedView(reply: unknown) {
+  const withdrawalRequestId = readReplyId(reply, 'withdrawal_request_id');
+  return withdrawalRequestId === null
+    ? { withdrawalRequestId, text: '提现申请已提交，审核与打款进度可在提现记录中查看。', actionLabel: '查看提现记录' }
+    : { withdrawalRequestId, text: '提现申请已提交，审核与打款进度可在提现详情中查看。', actionLabel: '查看提现进度' };
 }

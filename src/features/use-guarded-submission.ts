@@ -1,0 +1,133 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useAuth } from '@/core/auth-provider';
+import { createWriteKeyKeeper, type WriteKeyKeeper } from '@/features/write-key';
+
+/** One create: the body its idempotency key is held for, how it is sent, and what follows a 2xx. */
+export interface GuardedWrite<T> {
+  body: unknown;
+  /** Writes of different kinds on one form each hold their own key (one slot when left out). */
+  slot?: string;
+  send(idempotencyKey: string): Promise<T>;
+  /** Awaited after the server took the write and before its outcome shows (the refetches to wait for). */
+  refresh?(reply: T): Promise<unknown>;
+  /** The success dialog or navigation: runs once, as soon as the screen is in front. */
+  showOutcome(reply: T): void;
+}
+
+function createSlotKeys() {
+  const keepers = new Map<string, WriteKeyKeeper>();
+  return {
+    of(slot: string): WriteKeyKeeper {
+      let keeper = keepers.get(slot);
+      if (keeper === undefined) {
+        keeper = createWriteKeyKeeper();
+        keepers.set(slot, keeper);
+      }
+      return keeper;
+    },
+    dropAll: () => keepers.clear(),
+  };
+}
+
+/** A create the server answered with a 2xx, whatever the reply held. */
+export interface AcceptedWrite<T> {
+  reply: T;
+}
+
+/**
+ * One create at a time for a form screen. A second start is refused while one runs and for good
+ * once the server has taken one (any 2xx: the form is settled, the key stays held). A failure after
+ * which the write may have happened keeps the key for a retry of the same body. The outcome of an
+ * answer that arrives while another screen is on top waits until this one is in front again; an
+ * answer for another account or an unmounted screen shows nothing.
+ */
+export function useGuardedSubmission<T>() {
+  const { session } = useAuth();
+  const userId = session?.user.userId ?? null;
+  const [keys] = useState(createSlotKeys);
+  const ownerRef = useRef(userId);
+  const pendingOutcome = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (ownerRef.current === userId) return;
+    ownerRef.current = userId;
+    // What the last account sent is not this one's to resend or to follow.
+    keys.dropAll();
+    pendingOutcome.current = null;
+  }, [userId, keys]);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const focused = useRef(false);
+  const flushOutcome = useCallback(() => {
+    const outcome = pendingOutcome.current;
+    if (outcome === null || !focused.current) return;
+    pendingOutcome.current = null;
+    outcome();
+  }, []);
+  useFocusEffect(
+    useCallback(() => {
+      focused.current = true;
+      flushOutcome();
+      return () => {
+        focused.current = false;
+      };
+    }, [flushOutcome]),
+  );
+
+  const inFlight = useRef(false);
+  // The account whose create the server took; a second create for it is never sent.
+  const acceptedFor = useRef<{ owner: string | null } | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [accepted, setAccepted] = useState<{ owner: string | null; reply: T } | null>(null);
+
+  const canStart = useCallback(
+    () => !inFlight.current && (acceptedFor.current === null || acceptedFor.current.owner !== ownerRef.current),
+    [],
+  );
+
+  const run = useCallback(
+    async (write: GuardedWrite<T>, onError: (error: unknown) => void) => {
+      if (!canStart()) return;
+      inFlight.current = true;
+      const owner = ownerRef.current;
+      const isCurrent = () => mounted.current && ownerRef.current === owner;
+      setSubmitting(true);
+      const keeper = keys.of(write.slot ?? '');
+      let reply: T;
+      try {
+        reply = await write.send(keeper.keyFor(write.body));
+      } catch (error) {
+        keeper.settle(error);
+        inFlight.current = false;
+        if (mounted.current) setSubmitting(false);
+        if (isCurrent()) onError(error);
+        return;
+      }
+      acceptedFor.current = { owner };
+      if (mounted.current) setAccepted({ owner, reply });
+      try {
+        await write.refresh?.(reply);
+      } catch {
+        // A failed refetch does not undo the write; the lists catch up on their next read.
+      }
+      inFlight.current = false;
+      if (!mounted.current) return;
+      setSubmitting(false);
+      if (!isCurrent()) return;
+      pendingOutcome.current = () => write.showOutcome(reply);
+      flushOutcome();
+    },
+    [canStart, flushOutcome, keys],
+  );
+
+  const acceptedWrite: AcceptedWrite<T> | null = accepted !== null && accepted.owner === userId ? { reply: accepted.reply } : null;
+  return { submitting, accepted: acceptedWrite, canStart, run };
+}
