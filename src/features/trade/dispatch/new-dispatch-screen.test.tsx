@@ -233,14 +233,62 @@ test('a failed refetch of the order shows its error over the kept form; after th
   expect(second).toBe(first);
 });
 
-test('leaving while the request runs shows no dialog, though the lists are refreshed', async () => {
-  const gate = deferred<unknown>();
-  const { invalidated } = render({ [RECALL]: orderReply(FULL_PAYLOAD), [PLATFORM]: () => gate.promise });
+async function arrange(mode: string) {
   expect(await screen.findByText('发起平台派车')).toBeTruthy();
-  press('发起平台派车');
-  act(() => router.push('/other'));
-  expect(await screen.findByText('other screen')).toBeTruthy();
-  await act(async () => gate.resolve({ success: true, data: { dispatch_request_id: 'd/9' } }));
-  await waitFor(() => expect(invalidated).toEqual([SELLER_WORKBENCH, SELLER_SHIPMENTS]));
-  expect(alertSpy).not.toHaveBeenCalled();
+  if (mode === 'platform') {
+    press('发起平台派车');
+    return '发起平台派车';
+  }
+  fireEvent.press(screen.getByText('自源寻车'));
+  fireEvent.changeText(field('车牌号'), '鲁A12345');
+  press('登记自源车辆');
+  return '登记自源车辆';
+}
+
+test.each<[string, string, unknown, string, string, string]>([
+  ['platform', PLATFORM, { success: true, data: { dispatch_request_id: 'd/9' } }, '平台派车已发起', '平台派车已发起，承运报价可在调度详情中查看。', 'dispatch detail d/9'],
+  ['platform', PLATFORM, { success: true, data: {} }, '平台派车已发起', '平台派车已发起，承运报价可在调度列表中查看。', 'dispatch list'],
+  ['self_source', SELF, { success: true, data: { shipment_order_id: 's/7' } }, '自源车辆已登记', '自源车辆已登记，装车磅单和履约节点可在运单中维护。', 'shipment detail s/7'],
+  ['self_source', SELF, { success: true }, '自源车辆已登记', '自源车辆已登记，装车磅单和履约节点可在运单列表中维护。', 'shipment list'],
+])(
+  '%s answered while another screen is on top: the lists refresh, the dialog shows once on return, nothing is sent again',
+  async (mode, path, reply, dialogTitle, settledLine, target) => {
+    const gate = deferred<unknown>();
+    const { server, invalidated } = render({ [RECALL]: orderReply(FULL_PAYLOAD), [path]: () => gate.promise });
+    const submitLabel = await arrange(mode);
+    act(() => router.push('/other'));
+    expect(await screen.findByText('other screen')).toBeTruthy();
+    await act(async () => gate.resolve(reply));
+    await waitFor(() => expect(invalidated).toEqual([SELLER_WORKBENCH, SELLER_SHIPMENTS]));
+    expect(alertSpy).not.toHaveBeenCalled();
+    await act(async () => router.back());
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+    expect(alertSpy.mock.calls[0][0]).toBe(dialogTitle);
+    expect(screen.getByText(settledLine)).toBeTruthy();
+    expect(screen.getByRole('button', { name: submitLabel }).props.accessibilityState).toMatchObject({ disabled: true, busy: false });
+    press(submitLabel);
+    await act(async () => router.push('/other'));
+    await act(async () => router.back());
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(server.callsTo(path)).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: mode === 'platform' ? '查看调度' : '查看运单' }));
+    expect(await screen.findByText(target)).toBeTruthy();
+  },
+);
+
+test.each<[string, string, unknown, string]>([
+  ['platform', PLATFORM, { success: true, data: null }, '平台派车已发起，承运报价可在调度列表中查看。'],
+  ['self_source', SELF, { success: true, data: { shipment_order_id: '' } }, '自源车辆已登记，装车磅单和履约节点可在运单列表中维护。'],
+])('%s answered without an id settles both modes of the form', async (mode, path, reply, settledLine) => {
+  const { server } = render({ [RECALL]: orderReply(FULL_PAYLOAD), [path]: reply });
+  const submitLabel = await arrange(mode);
+  await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+  expect(screen.getByText(settledLine)).toBeTruthy();
+  press(submitLabel);
+  fireEvent.press(screen.getByText(mode === 'platform' ? '自源寻车' : '平台派车'));
+  expect(screen.getByRole('button', { name: mode === 'platform' ? '登记自源车辆' : '发起平台派车' }).props.accessibilityState).toMatchObject({
+    disabled: true,
+  });
+  expect(server.callsTo(PLATFORM).length + server.callsTo(SELF).length).toBe(1);
+  expect(alertSpy).toHaveBeenCalledTimes(1);
 });
