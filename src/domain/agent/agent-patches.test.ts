@@ -163,6 +163,14 @@ describe('runErrorAwareAgentRepairLoop', () => {
     expect(result.error).toMatchObject({ code: 'agent_repair_no_progress', category: 'no_progress', repairable: false, fieldPaths: ['/quantity'], traceId: 't', inputVersion: 4 });
   });
 
+  test('the same candidate failing with a new error is repaired again', async () => {
+    const answers = [1, 2, 3].map((n): RepairValidation => ({ ok: false, error: failure(`bad_${n}_schema`, 'schema_invalid', true) }));
+    const { validate } = validator(answers);
+    const result = await runErrorAwareAgentRepairLoop({ initialCandidate: { q: 1 }, validate, repair: async ({ candidate }) => candidate });
+    expect(result).toMatchObject({ state: 'needs_user_input', error: { code: 'bad_3_schema' } });
+    expect(result.attempts).toHaveLength(3);
+  });
+
   test.each([
     [undefined, 3],
     [5, 3],

@@ -34,6 +34,7 @@ describe('normalizeCanonicalQuantity', () => {
     ['5吨左右', '吨', 'quantity_value_ambiguous', {}],
     ['一车', undefined, 'quantity_value_ambiguous', {}],
     ['20多吨', undefined, 'quantity_value_ambiguous', {}],
+    ['20余吨', undefined, 'quantity_value_ambiguous', {}],
     ['100', undefined, 'quantity_unit_missing', formatMessages],
     ['1,000', undefined, 'quantity_unit_missing', {}],
     ['abc', undefined, 'quantity_value_invalid', formatMessages],

@@ -220,6 +220,7 @@ describe('tool calls, budget and progress', () => {
     [0, 0, 0, 'agent_daily_cost_budget_exhausted'],
     [undefined, 0, 0, 'agent_daily_cost_budget_exhausted'],
     [500, 500, -50, undefined],
+    [500, 600, -200, 'agent_daily_cost_budget_exhausted'],
     [500, NaN, 0, 'agent_daily_cost_budget_exhausted'],
   ])('daily cost limit %p used %p additional %p', (limitMicrounits, usedMicrounits, additionalMicrounits, code) => {
     expect(guardCode(() => assertAgentDailyCostBudget({ limitMicrounits, usedMicrounits, additionalMicrounits, runId: 'r' }))).toBe(code);

@@ -149,6 +149,7 @@ describe('stableAgentFingerprint', () => {
     ['texts escape only what JSON must', { s: 'a"b\\c\n\u0001/é\ud800' }, '{"s":"a\\"b\\\\c\\n\\u0001/é\ud800"}'],
     ['numbers and none', { a: 1e21, b: -0, c: 0.1, d: NaN, e: null, f: undefined, g: [undefined] }, '{"a":1e+21,"b":0,"c":0.1,"d":null,"e":null,"g":[null]}'],
     ['index keys first in rising order', { b: 1, 10: 1, 9: 1, a: 1 }, '{"9":1,"10":1,"a":1,"b":1}'],
+    ['keys in collation order, not code units', { B: 1, a: 1 }, '{"a":1,"B":1}'],
   ])('%s', (_name, value, text) => {
     expect(canonicalAgentJson(value)).toBe(text);
   });
