@@ -135,6 +135,11 @@ describe('buildSellerComplianceValidationDetails', () => {
     expect(scopeOf([fact('business_license'), ...qualifications])).toBe(status);
   });
 
+  test('a "buyer"-type seller of a hazardous item has insufficient data on its type', () => {
+    const built = buildSellerComplianceValidationDetails(context({}, { organizationType: 'buyer' }));
+    expect(rows(built)).toContainEqual(['organization.type', 'insufficient_data', null]);
+  });
+
   test('a hazard_unknown item gets a source and an unchecked scope, never a site', () => {
     const built = buildSellerComplianceValidationDetails(
       context({
@@ -153,6 +158,8 @@ describe('buildSellerComplianceValidationDetails', () => {
     ['no selected site', { selectedSupplySite: null }, 'missing'],
     ['a licensed site', {}, 'passed'],
     ['an unlicensed site', { selectedSupplySite: { factId: 'safety_production_permit-1', factVersion: 1, siteKey: 'site-z' } }, 'insufficient_data'],
+    ['a site of another licence', { selectedSupplySite: { factId: 'other', factVersion: 1, siteKey: 'site-a' } }, 'insufficient_data'],
+    ['a site of another licence version', { selectedSupplySite: { factId: 'safety_production_permit-1', factVersion: 2, siteKey: 'site-a' } }, 'insufficient_data'],
   ])('a producer site with %s', (_name, overrides, status) => {
     const production = fact('safety_production_permit', {
       substances: ['S1'],

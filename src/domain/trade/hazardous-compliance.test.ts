@@ -178,6 +178,25 @@ describe('resolveSellerEntitlement', () => {
       request(producerSeller([substance]), selfProduced({ factId: 'safety_production_permit-1', factVersion: 1, siteKey: 'site-b' })),
       { kind: 'none', reasonCode: 'production_site_not_confirmed' },
     ],
+    [
+      'a producer whose licensed sites name another fact or version',
+      request(
+        producerSeller([substance], {
+          qualifications: [
+            fact('safety_production_permit', {
+              substances: [substance],
+              scopeType: 'production_product',
+              licensedSites: [
+                { factId: 'other-fact', factVersion: 1, siteKey: 'site-a' },
+                { factId: 'safety_production_permit-1', factVersion: 2, siteKey: 'site-a' },
+              ],
+            }),
+          ],
+        }),
+        selfProduced({ factId: 'safety_production_permit-1', factVersion: 1, siteKey: 'site-a' }),
+      ),
+      { kind: 'none', reasonCode: 'production_site_not_confirmed' },
+    ],
     ['a producer without covering production facts', request(producerSeller(['other']), selfProduced()), { kind: 'none', reasonCode: 'product_out_of_scope' }],
     [
       'an expected permit no longer effective while another covers',
@@ -360,6 +379,13 @@ describe('evaluateHazardousCompliance: signing', () => {
     ['a "buyer"-type buyer', { organizationType: 'buyer' }, 'review_required', ['organization_type_review_required'], ['wait_for_review']],
     ['an ordinary trader buyer', { organizationType: 'ordinary_trader' }, 'block', ['organization_type_not_permitted'], ['wait_for_review']],
     ['a producer buyer', { organizationType: 'producer', qualifications: seller.qualifications }, 'pass', [], []],
+    [
+      'a producer buyer without its producer documents',
+      { organizationType: 'producer' },
+      'block',
+      [...Array(3).fill('platform_producer_document_incomplete'), ...Array(3).fill('qualification_missing')],
+      ['upload_qualification'],
+    ],
     ['an operator buyer without a permit', { qualifications: [fact('business_license')] }, 'block', ['qualification_missing'], ['upload_qualification']],
   ])('%s', (_name, overrides, result, codes, actions) => {
     const evaluation = evaluateWith([operatorBuyer(substances, overrides), seller]);
