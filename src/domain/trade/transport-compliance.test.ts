@@ -177,6 +177,10 @@ describe('evaluateTransportCandidateCompliance', () => {
       result: 'review_required',
       reasons: ['qualified_driver_pending_review'],
     });
+    expect(evaluate({ ...ordinary, personnel: [person({ reviewStatus: 'pending' })] })).toMatchObject({
+      result: 'review_required',
+      reasons: ['qualified_driver_pending_review'],
+    });
   });
 
   describe('manual grants', () => {
@@ -184,6 +188,7 @@ describe('evaluateTransportCandidateCompliance', () => {
     test.each([
       ['a valid grant waives the pending review', [transportGrant()], 'pass'],
       ['a grant naming the reason itself waives nothing', [transportGrant({ allowedReasonCodes: ['vehicle_review_pending'] })], 'review_required'],
+      ['a grant starting at the instant waives', [transportGrant({ validFrom: TRANSPORT_AT })], 'pass'],
       ['a grant ending at the instant waives nothing', [transportGrant({ validUntil: TRANSPORT_AT })], 'review_required'],
       ['a grant for another vehicle waives nothing', [transportGrant({ vehicleProfileIds: ['vehicle-2'] })], 'review_required'],
     ])('%s', (_name, manualGrants, result) => {
