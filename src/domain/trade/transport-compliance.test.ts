@@ -267,6 +267,7 @@ describe('digest inputs', () => {
       manualGrants: withGrants.manualGrants.slice().reverse().map((grantEntry) => ({ ...grantEntry, actionCodes: grantEntry.actionCodes.slice().reverse() })),
       carrier: { ...withGrants.carrier, permitScopes: withGrants.carrier.permitScopes.slice().reverse(), roadTransportPermitAssetId: 'another-asset' },
       vehicle: vehicle({ allowedHazardClasses: [' 8', '3', '3 ', ''], plateNo: ' 沪a12345 ' }),
+      requirement: { ...withGrants.requirement!, requiredVehicleTypes: [' Tank_Truck', 'tank_truck'], requiredTankMaterials: ['STAINLESS_STEEL', ''], packagingTypes: ['Bulk '] },
     };
     expect(canonical(shuffled)).toBe(canonical(withGrants));
   });
