@@ -12,6 +12,7 @@ function research(fields: Record<string, unknown>, overrides: Record<string, unk
       { url: 'https://a.example/msds', title: 'MSDS' },
       { url: 'ftp://b.example/x', title: 'ftp' },
       { url: 'https://user:pw@c.example/', title: 'secret' },
+      { url: 'https://:pw@e.example/', title: 'password only' },
       { url: 'not a url', title: 'broken' },
       { url: 'http://d.example/page', title: 42 },
     ],
@@ -33,6 +34,10 @@ describe('readTransportResearchEvidence', () => {
         { url: 'http://d.example/page', title: '' },
       ],
     });
+  });
+
+  test('class 9 is a hazard class', () => {
+    expect(readTransportResearchEvidence(research({ ...hazardous, hazard_class: '9' }), current)).toMatchObject({ hazardClassCode: '9' });
   });
 
   test('an ordinary finding drops the researched form', () => {

@@ -6,6 +6,7 @@ describe('transportWeightToTons', () => {
     [' 12.5 ', 'kg', 0.0125],
     ['2', 't', 2],
     ['500', 'g', 0.0005],
+    ['0.9', 'kg', 0.0009],
     ['0', 't', undefined],
     ['0.00', 'kg', undefined],
     ['-1', 't', undefined],
