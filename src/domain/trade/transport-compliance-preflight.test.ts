@@ -79,6 +79,12 @@ describe('buildTransportTuplePreflightDTO', () => {
     expect(input.tuples[0].tupleKey).toBe('C:Q:D:none');
   });
 
+  test('a tuple without an escort field is written with escort null', () => {
+    const { escortProfileId: _none, ...withoutEscort } = candidate('C:V:D:none', 'pass');
+    const [entry] = buildTransportTuplePreflightDTO({ ...input, tuples: [withoutEscort] }).tuples;
+    expect(entry.escort_profile_id).toBeNull();
+  });
+
   test.each([
     ['pass', 'passed'],
     ['block', 'blocked'],
