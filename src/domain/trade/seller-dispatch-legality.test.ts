@@ -73,6 +73,7 @@ describe('validateSellerDispatchLegality', () => {
     ['a deadline equal to loading', { deliverBy: '2026-05-01T08:00+08:00' }, ['到货时限必须晚于提货时间']],
     ['zero tons', { quantityTons: 0 }, ['数量必须大于 0']],
     ['a landline', { contactPhone: '(0571) 8888-8888' }, []],
+    ['a landline of nine digits after the 0', { contactPhone: '0571-888888' }, []],
     ['a short phone', { contactPhone: '12345' }, ['联系电话格式不正确']],
     ['a generic vehicle', { vehicleRequirement: '罐车' }, ['车型要求不能过于笼统']],
     ['a packaging word', { vehicleRequirement: '桶装' }, ['车型要求不能过于笼统']],
