@@ -37,6 +37,9 @@ describe('decodeOrderTransportSource', () => {
     ['no milliseconds', { intent_card_id: UUID, expected_source_version: '2026-05-01T00:00:00Z' }, false],
     ['six fraction digits', { intent_card_id: UUID, expected_source_version: '2026-05-01T00:00:00.000000Z' }, false],
     ['an impossible date', { intent_card_id: UUID, expected_source_version: '2026-02-30T00:00:00.000Z' }, false],
+    ['a blank for the T', { intent_card_id: UUID, expected_source_version: '2024-03-05 10:00:00.000Z' }, false],
+    ['a lower-case z', { intent_card_id: UUID, expected_source_version: '2024-03-05T10:00:00.000z' }, false],
+    ['a comma fraction', { intent_card_id: UUID, expected_source_version: '2024-03-05T10:00:00,000Z' }, false],
     ['a third key', { intent_card_id: UUID, expected_source_version: '2026-05-01T00:00:00.000Z', x: 1 }, false],
   ])('%s', (_name, value, accepted) => {
     const decoded = decodeOrderTransportSource(value);
