@@ -165,6 +165,12 @@ describe('applyBuyerQuoteRequirementDefaults', () => {
     expect(payload.required_documents).not.toBe(payload.documents);
   });
 
+  test('batch_shared without acceptance requirements takes the payload ones', () => {
+    const payload: Record<string, unknown> = { acceptance_requirements: '按国标验收', batch_shared: {} };
+    applyBuyerQuoteRequirementDefaults(payload);
+    expect(payload.batch_shared).toMatchObject({ acceptance_requirements: '按国标验收' });
+  });
+
   test('a null term is filled; a list batch_shared and a malformed question state are left alone', () => {
     const payload: Record<string, unknown> = {
       settlement_terms: null,
