@@ -18,6 +18,7 @@ describe('normalizeProcurementTextFragment', () => {
     ['a comparison sign before the value', '氢氧化钠/W/% ≥32.0', '氢氧化钠 ≥32.0'],
     ['three one-character words', '三 个 字', '三个 字'],
     ['two-character words', '氢氧 化钠 液体', '氢氧化钠液体'],
+    ['ideographs past U+9FA5 keep their space', '\u9fa6 \u9fff', '\u9fa6 \u9fff'],
     ['colons in a time and a URL', '时间 10:30 见 http://a.cn', '时间 10：30 见 http：//a.cn'],
     ['a thousands comma and a semicolon', '1,000 吨 ; 好', '1，000 吨；好'],
     ['lenticular brackets and white-space runs', '【A】\t\n B', '[A] B'],
