@@ -38,6 +38,7 @@ describe('labels mode', () => {
     ['扣扣号 12345', '[已脱敏QQ]', ['qq']],
     ['WeChat ID: Trader_01', '[已脱敏微信]', ['wechat']],
     ['邮箱 a.b+c@chem.example.cn。', '邮箱 [已脱敏邮箱]。', ['email']],
+    ['a@b.cc@d.ee', '[已脱敏邮箱]@d.ee', ['email']],
     ['见 HTTPS://shop.example/x?y=1，或 www.example.com;', '见 [已脱敏链接]，或 [已脱敏链接];', ['url']],
     ['座机 021-12345678 手机 13812345678 邮箱 x@y.cn', '座机 [已脱敏座机] 手机 [已脱敏手机号] 邮箱 [已脱敏邮箱]', ['mobile', 'landline', 'email']],
   ])('%j becomes %j', (text, expected, kinds) => {
