@@ -93,7 +93,12 @@ describe('invalidateStaleResearchContext', () => {
       product_name: '烧碱',
       hs_code: '2815',
       color: '白色',
-      slot_metadata: { hs_code: { source_type: 'web_research', source_urls: ['https://a'] }, color: { user_modified: true } },
+      physical_form: '液体',
+      slot_metadata: {
+        hs_code: { source_type: 'web_research', source_urls: ['https://a'] },
+        color: { user_modified: true },
+        physical_form: { source_type: 'web_research', user_modified: true },
+      },
       _procurement_field_candidates: { hs_code: [{ value: '2815' }], packaging: [] },
       _procurement_research_summary: summary({ hs_code: outcome('filled', { value: '2815', sourceUrls: ['https://a'], context }) }),
     });
@@ -101,9 +106,11 @@ describe('invalidateStaleResearchContext', () => {
     expect(result).not.toBe(after);
     expect(Object.hasOwn(result, 'hs_code')).toBe(false);
     expect(result.color).toBe('白色');
+    expect(result.physical_form).toBe('液体');
     // The product name changed, so every present value is stale; typed ones stay for confirmation.
     expect(result.slot_metadata).toEqual({
       color: { user_modified: true, confirmation_required: true },
+      physical_form: { source_type: 'web_research', user_modified: true, confirmation_required: true },
       cas_code: { confirmation_required: true },
       concentration: { confirmation_required: true },
     });
