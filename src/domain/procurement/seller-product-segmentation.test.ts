@@ -49,6 +49,11 @@ describe('boundaries and segments', () => {
     expect(segments[1].text).toBe(source.slice(5400, 10_000));
   });
 
+  test('a safe offset exactly 900 away is still used', () => {
+    const segments = buildSegmentsFromAiBoundaries('x'.repeat(13_000), [boundary(6000, 6900)]);
+    expect(segments.map((segment) => segment.core_end)).toEqual([6900, 13_000]);
+  });
+
   test('no boundaries give one segment, also for an empty text', () => {
     expect(buildSegmentsFromAiBoundaries('', [])).toEqual([
       { segment_key: 'segment-1', core_start: 0, core_end: 0, source_start: 0, source_end: 0, text: '' },
