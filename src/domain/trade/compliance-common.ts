@@ -67,6 +67,42 @@ export function preflightStateOf(result: string): string {
   return result;
 }
 
+/** The millisecond value of a date that names an instant; a missing or invalid date names none. */
+export function instantMsOf(value: Date | null | undefined): number | undefined {
+  if (!(value instanceof Date)) return undefined;
+  const ms = value.getTime();
+  return Number.isNaN(ms) ? undefined : ms;
+}
+
+/**
+ * How a validity bound that is missing, or names no instant (an Invalid Date), counts: as no limit
+ * ("unlimited") or as a failed check ("fails"). Both kinds of bound always count alike, so an
+ * unreadable date never passes where a missing one would not.
+ */
+export type MissingBound = 'unlimited' | 'fails';
+
+/** The start is inclusive: a period starting at the instant has begun. */
+export function hasBegun(from: Date | null | undefined, instantMs: number, missing: MissingBound = 'unlimited'): boolean {
+  const start = instantMsOf(from);
+  return start === undefined ? missing === 'unlimited' : start <= instantMs;
+}
+
+/** The end is exclusive: a period ending at the instant is over. */
+export function hasNotEnded(until: Date | null | undefined, instantMs: number, missing: MissingBound = 'unlimited'): boolean {
+  const end = instantMsOf(until);
+  return end === undefined ? missing === 'unlimited' : end > instantMs;
+}
+
+/** Start inclusive, end exclusive; the validity check of facts, permits and grants of both engines. */
+export function isWithinPeriod(
+  from: Date | null | undefined,
+  until: Date | null | undefined,
+  instantMs: number,
+  missing: MissingBound = 'unlimited',
+): boolean {
+  return hasBegun(from, instantMs, missing) && hasNotEnded(until, instantMs, missing);
+}
+
 const MAX_EPOCH_MS = 8.64e15;
 
 /** An instant from a date, an epoch millisecond count or a strict ISO 8601 text; otherwise null. */

@@ -1,3 +1,4 @@
+import { isWithinPeriod } from '@/domain/trade/compliance-common';
 import {
   type ComplianceChemicalItem,
   type HazardousComplianceContext,
@@ -163,12 +164,7 @@ function validityStatus(dated: readonly QualificationFact[], instantMs: number):
 }
 
 function isStrictlyValid(fact: QualificationFact, instantMs: number): boolean {
-  return (
-    hasValue(fact.effectiveFrom) &&
-    hasValue(fact.effectiveUntil) &&
-    !(fact.effectiveFrom.getTime() > instantMs) &&
-    fact.effectiveUntil.getTime() > instantMs
-  );
+  return isWithinPeriod(fact.effectiveFrom, fact.effectiveUntil, instantMs, 'fails');
 }
 
 /** Everything the platform found for a seller's product quote, field by field. */

@@ -1,4 +1,11 @@
-import { compareNumber, compareText, type ComplianceReason } from '@/domain/trade/compliance-common';
+import {
+  compareNumber,
+  compareText,
+  type ComplianceReason,
+  hasBegun,
+  instantMsOf,
+  isWithinPeriod,
+} from '@/domain/trade/compliance-common';
 
 // Vocabulary and records of the hazardous-goods policy, and the fact counting that both the
 // evaluation and the seller's validation details rest on.
@@ -306,23 +313,25 @@ export function isConfirmedFact(fact: QualificationFact): boolean {
   return fact.confirmationStatus === 'confirmed';
 }
 
-/** Confirmed, and dated: both dates, or any confirmed business licence. */
+/**
+ * Confirmed, and dated: both dates, or any confirmed business licence. An invalid date is no date,
+ * as everywhere in the period check.
+ */
 export function isDatedFact(fact: QualificationFact): boolean {
   if (!isConfirmedFact(fact)) return false;
-  return fact.qualificationType === 'business_license' || (hasValue(fact.effectiveFrom) && hasValue(fact.effectiveUntil));
+  return (
+    fact.qualificationType === 'business_license' ||
+    (instantMsOf(fact.effectiveFrom) !== undefined && instantMsOf(fact.effectiveUntil) !== undefined)
+  );
 }
 
-/** Start inclusive, end exclusive; a missing bound does not limit. */
-export function isWithinPeriod(from: Date | null | undefined, until: Date | null | undefined, instantMs: number): boolean {
-  return (!hasValue(from) || !(from.getTime() > instantMs)) && (!hasValue(until) || until.getTime() > instantMs);
-}
-
+/** Start inclusive, end exclusive; a missing or invalid bound does not limit. */
 export function isEffectiveAt(fact: QualificationFact, instantMs: number): boolean {
   return isWithinPeriod(fact.effectiveFrom, fact.effectiveUntil, instantMs);
 }
 
 export function startsAfter(fact: QualificationFact, instantMs: number): boolean {
-  return hasValue(fact.effectiveFrom) && fact.effectiveFrom.getTime() > instantMs;
+  return !hasBegun(fact.effectiveFrom, instantMs);
 }
 
 /** Higher version first, equal versions by fact id in text order. */

@@ -3,6 +3,7 @@ import { digestCanonicalRecord, serializeCanonicalRecord } from '@/domain/trade/
 import {
   buildComplianceContextDigestInput,
   checkCommonPartyRequirements,
+  COMPLIANCE_QUALIFICATION_TYPES,
   type ComplianceParty,
   evaluateHazardousCompliance,
   type HazardousComplianceContext,
@@ -32,6 +33,7 @@ const before = new Date(T.getTime() - 86_400_000);
 const after = new Date(T.getTime() + 86_400_000);
 const longBefore = new Date(T.getTime() - 10 * 86_400_000);
 const longAfter = new Date(T.getTime() + 10 * 86_400_000);
+const invalidDate = new Date('garbage');
 
 describe('qualificationStatus', () => {
   const permit = 'dangerous_chemical_business_permit';
@@ -66,6 +68,69 @@ describe('qualificationStatus', () => {
   ])('%s', (_name, qualifications, type, expected) => {
     const subject = party({ qualifications });
     expect(qualificationStatus(subject, type, T, type === permit ? scope : undefined)).toEqual(expected);
+  });
+});
+
+describe('an unreadable validity date counts as a missing one', () => {
+  const scopeTypes: Record<string, 'business_product' | 'production_product' | undefined> = {
+    business_license: undefined,
+    dangerous_chemical_business_permit: 'business_product',
+  };
+  const bounds = ['effectiveFrom', 'effectiveUntil'] as const;
+  // A start in the future, or an end in the past, is the one value of each bound that fails.
+  const values = { absent: null, undefined: undefined, invalid: invalidDate, future: after, past: before };
+
+  test.each(COMPLIANCE_QUALIFICATION_TYPES.flatMap((type) => bounds.map((bound) => [type, bound] as const)))(
+    '%s with %s absent, invalid, future and past',
+    (type, bound) => {
+      const scopeType = type in scopeTypes ? scopeTypes[type] : 'production_product';
+      const statusWith = (value: Date | null | undefined) => {
+        const subject = party({ qualifications: [fact(type, { factId: 'f1', substances: ['S1'], scopeType, [bound]: value })] });
+        return qualificationStatus(subject, type, T, scopeType && { scopeType, chemicalSubstanceId: 'S1' })?.code ?? 'in_order';
+      };
+      const read = Object.fromEntries(Object.entries(values).map(([name, value]) => [name, statusWith(value)]));
+      const missing = type === 'business_license' ? 'in_order' : 'manual_review_required';
+      expect(read).toEqual({
+        absent: missing,
+        undefined: missing,
+        invalid: missing,
+        future: bound === 'effectiveFrom' ? 'qualification_not_effective' : 'in_order',
+        past: bound === 'effectiveFrom' ? 'in_order' : 'qualification_expired',
+      });
+    },
+  );
+
+  test.each(bounds)('a production fact with %s invalid entitles no self-production', (bound) => {
+    const seller = producerSeller(['S1']);
+    const qualifications = seller.qualifications.map((entry) =>
+      entry.qualificationType === 'business_license' ? entry : { ...entry, [bound]: invalidDate },
+    );
+    const entitlement = resolveSellerEntitlement({
+      organization: { ...seller, qualifications },
+      chemicalSubstanceId: 'S1',
+      declaration: {
+        itemKey: 'i',
+        declaredSource: 'self_produced',
+        selectedSupplySite: { factId: 'safety_production_permit-1', factVersion: 1, siteKey: 'site-a' },
+      },
+      occurredAt: T,
+    });
+    expect(entitlement).toEqual({ kind: 'none', reasonCode: 'product_out_of_scope' });
+  });
+
+  test.each([
+    ['validFrom', { absent: [], invalid: [], future: ['platform_condition_review_required'], past: [] }],
+    ['validUntil', { absent: [], invalid: [], future: [], past: ['platform_condition_review_required'] }],
+  ] as const)('a platform-condition grant with %s absent, invalid, future and past', (bound, expected) => {
+    const subject = party({ platformReviewRequired: true });
+    const codesWith = (value: Date | null) => {
+      const reasons: HazardousComplianceReason[] = [];
+      checkCommonPartyRequirements(signingContext({ manualGrants: [grant({ [bound]: value })] }), subject, [], reasons);
+      return reasons.map((entry) => entry.code);
+    };
+    expect({ absent: codesWith(null), invalid: codesWith(invalidDate), future: codesWith(after), past: codesWith(before) }).toEqual(
+      expected,
+    );
   });
 });
 

@@ -2,6 +2,7 @@ import {
   compareNumber,
   compareText,
   formatOptionalComplianceInstant,
+  isWithinPeriod,
   sortedCopy,
 } from '@/domain/trade/compliance-common';
 import { isLowercaseSha256Digest } from '@/domain/vocabulary/text-kit';
@@ -20,7 +21,6 @@ import {
   type HazardousComplianceReason,
   type HazardousComplianceReasonCode,
   isEffectiveAt,
-  isWithinPeriod,
   PartyFacts,
   PRODUCER_PLATFORM_DOCUMENT_TYPES,
   PRODUCTION_SCOPE_QUALIFICATION_TYPES,
