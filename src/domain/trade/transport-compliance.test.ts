@@ -164,8 +164,83 @@ describe('evaluateTransportCandidateCompliance', () => {
     ['a leading-zero payload', '20000', '020000', ['vehicle_payload_capacity_pending_review@vehicle-1']],
     ['a zero weight', '0.0', null, []],
     ['no weight', null, null, []],
+    ['a blank weight', ' ', null, []],
+    ['a weight a tenth of a quadrillionth over', '30000.0000000000001', '30000', ['vehicle_payload_capacity_insufficient@vehicle-1']],
+    ['a weight of 2^53 + 1 against 2^53', '9007199254740993', '9007199254740992', ['vehicle_payload_capacity_insufficient@vehicle-1']],
+    ['a 401-digit weight', '9'.repeat(401), '30000', ['vehicle_payload_capacity_insufficient@vehicle-1']],
+    ['a 401-digit weight within a longer maximum', '9'.repeat(401), `1${'0'.repeat(401)}`, []],
+    ['an unreadable weight', 'abc', '30000', ['vehicle_payload_capacity_pending_review@vehicle-1']],
+    ['an exponent weight', '1e3', '30000', ['vehicle_payload_capacity_pending_review@vehicle-1']],
+    ['a signed weight', '-5', '30000', ['vehicle_payload_capacity_pending_review@vehicle-1']],
+    ['an equal weight written with more fraction digits', '30000.000', '30000', []],
   ])('capacity: %s', (_name, weightKg, maxPayloadKg, reasons) => {
     expect(evaluate({ ...cargo({ weightKg }), vehicle: vehicle({ maxPayloadKg }) }).reasons).toEqual(reasons);
+  });
+
+  test.each([
+    ['"30000.0000000000001" against "30000"', '30000.0000000000001', '30000', 'vehicle_volume_capacity_insufficient@vehicle-1'],
+    ['2^53 + 1 against 2^53', '9007199254740993', '9007199254740992', 'vehicle_volume_capacity_insufficient@vehicle-1'],
+    ['401 digits against "30000"', '9'.repeat(401), '30000', 'vehicle_volume_capacity_insufficient@vehicle-1'],
+    ['"abc" against "30000"', 'abc', '30000', 'vehicle_volume_capacity_pending_review@vehicle-1'],
+  ])('capacity: a volume of %s never passes', (_name, volumeM3, maxVolumeM3, reason) => {
+    expect(evaluate({ ...cargo({ volumeM3 }), vehicle: vehicle({ maxVolumeM3 }) })).toMatchObject({
+      result: reason.includes('pending_review') ? 'review_required' : 'block',
+      reasons: [reason],
+    });
+  });
+
+  describe('an unreadable validity date counts as a missing one', () => {
+    const invalidDate = new Date('garbage');
+    const future = new Date(TRANSPORT_AT.getTime() + 1000);
+    const pendingVehicle = vehicle({ reviewStatus: 'pending_review' });
+    type Dated = Date | null;
+    test.each<[string, (value: Dated) => Partial<TransportComplianceContext>, Record<'absent' | 'invalid' | 'future' | 'past', string[]>]>([
+      [
+        'the carrier permit start',
+        (value) => carrier({ roadTransportPermitEffectiveFrom: value }),
+        { absent: ['carrier_permit_not_effective@carrier-1'], invalid: ['carrier_permit_not_effective@carrier-1'], future: ['carrier_permit_not_effective@carrier-1'], past: [] },
+      ],
+      [
+        'the carrier permit end',
+        (value) => carrier({ roadTransportPermitEffectiveUntil: value }),
+        { absent: ['carrier_permit_expired@carrier-1'], invalid: ['carrier_permit_expired@carrier-1'], future: [], past: ['carrier_permit_expired@carrier-1'] },
+      ],
+      [
+        'the vehicle permit end',
+        (value) => ({ vehicle: vehicle({ roadTransportPermitValidUntil: value }) }),
+        { absent: ['vehicle_permit_expired@vehicle-1'], invalid: ['vehicle_permit_expired@vehicle-1'], future: [], past: ['vehicle_permit_expired@vehicle-1'] },
+      ],
+      [
+        'the tank inspection end',
+        (value) => ({ vehicle: vehicle({ tankInspectionValidUntil: value }) }),
+        { absent: ['tank_inspection_expired@vehicle-1'], invalid: ['tank_inspection_expired@vehicle-1'], future: [], past: ['tank_inspection_expired@vehicle-1'] },
+      ],
+      [
+        "the driver's qualification end",
+        (value) => ({ personnel: [person({ qualificationValidUntil: value }), base.personnel[1]] }),
+        { absent: ['qualified_driver_pending_review'], invalid: ['qualified_driver_pending_review'], future: [], past: ['qualified_driver_expired'] },
+      ],
+      [
+        "the escort's qualification end",
+        (value) => ({ personnel: [base.personnel[0], { ...base.personnel[1], qualificationValidUntil: value }] }),
+        { absent: ['qualified_escort_pending_review'], invalid: ['qualified_escort_pending_review'], future: [], past: ['qualified_escort_expired'] },
+      ],
+      [
+        'the waiver grant start',
+        (value) => ({ vehicle: pendingVehicle, manualGrants: [transportGrant({ validFrom: value as Date })] }),
+        { absent: ['vehicle_review_pending@vehicle-1'], invalid: ['vehicle_review_pending@vehicle-1'], future: ['vehicle_review_pending@vehicle-1'], past: [] },
+      ],
+      [
+        'the waiver grant end',
+        (value) => ({ vehicle: pendingVehicle, manualGrants: [transportGrant({ validUntil: value as Date })] }),
+        { absent: ['vehicle_review_pending@vehicle-1'], invalid: ['vehicle_review_pending@vehicle-1'], future: [], past: ['vehicle_review_pending@vehicle-1'] },
+      ],
+    ])('%s absent, invalid, future and past', (_name, overrides, expected) => {
+      const reasonsWith = (value: Dated) => evaluate(overrides(value)).reasons;
+      expect({ absent: reasonsWith(null), invalid: reasonsWith(invalidDate), future: reasonsWith(future), past: reasonsWith(before) }).toEqual(
+        expected,
+      );
+    });
   });
 
   test('ordinary cargo needs an identified, approved driver only', () => {

@@ -4,8 +4,12 @@ import {
   type ComplianceReason,
   formatComplianceInstant,
   formatOptionalComplianceInstant,
+  hasBegun,
+  hasNotEnded,
+  isWithinPeriod,
   sortedCopy,
 } from '@/domain/trade/compliance-common';
+import { compareExactDecimals, type ExactDecimal, readExactDecimal } from '@/domain/vocabulary/exact-decimal';
 import { isLowercaseSha256Digest } from '@/domain/vocabulary/text-kit';
 import { layOver, type LooseRecord, writeOwn } from '@/domain/procurement/record-readers';
 
@@ -231,16 +235,24 @@ function isApproved(status: string | null | undefined): boolean {
   return normalized === 'active' || normalized === 'approved';
 }
 
-const POSITIVE_DECIMAL = /^(?:0|[1-9]\d*)(?:\.\d+)?$/;
+const PLAIN_DECIMAL = /^(?:0|[1-9]\d*)(?:\.\d+)?$/;
 
-function positiveDecimal(value: unknown): number | undefined {
-  if (typeof value !== 'string' || !POSITIVE_DECIMAL.test(value)) return undefined;
-  const number = Number(value);
-  return Number.isFinite(number) && number > 0 ? number : undefined;
+/**
+ * A weight or volume text read exactly: "none" for no value, a blank text or zero (nothing to
+ * carry), "unreadable" for anything present that is not a plain decimal (signs, exponents,
+ * leading zeros, words, a number that is no text).
+ */
+function readQuantity(value: unknown): ExactDecimal | 'none' | 'unreadable' {
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return 'none';
+  if (typeof value !== 'string' || !PLAIN_DECIMAL.test(value)) return 'unreadable';
+  const exact = readExactDecimal(value);
+  if (exact === null) return 'unreadable';
+  return exact.units > BigInt(0) ? exact : 'none';
 }
 
+/** A validity end that is present, readable and later than the instant. */
 function stillValid(end: Date | null | undefined, instantMs: number): boolean {
-  return end instanceof Date && end.getTime() > instantMs;
+  return hasNotEnded(end, instantMs, 'fails');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -326,9 +338,7 @@ function findWaiverGrant(context: TransportComplianceContext): TransportManualGr
       grant.actionCodes.includes(context.actionCode) &&
       grant.vehicleProfileIds.includes(vehicleId) &&
       grant.chemicalSubstanceIds.includes(substance) &&
-      grant.validFrom instanceof Date &&
-      grant.validFrom.getTime() <= instantMs &&
-      stillValid(grant.validUntil, instantMs),
+      isWithinPeriod(grant.validFrom, grant.validUntil, instantMs, 'fails'),
   );
 }
 
@@ -409,8 +419,7 @@ function gateReasons(context: TransportComplianceContext): TransportComplianceRe
   } else if (carrier.permitReviewStatus !== 'approved') {
     reasons.push(transportReason('carrier_permit_missing', subject));
   }
-  const from = carrier.roadTransportPermitEffectiveFrom;
-  if (!(from instanceof Date) || from.getTime() > instantMs) {
+  if (!hasBegun(carrier.roadTransportPermitEffectiveFrom, instantMs, 'fails')) {
     reasons.push(transportReason('carrier_permit_not_effective', subject));
   }
   if (!stillValid(carrier.roadTransportPermitEffectiveUntil, instantMs)) {
@@ -458,9 +467,8 @@ export function checkPersonnel(
   }
   if (qualified.length > 0) return undefined;
   const instantMs = context.occurredAt.getTime();
-  const expired = profiles.some(
-    (person) => person.qualificationValidUntil instanceof Date && person.qualificationValidUntil.getTime() <= instantMs,
-  );
+  // Only an end that names an instant at or before now has expired; a missing or unreadable one awaits review.
+  const expired = profiles.some((person) => !hasNotEnded(person.qualificationValidUntil, instantMs));
   return transportReason(expired ? `${prefix}_expired` : `${prefix}_pending_review`);
 }
 
@@ -492,11 +500,13 @@ function vehicleReasons(context: TransportComplianceContext, vehicle: TransportV
     pending: TransportComplianceReasonCode,
     insufficient: TransportComplianceReasonCode,
   ) => {
-    const needed = positiveDecimal(load);
-    if (needed === undefined) return;
-    const available = positiveDecimal(maximum);
-    if (available === undefined) push(pending);
-    else if (available < needed) push(insufficient);
+    // Compared exactly: doubles would let 30000.0000000000001 pass 30000, and read a long weight as
+    // Infinity. A load that is present but unreadable cannot be checked, so it awaits review.
+    const needed = readQuantity(load);
+    if (needed === 'none') return;
+    const available = readQuantity(maximum);
+    if (needed === 'unreadable' || typeof available === 'string') push(pending);
+    else if (compareExactDecimals(available, needed) < 0) push(insufficient);
   };
   capacity(cargo.weightKg, vehicle.maxPayloadKg, 'vehicle_payload_capacity_pending_review', 'vehicle_payload_capacity_insufficient');
   capacity(cargo.volumeM3, vehicle.maxVolumeM3, 'vehicle_volume_capacity_pending_review', 'vehicle_volume_capacity_insufficient');

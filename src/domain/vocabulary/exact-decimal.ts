@@ -65,6 +65,14 @@ export function subtractExactDecimals(left: ExactDecimal, right: ExactDecimal): 
   };
 }
 
+/** Negative, zero or positive as `left` is below, equal to or above `right`; exact at any length. */
+export function compareExactDecimals(left: ExactDecimal, right: ExactDecimal): number {
+  const scale = Math.max(left.scale, right.scale);
+  const leftUnits = left.units * powerOfTen(scale - left.scale);
+  const rightUnits = right.units * powerOfTen(scale - right.scale);
+  return leftUnits < rightUnits ? -1 : leftUnits > rightUnits ? 1 : 0;
+}
+
 /** Plain decimal text without trailing fraction zeros ("-20.2", "0"). */
 export function formatExactDecimal(value: ExactDecimal): string {
   const negative = value.units < BigInt(0);

@@ -1,7 +1,7 @@
 import { isRecord, type WireRecord } from '@/core/api/endpoint-support';
 import type { CarrierVehicle } from '@/core/api/account';
 import type { CarrierQuoteSubmitInput } from '@/core/api/dispatch';
-import { groupThousands, readExactDecimal, roundExactDecimalToInteger, splitMinorUnits } from '@/features/trade/exact-decimal';
+import { groupThousands, readExactDecimal, roundExactDecimalToInteger, splitMinorUnits } from '@/domain/vocabulary/exact-decimal';
 import { firstPresent, ownTableText, wireText, wireTrimmedOrNull, wireTrimmedText } from '@/features/wire-text';
 
 /** One of this carrier's quotes on a dispatch request, one per vehicle. */

@@ -9,7 +9,7 @@ import {
   splitMinorUnits,
   subtractExactDecimals,
   type ExactDecimal,
-} from '@/features/trade/exact-decimal';
+} from '@/domain/vocabulary/exact-decimal';
 import { firstPresent, ownTableText, wireText } from '@/features/wire-text';
 
 /** The badge tones a trade status can take (a subset of the kit's `StatusTone`). */
