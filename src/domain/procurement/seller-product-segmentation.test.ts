@@ -32,6 +32,18 @@ describe('boundaries and segments', () => {
     expect(() => buildRequestedBoundaryOffsets(length)).toThrow(new Error('text length must be a non-negative integer'));
   });
 
+  test('the longest possible text, 2^29 − 24 units, still gets its offsets', () => {
+    const offsets = buildRequestedBoundaryOffsets(2 ** 29 - 24);
+    expect(offsets).toHaveLength(89_478);
+    expect(offsets[offsets.length - 1]).toBe(536_868_000);
+  });
+
+  test.each([[2 ** 29 - 23], [2 ** 29], [1e11], [1e308], [Number.MAX_SAFE_INTEGER]])('length %d is longer than any text and fails', (length) => {
+    const tooLong = new Error('text length must not exceed the longest possible text');
+    expect(() => buildRequestedBoundaryOffsets(length)).toThrow(tooLong);
+    expect(() => validateCoverage(length, [])).toThrow(tooLong);
+  });
+
   test('13000 units cut at a complete safe offset and at a requested one', () => {
     const source = 'x'.repeat(13_000);
     const segments = buildSegmentsFromAiBoundaries(source, [boundary(6000, 6100), boundary(12_000, 11_500, true, false)]);

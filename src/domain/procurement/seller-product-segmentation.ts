@@ -84,8 +84,14 @@ const ALIAS_SCORE = 0.99;
 // One collation for every call: English rules, as everywhere in the package.
 const COLLATOR = new Intl.Collator('en');
 
+/** The longest string V8 can hold (2^29 − 24 UTF-16 units): no source text is longer. */
+const MAX_SOURCE_TEXT_LENGTH = 2 ** 29 - 24;
+
 function assertTextLength(length: number): void {
   if (!Number.isInteger(length) || length < 0) throw new Error('text length must be a non-negative integer');
+  // A length no text can have would build millions of offsets, or end the process when the list
+  // outgrows the heap, which no caller can catch.
+  if (length > MAX_SOURCE_TEXT_LENGTH) throw new Error('text length must not exceed the longest possible text');
 }
 
 // ---------------------------------------------------------------------------------------------
