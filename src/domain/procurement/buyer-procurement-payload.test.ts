@@ -174,4 +174,16 @@ describe('buildTradingHubItemsFromProcurementPayload', () => {
       { product_name: '乙醇', quantity: -3, unit: '吨' },
     ]);
   });
+
+  test.each([
+    [1e-7, 1e-7],
+    [1.5e-9, 1.5e-9],
+    [1e21, 1e21],
+    [2.5e22, 2.5e22],
+    [Number.POSITIVE_INFINITY, undefined],
+    [Number.NaN, undefined],
+  ])('a numeric quantity %d is read through its plain digits', (quantity, expected) => {
+    const [item] = buildTradingHubItemsFromProcurementPayload({ procurement_items: [{ product_name: '甲醇', quantity }] });
+    expect(item.quantity).toBe(expected);
+  });
 });

@@ -3,6 +3,8 @@
  * read as no value; a list never counts as a record; a text counts only when it is not blank.
  */
 
+import { plainDecimalText } from '@/domain/vocabulary/exact-decimal';
+
 export type LooseRecord = Record<string, unknown>;
 
 export function isRecord(value: unknown): value is LooseRecord {
@@ -45,13 +47,17 @@ export function isBlankText(value: unknown): boolean {
   return readText(value) === undefined;
 }
 
-/** The first key holding a text that is not blank (trimmed) or a finite number (its decimal text). */
+/**
+ * The first key holding a text that is not blank (trimmed) or a finite number (its plain decimal
+ * digits: 1e-7 is "0.0000001", which the decimal readers accept).
+ */
 export function readTextValue(record: LooseRecord, keys: readonly string[]): string {
   for (const key of keys) {
     const value = readOwn(record, key);
     const text = readText(value);
     if (text !== undefined) return text;
-    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+    const digits = typeof value === 'number' ? plainDecimalText(value) : null;
+    if (digits !== null) return digits;
   }
   return '';
 }

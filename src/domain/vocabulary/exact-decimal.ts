@@ -83,6 +83,12 @@ export function formatExactDecimal(value: ExactDecimal): string {
   return negative && text !== '0' ? `-${text}` : text;
 }
 
+/** A finite number in plain decimal digits, never in exponent form (1e-7 is "0.0000001"); none otherwise. */
+export function plainDecimalText(value: number): string | null {
+  const exact = exactDecimalFromNumber(value);
+  return exact === null ? null : formatExactDecimal(exact);
+}
+
 /** Digits of a whole number grouped in threes with ",". */
 export function groupThousands(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
