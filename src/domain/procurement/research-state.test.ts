@@ -248,6 +248,17 @@ describe('outcome text', () => {
   });
 });
 
+test.each([
+  ['own toString and valueOf records', () => JSON.parse('{"toString":{},"valueOf":{}}')],
+  ['a Symbol.toPrimitive that is no function', () => ({ [Symbol.toPrimitive]: 'x', toString: 1 })],
+])('outcome text of issues holding %s groups them without throwing', (_name, make) => {
+  const issues = () => [{ code: make(), message: make(), retryable: false }];
+  const text = researchOutcomeText(
+    summary({ hs_code: outcome('failed', { issues: issues() }), cas_code: outcome('failed', { issues: issues() }) }, { status: 'complete' }) as ResearchSummary,
+  );
+  expect(text.split('\n').slice(0, 2)).toEqual(['产品名称已保存，产品资料尚未补齐。', 'HS 编码、CAS 号：暂未找到可靠资料。']);
+});
+
 describe('pause and retries', () => {
   const payload = (extra: Record<string, unknown> = {}, fields: Record<string, unknown> = {}) => ({
     _procurement_product_revision: 2,
@@ -281,6 +292,17 @@ describe('pause and retries', () => {
     ['an empty job id on both sides', payload({ jobId: '' }), ''],
   ])('%s gives no value', (_name, value, jobId) => {
     expect(pauseTerminatedResearch(value, jobId, 'c')).toBeUndefined();
+  });
+
+  test.each([
+    ['own toString and valueOf records', () => JSON.parse('{"toString":{},"valueOf":{}}')],
+    ['a Symbol.toPrimitive that is no function', () => ({ [Symbol.toPrimitive]: 'x', valueOf: 1 })],
+  ])('a product revision holding %s matches nothing and throws nothing', (_name, make) => {
+    expect(pauseTerminatedResearch({ ...payload(), _procurement_product_revision: make() }, 'job-1', 'c')).toBeUndefined();
+  });
+
+  test('a product revision written as text still counts', () => {
+    expect(pauseTerminatedResearch({ ...payload(), _procurement_product_revision: '2' }, 'job-1', 'c')?.status).toBe('paused');
   });
 
   test('a missing product revision counts as 0', () => {

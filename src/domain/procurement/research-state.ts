@@ -449,6 +449,11 @@ function firstIssue(outcome: LooseRecord): LooseRecord {
   return Array.isArray(outcome.issues) ? readRecord(outcome.issues[0]) : {};
 }
 
+/** A primitive by its type and text; a record or list by its type alone, never converted. */
+function groupKeyPart(part: unknown): string {
+  return typeof part === 'object' || typeof part === 'function' ? `${typeof part}:` : `${typeof part}:${String(part)}`;
+}
+
 export function researchOutcomeText(summary: ResearchSummary, payload: BuyerProcurementPayload = {}): string {
   const fields = readRecord(readRecord(summary).fields);
   const record = readRecord(payload);
@@ -468,7 +473,7 @@ export function researchOutcomeText(summary: ResearchSummary, payload: BuyerProc
   for (const [field, outcome] of open) {
     const issue = firstIssue(outcome);
     const retained = hasValue(outcome.retainedValue);
-    const key = [outcome.status, issue.code, issue.message, retained].map((part) => `${typeof part}:${String(part)}`).join('\u0000');
+    const key = [outcome.status, issue.code, issue.message, retained].map(groupKeyPart).join('\u0000');
     const group = groups.get(key) ?? { labels: [], first: outcome, retained };
     group.labels.push(FIELD_LABELS.get(field) ?? '产品字段');
     groups.set(key, group);
@@ -503,7 +508,8 @@ export function pauseTerminatedResearch(payload: BuyerProcurementPayload, jobId:
   const summary = readResearchSummary(payload);
   if (summary === undefined || typeof jobId !== 'string' || jobId === '' || summary.jobId !== jobId) return undefined;
   const rawRevision = readOwn(payload, '_procurement_product_revision');
-  const revision = hasValue(rawRevision) ? Number(rawRevision) : 0;
+  // Texts and numbers read as numbers; a record never matches and is never converted.
+  const revision = !hasValue(rawRevision) ? 0 : typeof rawRevision === 'object' ? Number.NaN : Number(rawRevision);
   if (summary.productRevision !== revision || !ACTIVE_JOB_STATUSES.includes(summary.status)) return undefined;
   const fields: LooseRecord = {};
   for (const field of Object.keys(summary.fields)) {

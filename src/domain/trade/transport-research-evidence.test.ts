@@ -76,4 +76,69 @@ describe('readTransportResearchEvidence', () => {
   ])('%s in the payload falls back to the next name', (_name, names) => {
     expect(readTransportResearchEvidence(research(hazardous), { ...current, ...names })).toBeDefined();
   });
+
+  describe('records whose own members would break a conversion', () => {
+    // Untrusted JSON may carry own "toString" and "valueOf" members that are no functions; a
+    // Symbol.toPrimitive that is no function breaks a conversion just the same.
+    const hostileValues: [string, () => unknown][] = [
+      ['own toString and valueOf records', () => JSON.parse('{"toString":{},"valueOf":{}}')],
+      ['own numeric toString and valueOf', () => JSON.parse('{"toString":1,"valueOf":1}')],
+      ['a Symbol.toPrimitive that is no function', () => ({ [Symbol.toPrimitive]: 'x', toString: 1 })],
+      ['a list with an own toString', () => Object.assign(['甲醇'], { toString: {} })],
+    ];
+    const withField = (path: string, value: unknown) => {
+      const record = JSON.parse(JSON.stringify(research(hazardous))) as Record<string, Record<string, unknown>>;
+      const [head, ...rest] = path.split('.');
+      let at: Record<string, unknown> = record[head] as Record<string, unknown>;
+      for (const key of rest.slice(0, -1)) at = at[key] as Record<string, unknown>;
+      if (rest.length === 0) (record as Record<string, unknown>)[head] = value;
+      else at[rest[rest.length - 1]] = value;
+      return record;
+    };
+    const researchPaths = [
+      'purpose',
+      'form_context.product_name',
+      'form_context.spec',
+      'form_context.concentration',
+      'fields.is_hazardous.value',
+      'fields.hazard_class.value',
+      'fields.un_number.value',
+      'fields.physical_form.value',
+      'fields.cas_code.value',
+      'sources.0.url',
+      'sources.0.title',
+    ];
+
+    test.each(hostileValues.flatMap(([name, make]) => researchPaths.map((path) => [path, name, make] as const)))(
+      'research %s holding %s reads without throwing',
+      (path, _name, make) => {
+        const read = () => readTransportResearchEvidence(withField(path, make()), current);
+        expect(read).not.toThrow();
+        const evidence = read();
+        const decisive = ['purpose', 'form_context', 'fields.is_hazardous', 'fields.hazard_class', 'fields.un_number'];
+        if (decisive.some((prefix) => path.startsWith(prefix))) {
+          expect(evidence).toBeUndefined();
+        } else if (path === 'fields.physical_form.value') {
+          expect(evidence).toMatchObject({ classification: 'hazardous', physicalForm: null });
+        } else if (path === 'sources.0.url') {
+          expect(evidence?.sources).toEqual([{ url: 'http://d.example/page', title: '' }]);
+        } else {
+          expect(evidence).toBeDefined();
+        }
+      },
+    );
+
+    test.each(hostileValues.flatMap(([name, make]) => ['product_name', 'cargoName', 'spec', 'concentration'].map((key) => [key, name, make] as const)))(
+      'the current %s holding %s gives no value without throwing',
+      (key, _name, make) => {
+        const product = key === 'cargoName' ? { ...current, product_name: null, cargoName: make() } : { ...current, [key]: make() };
+        expect(readTransportResearchEvidence(research(hazardous), product)).toBeUndefined();
+      },
+    );
+
+    test.each(hostileValues)('an ordinary result with %s as its class or UN number gives no value', (_name, make) => {
+      expect(readTransportResearchEvidence(research({ is_hazardous: false, hazard_class: make() }), current)).toBeUndefined();
+      expect(readTransportResearchEvidence(research({ is_hazardous: false, un_number: make() }), current)).toBeUndefined();
+    });
+  });
 });

@@ -19,9 +19,22 @@ function has(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-/** Missing values read as empty text, so a number equals its decimal text. */
-function asText(value: unknown): string {
-  return has(value) ? String(value) : '';
+/**
+ * A value's text for comparison: a missing value is empty text and a number or yes/no value its
+ * text, so a number equals its decimal text. Records and lists have no text here: they are never
+ * converted, since an untrusted record may carry its own `toString` or `valueOf` that throws.
+ */
+function textOf(value: unknown): string | undefined {
+  if (!has(value)) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+/** Both sides have a text and it is the same. */
+function sameText(left: unknown, right: unknown): boolean {
+  const text = textOf(left);
+  return text !== undefined && text === textOf(right);
 }
 
 function isNonEmptyText(value: unknown): value is string {
@@ -53,15 +66,14 @@ export function readTransportResearchEvidence(research: unknown, current: unknow
   const source = readRecord(research);
   const context = readRecord(source.form_context);
   const now = readRecord(current);
-  if (source.purpose !== 'transport' || asText(context.product_name) === '') return undefined;
+  const productName = textOf(context.product_name);
+  if (source.purpose !== 'transport' || productName === undefined || productName === '') return undefined;
   // A blank name is no name in a payload, so the next one is read.
   const currentName = [now.product_name, now.cargoName, now.cargo_name].find(
     (name) => has(name) && !(typeof name === 'string' && name.trim() === ''),
   );
-  if (asText(context.product_name) !== asText(currentName)) return undefined;
-  if (asText(context.spec) !== asText(now.spec) || asText(context.concentration) !== asText(now.concentration)) {
-    return undefined;
-  }
+  if (!sameText(context.product_name, currentName)) return undefined;
+  if (!sameText(context.spec, now.spec) || !sameText(context.concentration, now.concentration)) return undefined;
   const sources: TransportResearchSource[] = [];
   for (const entry of Array.isArray(source.sources) ? source.sources : []) {
     const link = readRecord(entry);
@@ -77,7 +89,7 @@ export function readTransportResearchEvidence(research: unknown, current: unknow
   const casCode = typeof cas === 'string' ? cas : null;
   if (hazardous) {
     if (typeof hazardClass !== 'string' || !HAZARD_CLASSES.has(hazardClass) || !isNonEmptyText(unNumber)) return undefined;
-    const form = asText(fieldValue(fields, 'physical_form'));
+    const form = textOf(fieldValue(fields, 'physical_form')) ?? '';
     return {
       classification: 'hazardous',
       hazardClassCode: hazardClass,
@@ -86,6 +98,7 @@ export function readTransportResearchEvidence(research: unknown, current: unknow
       sources,
     };
   }
-  if (asText(hazardClass) !== '' || asText(unNumber) !== '') return undefined;
+  // A record or list in either field is no empty value: the research contradicts itself.
+  if (textOf(hazardClass) !== '' || textOf(unNumber) !== '') return undefined;
   return { classification: 'ordinary', hazardClassCode: null, physicalForm: null, casCode, sources };
 }
