@@ -1,7 +1,9 @@
 import { unwrapUserApiData, type PageInfo, type UserApiClient } from '@/core/api/request-core';
+import type { CreatingWriteOptions } from '@/core/api/dispatch';
 import {
   invalidResponseError,
   isRecord,
+  nonEmptyOrUndefined,
   send,
   type PageOptions,
   type WireRecord,
@@ -82,8 +84,14 @@ export async function listSellerProducts(client: UserApiClient, options: PageOpt
 export async function upsertSellerProduct(
   client: UserApiClient,
   input: SellerProductUpsertInput,
+  options: CreatingWriteOptions = {},
 ): Promise<SellerProduct> {
-  const reply = await send(client, { method: 'POST', path: '/api/v1/products/me', body: input });
+  const reply = await send(client, {
+    method: 'POST',
+    path: '/api/v1/products/me',
+    body: input,
+    idempotencyKey: nonEmptyOrUndefined(options.idempotencyKey),
+  });
   return normalizeProduct(unwrapUserApiData(reply));
 }
 
@@ -95,11 +103,13 @@ function buildDailyProductUpdateBody(input: SellerDailyProductUpdateInput): Wire
 export async function createSellerDailyProductUpdate(
   client: UserApiClient,
   input: SellerDailyProductUpdateInput,
+  options: CreatingWriteOptions = {},
 ): Promise<unknown> {
   const reply = await send(client, {
     method: 'POST',
     path: '/api/v1/products/me/daily-updates',
     body: buildDailyProductUpdateBody(input),
+    idempotencyKey: nonEmptyOrUndefined(options.idempotencyKey),
   });
   return unwrapUserApiData(reply);
 }

@@ -1,7 +1,9 @@
 import { unwrapUserApiData, type UserApiClient } from '@/core/api/request-core';
+import type { CreatingWriteOptions } from '@/core/api/dispatch';
 import {
   encodePathId,
   isRecord,
+  nonEmptyOrUndefined,
   omitUndefined,
   readListMember,
   send,
@@ -160,6 +162,7 @@ export async function submitShipmentWeightReceipt(
   client: UserApiClient,
   shipmentId: string,
   receipt: WeightReceiptInput,
+  options: CreatingWriteOptions = {},
 ): Promise<unknown> {
   return unwrapUserApiData(
     await send(client, {
@@ -174,6 +177,7 @@ export async function submitShipmentWeightReceipt(
         receipt_phase: receipt.receiptPhase,
         correction_note: trimToNull(receipt.correctionNote),
       },
+      idempotencyKey: nonEmptyOrUndefined(options.idempotencyKey),
     }),
   );
 }

@@ -1,5 +1,12 @@
 /** @jest-environment node */
-import { compareExactDecimals, plainDecimalText, readExactDecimal } from '@/domain/vocabulary/exact-decimal';
+import {
+  compareExactDecimals,
+  exactDecimalToNumber,
+  formatExactDecimal,
+  plainDecimalText,
+  readExactDecimal,
+  readTypedDecimal,
+} from '@/domain/vocabulary/exact-decimal';
 
 function exact(text: string) {
   const value = readExactDecimal(text);
@@ -34,5 +41,51 @@ describe('plainDecimalText', () => {
     [Number.NaN, null],
   ])('%d is %s', (value, text) => {
     expect(plainDecimalText(value)).toBe(text);
+  });
+});
+
+describe('readTypedDecimal', () => {
+  const read = (text: string, grouping = false) => {
+    const value = readTypedDecimal(text, { grouping });
+    return value === null ? null : formatExactDecimal(value);
+  };
+
+  test.each<[string, string | null, string | null]>([
+    // text, without grouping, with grouping
+    ['6.8万', null, null],
+    ['1e3', null, null],
+    ['0x10', null, null],
+    ['0b11', null, null],
+    ['1,234.5', null, '1234.5'],
+    ['1，234.5', null, '1234.5'],
+    [' 12 ', '12', '12'],
+    ['\u3000１２\u3000', null, null],
+    ['１２', null, null],
+    ['', null, null],
+    ['   ', null, null],
+    ['.', null, null],
+    ['12.', '12', '12'],
+    ['.5', '0.5', '0.5'],
+    ['007.250', '7.25', '7.25'],
+    ['-5', null, null],
+    ['+5', null, null],
+    ['1.2.3', null, null],
+    ['1 234', null, null],
+    ['12,5', null, null],
+    ['1,23', null, null],
+    ['1,234,567', null, '1234567'],
+    [',123', null, null],
+    ['1,234.5,6', null, null],
+    ['Infinity', null, null],
+    ['6800元', null, null],
+  ])('%p reads as %p, with grouping as %p', (text, plain, grouped) => {
+    expect(read(text)).toBe(plain);
+    expect(read(text, true)).toBe(grouped);
+  });
+
+  test('long digit runs stay exact until they become a double', () => {
+    const value = readTypedDecimal('12345678901234567890.123456789');
+    expect(value && formatExactDecimal(value)).toBe('12345678901234567890.123456789');
+    expect(exactDecimalToNumber(exact('30.3'))).toBe(30.3);
   });
 });

@@ -37,6 +37,34 @@ export function readExactDecimal(text: string): ExactDecimal | null {
   return { units, scale };
 }
 
+export interface TypedDecimalOptions {
+  /** The field takes "," or "，" between groups of three whole digits ("6,800", "1，234.5"). */
+  grouping?: boolean;
+}
+
+const TYPED_DIGITS = /^\d*$/;
+const GROUPED_WHOLE = /^\d{1,3}(?:[,，]\d{3})+$/;
+
+/**
+ * The exact value of an amount or quantity typed by a user: ASCII digits with at most one decimal
+ * point, blanks around it trimmed. None for a blank text and for anything else (signs, exponents,
+ * "0x" prefixes, unit words, full-width digits), so nothing typed is read as another number.
+ */
+export function readTypedDecimal(text: string, options: TypedDecimalOptions = {}): ExactDecimal | null {
+  const trimmed = text.trim();
+  const point = trimmed.indexOf('.');
+  let whole = point === -1 ? trimmed : trimmed.slice(0, point);
+  const fraction = point === -1 ? '' : trimmed.slice(point + 1);
+  if (options.grouping && GROUPED_WHOLE.test(whole)) whole = whole.replace(/[,，]/g, '');
+  if (!TYPED_DIGITS.test(whole) || !TYPED_DIGITS.test(fraction) || `${whole}${fraction}` === '') return null;
+  return readExactDecimal(`${whole}.${fraction}`);
+}
+
+/** The double nearest to an exact value. */
+export function exactDecimalToNumber(value: ExactDecimal): number {
+  return Number(formatExactDecimal(value));
+}
+
 /** The exact value of a finite double as its shortest decimal text reads. */
 export function exactDecimalFromNumber(value: number): ExactDecimal | null {
   if (!Number.isFinite(value)) return null;

@@ -338,7 +338,7 @@ describe('quote draft', () => {
 
   test.each<[string, string | null]>([
     ['6,800', null],
-    ['6800元/车', null],
+    ['6800元/车', '请填写有效的含税总运费。'],
     ['6800.12', null],
     ['-5', '请填写有效的含税总运费。'],
     ['－5', '请填写有效的含税总运费。'],
@@ -352,6 +352,27 @@ describe('quote draft', () => {
     ['12345678901234567890', '请填写有效的含税总运费。'],
   ])('amount %p checks to %p', (amount, expected) => {
     expect(validateCarrierQuoteDraft(draft({ quoted_amount_yuan: amount }))).toBe(expected);
+  });
+
+  test.each<[string, number | null]>([
+    ['6.8万', null],
+    ['1e3', null],
+    ['0x10', null],
+    ['0b11', null],
+    ['1,234.5', 123450],
+    [' 12 ', 1200],
+    ['１２', null],
+    ['', null],
+    ['6,800.5元', null],
+    ['1.005', null],
+    ['0.01', 1],
+  ])('typed freight %p is quoted as %p fen, or refused', (amount, minor) => {
+    const typed = draft({ quoted_amount_yuan: amount });
+    if (minor === null) {
+      expect(() => buildCarrierQuoteSubmitInput(typed)).toThrow('请填写有效的含税总运费。');
+    } else {
+      expect(buildCarrierQuoteSubmitInput(typed).quotedAmountMinor).toBe(minor);
+    }
   });
 
   test('the amount is checked before the vehicle', () => {

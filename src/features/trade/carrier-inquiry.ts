@@ -1,7 +1,13 @@
 import { isRecord, type WireRecord } from '@/core/api/endpoint-support';
 import type { CarrierVehicle } from '@/core/api/account';
 import type { CarrierQuoteSubmitInput } from '@/core/api/dispatch';
-import { groupThousands, readExactDecimal, roundExactDecimalToInteger, splitMinorUnits } from '@/domain/vocabulary/exact-decimal';
+import {
+  groupThousands,
+  readExactDecimal,
+  readTypedDecimal,
+  roundExactDecimalToInteger,
+  splitMinorUnits,
+} from '@/domain/vocabulary/exact-decimal';
 import { firstPresent, ownTableText, wireText, wireTrimmedOrNull, wireTrimmedText } from '@/features/wire-text';
 
 /** One of this carrier's quotes on a dispatch request, one per vehicle. */
@@ -442,31 +448,22 @@ export function applyCarrierVehicleToDraft(draft: CarrierQuoteDraft, vehicle: Ca
 
 const INVALID_FREIGHT_TEXT = '请填写有效的含税总运费。';
 const MISSING_VEHICLE_TEXT = '请选择已审核的承运车辆。';
-const MINUS_SIGNS = /[-－−]/;
-
-/** The exact fen of yuan digits with at most two decimals. */
-function exactFen(digits: string): bigint | null {
-  const exact = readExactDecimal(digits);
-  return exact ? exact.units * BigInt(10) ** BigInt(2 - exact.scale) : null;
-}
 
 /**
- * A typed minus, a third decimal, or an amount whose fen the double cannot hold exactly would
- * quote another price than the one typed.
+ * The fen of a typed freight: yuan digits with at most two decimals and optional grouping, above
+ * zero and within what a double holds exactly; none for anything else, so no typed text is
+ * quoted as another price.
  */
-function typedFreightIsAmbiguous(text: string, amount: number): boolean {
-  if (MINUS_SIGNS.test(text)) return true;
-  const digits = takeQuotedAmountDigits(text);
-  const fraction = digits?.split('.')[1] ?? '';
-  if (digits === null || fraction.length > 2) return true;
-  return !Number.isSafeInteger(amount) || exactFen(digits) !== BigInt(amount);
+function readTypedFreightMinor(text: string): number | null {
+  const yuan = readTypedDecimal(text, { grouping: true });
+  if (yuan === null || yuan.scale > 2) return null;
+  const fen = yuan.units * BigInt(10) ** BigInt(2 - yuan.scale);
+  const amount = Number(fen);
+  return amount > 0 && Number.isSafeInteger(amount) ? amount : null;
 }
 
 export function validateCarrierQuoteDraft(draft: CarrierQuoteDraft): string | null {
-  const amount = parseCarrierQuotedAmountMinor({ quoted_amount: draft.quoted_amount_yuan });
-  if (amount === null || amount === 0 || typedFreightIsAmbiguous(draft.quoted_amount_yuan, amount)) {
-    return INVALID_FREIGHT_TEXT;
-  }
+  if (readTypedFreightMinor(draft.quoted_amount_yuan) === null) return INVALID_FREIGHT_TEXT;
   if (draft.vehicle_profile_id.trim() === '') return MISSING_VEHICLE_TEXT;
   return null;
 }
@@ -475,7 +472,7 @@ export function buildCarrierQuoteSubmitInput(draft: CarrierQuoteDraft): CarrierQ
   const error = validateCarrierQuoteDraft(draft);
   if (error !== null) throw new CarrierQuoteDraftError(error);
   return {
-    quotedAmountMinor: parseCarrierQuotedAmountMinor({ quoted_amount: draft.quoted_amount_yuan }) as number,
+    quotedAmountMinor: readTypedFreightMinor(draft.quoted_amount_yuan) as number,
     vehicleProfileId: draft.vehicle_profile_id.trim(),
     loadAt: wireTrimmedOrNull(draft.load_at),
     etaAt: wireTrimmedOrNull(draft.eta_at),

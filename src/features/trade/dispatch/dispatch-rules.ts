@@ -3,6 +3,11 @@ import type { DispatchCarrierQuote, PlatformDispatchRequest, SelfSourceShipmentR
 import type { InfoListItem } from '@/ui';
 import { readTradeNumber, readTradeText, tradeRecallProduct, tradeStatusLabel } from '@/features/trade/trade-readers';
 import { isRecord } from '@/core/api/endpoint-support';
+import {
+  exactDecimalToNumber,
+  plainDecimalText,
+  readTypedDecimal,
+} from '@/domain/vocabulary/exact-decimal';
 import { firstPresent, readReplyId, wireRecordItems, wireText } from '@/features/wire-text';
 
 /** One row of the seller's logistics workbench. */
@@ -106,7 +111,7 @@ export function buildDispatchFormTexts(order: PlatformRecallItem): DispatchFormT
     delivery: text('delivery_address', 'delivery_region'),
     loadAt: text('load_at', 'loading_time'),
     deliverBy: text('deliver_by', 'delivery_deadline'),
-    quantity: quantity === null ? '' : String(quantity),
+    quantity: quantity === null ? '' : (plainDecimalText(quantity) ?? ''),
     vehicleRequirement: text('vehicle_requirement'),
     contactName: text('contact_name', 'seller_contact_name'),
     contactPhone: text('contact_phone', 'seller_contact_phone'),
@@ -150,8 +155,9 @@ export function buildDispatchArrangement(mode: DispatchMode, texts: DispatchForm
     texts.contactPhone,
   ];
   if (required.some((value) => value.trim() === '')) throw new DispatchWriteError('请补齐平台派车必填信息。');
-  const quantity = Number(texts.quantity.trim());
-  if (!Number.isFinite(quantity) || quantity <= 0) throw new DispatchWriteError('请填写有效运输数量。');
+  const typedQuantity = readTypedDecimal(texts.quantity);
+  const quantity = typedQuantity === null ? 0 : exactDecimalToNumber(typedQuantity);
+  if (!(quantity > 0) || !Number.isFinite(quantity)) throw new DispatchWriteError('请填写有效运输数量。');
   return {
     mode,
     body: {

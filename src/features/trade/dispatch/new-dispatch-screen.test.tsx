@@ -88,6 +88,7 @@ test.each<[unknown, string]>([
   [12.5, '12.5'],
   ['12.5', '12.5'],
   [0, '0'],
+  [1e-7, '0.0000001'],
   ['很多', ''],
 ])('quantity %p prefills %p', async (quantity, shown) => {
   render({ [RECALL]: orderReply({ ...FULL_PAYLOAD, quantity }) });

@@ -8,7 +8,8 @@ import {
   type ShipmentRecord,
   type ShipmentWeightReceipt,
 } from '@/features/trade/shipment-rules';
-import { computeNetWeightFromGrossTare, readTradeText, readWeightInput } from '@/features/trade/trade-readers';
+import { exactDecimalToNumber, readTypedDecimal } from '@/domain/vocabulary/exact-decimal';
+import { computeNetWeightFromGrossTare, readTradeText } from '@/features/trade/trade-readers';
 import { isRecord } from '@/core/api/endpoint-support';
 import { wireText } from '@/features/wire-text';
 
@@ -93,9 +94,19 @@ export function buildReconciliationRows(shipment: ShipmentRecord): InfoListItem[
   ];
 }
 
+/**
+ * A typed weight in tons: plain decimal digits read exactly, blank as 0 (a blank tare weighs
+ * nothing); none for anything else, so "0x10" or "1e1" is never filed as 16 or 10 tons.
+ */
+export function readTypedWeight(text: string): number | null {
+  if (text.trim() === '') return 0;
+  const exact = readTypedDecimal(text);
+  return exact === null ? null : exactDecimalToNumber(exact);
+}
+
 /** The net of the typed weights, 0 when it cannot be computed. */
 export function computeTypedNetWeight(grossText: string, tareText: string): number {
-  return computeNetWeightFromGrossTare(readWeightInput(grossText), readWeightInput(tareText)) ?? 0;
+  return computeNetWeightFromGrossTare(readTypedWeight(grossText), readTypedWeight(tareText)) ?? 0;
 }
 
 export function formatTypedNetWeight(net: number): string {
@@ -114,8 +125,8 @@ export interface WeighTicketWeights {
 
 /** The checked weights of the form; refuses what cannot be a weigh ticket. */
 export function checkWeighTicketWeights(grossText: string, tareText: string): WeighTicketWeights {
-  const gross = readWeightInput(grossText);
-  const tare = readWeightInput(tareText);
+  const gross = readTypedWeight(grossText);
+  const tare = readTypedWeight(tareText);
   const net = computeTypedNetWeight(grossText, tareText);
   if (gross === null || tare === null || gross <= 0 || tare < 0 || net <= 0) {
     throw new ShipmentWriteError('请填写有效的毛重和皮重，净重必须大于 0。');

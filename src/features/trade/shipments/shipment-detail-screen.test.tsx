@@ -176,6 +176,8 @@ describe('weigh ticket', () => {
     ['50', '', '50.0000 吨', 0, 50],
     ['50', '15.5', '34.5000 吨', 15.5, 34.5],
     ['30.3', '10.1', '20.2000 吨', 10.1, 20.2],
+    [' 12 ', '', '12.0000 吨', 0, 12],
+    ['50', ' 12 ', '38.0000 吨', 12, 38],
   ])('gross %p and tare %p show %p and file tare %p and net %p', async (gross, tare, shown, filedTare, filedNet) => {
     const { server, invalidated } = render('seller', {
       [SELF_SOURCE]: { success: true, data: { items: [] } },
@@ -206,6 +208,11 @@ describe('weigh ticket', () => {
     ['五十', '10'],
     ['50', '-5'],
     ['', ''],
+    ['', '10'],
+    ...['6.8万', '1e3', '0x10', '0b11', '1,234.5', '１２'].flatMap((typed): [string, string][] => [
+      [typed, '10'],
+      ['50', typed],
+    ]),
   ])('gross %p and tare %p are refused', async (gross, tare) => {
     const { server } = render('buyer', {});
     await fill(gross, tare);
@@ -214,10 +221,12 @@ describe('weigh ticket', () => {
     expect(server.callsTo(WEIGH)).toHaveLength(0);
   });
 
-  test('a negative tare still shows a computed net; equal weights show the placeholder', async () => {
+  test('a tare that is no plain decimal shows no computed net; equal weights show the placeholder', async () => {
     render('buyer', {});
     await fill('50', '-5');
-    expect(screen.getByText('55.0000 吨')).toBeTruthy();
+    expect(screen.getByText('待填写毛重和皮重')).toBeTruthy();
+    fireEvent.changeText(field('皮重（吨）'), '0x10');
+    expect(screen.getByText('待填写毛重和皮重')).toBeTruthy();
     fireEvent.changeText(field('皮重（吨）'), '50');
     expect(screen.getByText('待填写毛重和皮重')).toBeTruthy();
   });
@@ -249,6 +258,48 @@ describe('weigh ticket', () => {
       bizDomain: 'document',
       purpose: 'shipment_unloading_weight_receipt',
     });
+  });
+
+  test('a retry after a 503 files with the same key and the asset already uploaded; an edited ticket takes a new key', async () => {
+    const { server, ports } = render('buyer', {
+      [WEIGH]: (_request: unknown, count: number) => {
+        if (count < 2) throw new UserApiError({ status: 503, code: 'UNAVAILABLE', message: '服务繁忙，请稍后重试。' });
+        return { success: true, data: {} };
+      },
+    });
+    await fill('50', '10');
+    fireEvent.press(button('提交卸车磅单'));
+    expect(await screen.findByText('服务繁忙，请稍后重试。')).toBeTruthy();
+    fireEvent.press(button('提交卸车磅单'));
+    await waitFor(() => expect(server.callsTo(WEIGH)).toHaveLength(2));
+    await waitFor(() => expect(button('提交卸车磅单')).toHaveProp('accessibilityState', expect.objectContaining({ busy: false })));
+    fireEvent.changeText(field('皮重（吨）'), '12');
+    fireEvent.press(button('提交卸车磅单'));
+    await waitFor(() => expect(server.callsTo(SHIPMENTS)).toHaveLength(2));
+    const sent = server.callsTo(WEIGH);
+    expect(sent.map((request) => (request.body as { document_asset_id: string }).document_asset_id)).toEqual(['asset-1', 'asset-1', 'asset-1']);
+    expect(sent[1].idempotencyKey).toBe(sent[0].idempotencyKey);
+    expect(sent[2].idempotencyKey).not.toBe(sent[0].idempotencyKey);
+    expect(ports.upload.upload).toHaveBeenCalledTimes(1);
+  });
+
+  test('a newly picked file is uploaded again', async () => {
+    const { server, ports } = render('buyer', {
+      [WEIGH]: (_request: unknown, count: number) => {
+        if (count === 0) throw new UserApiError({ status: 503, code: 'UNAVAILABLE', message: '服务繁忙，请稍后重试。' });
+        return { success: true, data: {} };
+      },
+    });
+    ports.upload.upload.mockResolvedValueOnce({ status: 'success', value: { assetId: 'asset-0' } });
+    await fill('50', '10');
+    fireEvent.press(button('提交卸车磅单'));
+    expect(await screen.findByText('服务繁忙，请稍后重试。')).toBeTruthy();
+    fireEvent.press(screen.getByText('已选择：ticket.pdf'));
+    await waitFor(() => expect(ports.capture.selectDocument).toHaveBeenCalledTimes(2));
+    fireEvent.press(button('提交卸车磅单'));
+    await waitFor(() => expect(server.callsTo(SHIPMENTS)).toHaveLength(2));
+    expect(server.callsTo(WEIGH).map((request) => (request.body as { document_asset_id: string }).document_asset_id)).toEqual(['asset-0', 'asset-1']);
+    expect(ports.upload.upload).toHaveBeenCalledTimes(2);
   });
 
   test('an existing own ticket offers a new version; the button stays busy until the refetch ends', async () => {

@@ -40,6 +40,7 @@ import {
 import { useShipmentPorts } from './shipment-ports';
 import {
   confirmShipmentReceiptMutation,
+  createWeighTicketRetryState,
   myShipmentQuery,
   selfSourceActionText,
   sellerSelfSourceQuery,
@@ -66,6 +67,7 @@ function ShipmentBody({ shipment, role, shipmentId }: { shipment: ShipmentRecord
   const [note, setNote] = useState('');
   const [formError, setFormError] = useState('');
   const weighFlight = useSingleFlight();
+  const [weighRetry] = useState(createWeighTicketRetryState);
   const receiptFlight = useSingleFlight();
   const nodeFlight = useSingleFlight();
 
@@ -94,6 +96,8 @@ function ShipmentBody({ shipment, role, shipmentId }: { shipment: ShipmentRecord
   const pickFile = async () => {
     const result = await ports.capture.selectDocument();
     if (result.status === 'success') {
+      // A new pick is a new file, even when it has the same name.
+      weighRetry.forgetUpload();
       setFile(result.value);
       setFormError('');
     } else {
@@ -148,7 +152,7 @@ function ShipmentBody({ shipment, role, shipmentId }: { shipment: ShipmentRecord
             icon={UploadIcon}
             pending={weighTicket.isPending}
             onPress={() =>
-              start(weighFlight, weighTicket.mutate, { shipmentId, role, file, grossText, tareText, note })
+              start(weighFlight, weighTicket.mutate, { shipmentId, role, file, grossText, tareText, note, retry: weighRetry })
             }
           />
         </View>

@@ -29,6 +29,7 @@ import {
   type ShipmentRole,
 } from './shipment-detail-rules';
 import type { ShipmentPorts } from './shipment-ports';
+import { createWriteKeyKeeper, type WriteKeyKeeper } from '@/features/write-key';
 import { wireText } from '@/features/wire-text';
 
 export const myShipmentKey = (role: ShipmentRole, shipmentId: string) => ['my-shipment', role, shipmentId] as const;
@@ -75,6 +76,33 @@ async function invalidateInTurn(queryClient: QueryClient, keys: readonly (readon
   for (const queryKey of keys) await queryClient.invalidateQueries({ queryKey });
 }
 
+/**
+ * What a retried weigh ticket reuses: the asset uploaded for the picked file, and one receipt key
+ * per unchanged ticket, so a retry after a lost answer neither uploads again nor files twice.
+ */
+export interface WeighTicketRetryState {
+  /** The asset already uploaded for this picked file, or none. */
+  uploadedAsset(file: DocumentAsset): string | null;
+  rememberUpload(file: DocumentAsset, assetId: string): void;
+  /** A new pick or a filed ticket starts over with a fresh upload. */
+  forgetUpload(): void;
+  keys: WriteKeyKeeper;
+}
+
+export function createWeighTicketRetryState(): WeighTicketRetryState {
+  let upload: { file: DocumentAsset; assetId: string } | null = null;
+  return {
+    uploadedAsset: (file) => (upload?.file === file ? upload.assetId : null),
+    rememberUpload: (file, assetId) => {
+      upload = { file, assetId };
+    },
+    forgetUpload: () => {
+      upload = null;
+    },
+    keys: createWriteKeyKeeper(),
+  };
+}
+
 export interface WeighTicketSubmission {
   shipmentId: string;
   role: ShipmentRole;
@@ -82,6 +110,7 @@ export interface WeighTicketSubmission {
   grossText: string;
   tareText: string;
   note: string;
+  retry: WeighTicketRetryState;
 }
 
 export function submitWeightReceiptMutation(
@@ -91,18 +120,26 @@ export function submitWeightReceiptMutation(
   onFiled: () => void,
 ) {
   return mutationOptions({
-    mutationFn: async ({ shipmentId, role, file, grossText, tareText, note }: WeighTicketSubmission) => {
+    mutationFn: async ({ shipmentId, role, file, grossText, tareText, note, retry }: WeighTicketSubmission) => {
       const { phase, phaseWord } = shipmentRoleView(role);
       if (!phase) throw new ShipmentWriteError('当前运输方身份不能维护买卖双方结算数量。');
       if (!file) throw new ShipmentWriteError(`请先选择${phaseWord}磅单图片或文件。`);
       const weights = checkWeighTicketWeights(grossText, tareText);
-      const documentAssetId = await uploadShipmentDocument(ports, file, UPLOAD_PURPOSES[phase], weighTicketUploadFailureText);
-      await submitShipmentWeightReceipt(client, shipmentId, {
-        documentAssetId,
-        ...weights,
-        receiptPhase: phase,
-        correctionNote: note,
-      });
+      let documentAssetId = retry.uploadedAsset(file);
+      if (documentAssetId === null) {
+        documentAssetId = await uploadShipmentDocument(ports, file, UPLOAD_PURPOSES[phase], weighTicketUploadFailureText);
+        retry.rememberUpload(file, documentAssetId);
+      }
+      const receipt = { documentAssetId, ...weights, receiptPhase: phase, correctionNote: note };
+      const idempotencyKey = retry.keys.keyFor({ shipmentId, ...receipt, correctionNote: note.trim() });
+      try {
+        await submitShipmentWeightReceipt(client, shipmentId, receipt, { idempotencyKey });
+      } catch (error) {
+        retry.keys.settle(error);
+        throw error;
+      }
+      retry.keys.settle();
+      retry.forgetUpload();
       return role;
     },
     onSuccess: async (role, { shipmentId }) => {
