@@ -142,7 +142,44 @@ test('a failed daily update shows its text; the next press updates the saved pro
   await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
   expect(server.callsTo(UPSERT).map((request) => (request.body as { product_id: unknown }).product_id)).toEqual([null, 'p-new']);
   expect(server.callsTo(DAILY).map((request) => (request.body as { product_id: unknown }).product_id)).toEqual(['p-new', 'p-new']);
+  const [firstSnapshot, secondSnapshot] = server.callsTo(DAILY);
+  expect(secondSnapshot.idempotencyKey).toBe(firstSnapshot.idempotencyKey);
   expect(screen.queryByText('快照写入失败')).toBeNull();
+});
+
+test('a new product retried after a 503 goes out with the same key; an edited draft takes a new one', async () => {
+  const { server } = render(
+    {
+      [UPSERT]: (_request: unknown, count: number) => {
+        if (count < 2) throw new UserApiError({ status: 503, code: 'UNAVAILABLE', message: '服务繁忙，请稍后重试。' });
+        return { success: true, data: product({ product_id: 'p-new', base_price_minor: null }) };
+      },
+    },
+    '/seller/products/new',
+  );
+  fireEvent.changeText(await screen.findByLabelText('商品名称'), '液碱');
+  fireEvent.press(saveButton());
+  expect(await screen.findByText('服务繁忙，请稍后重试。')).toBeTruthy();
+  fireEvent.press(saveButton());
+  await waitFor(() => expect(server.callsTo(UPSERT)).toHaveLength(2));
+  await waitFor(() => expect(saveButton()).toHaveProp('accessibilityState', expect.objectContaining({ busy: false })));
+  fireEvent.changeText(field('规格型号'), '工业级');
+  fireEvent.press(saveButton());
+  await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+  const keys = server.callsTo(UPSERT).map((request) => request.idempotencyKey);
+  expect(keys[0]).toEqual(expect.any(String));
+  expect(keys[1]).toBe(keys[0]);
+  expect(keys[2]).not.toBe(keys[0]);
+});
+
+test('a product write answered without an id says the price snapshot was not filed', async () => {
+  const { server } = render({ [UPSERT]: { success: true, data: { product_name: '液碱' } } }, '/seller/products/new');
+  fireEvent.changeText(await screen.findByLabelText('商品名称'), '液碱');
+  fireEvent.changeText(field('今日基准价（元）'), '560');
+  fireEvent.press(saveButton());
+  await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+  expect(server.callsTo(DAILY)).toHaveLength(0);
+  expect(alertSpy.mock.calls[0].slice(0, 2)).toEqual(['商品已保存', '商品信息已写回，但今日价格和库存快照未生成，请稍后在商品库核对。']);
 });
 
 test('a save that ends while another screen is on top opens no dialog there', async () => {

@@ -35,10 +35,13 @@ import {
   spacing,
 } from '@/ui';
 
-import { saveSellerProductMutation, sellerProductsQuery } from './seller-product-queries';
+import { createSellerProductWriteKeys, saveSellerProductMutation, sellerProductsQuery } from './seller-product-queries';
 
 const SaveIcon = createFeatherIcon('save');
 const NEW_PRODUCT_ID = 'new';
+const SAVED_WITH_SNAPSHOT = ['保存成功', '商品信息已写回，库存和价格已形成最新快照。'] as const;
+// The product write answered without an id, so the day's price and inventory could not be filed.
+const SAVED_WITHOUT_SNAPSHOT = ['商品已保存', '商品信息已写回，但今日价格和库存快照未生成，请稍后在商品库核对。'] as const;
 
 export function SellerProductForm({ product, productId }: { product: SellerProduct | null; productId: string }) {
   const router = useRouter();
@@ -50,12 +53,14 @@ export function SellerProductForm({ product, productId }: { product: SellerProdu
   const [errorText, setErrorText] = useState('');
   // The id a product write of this screen returned; later saves update that product.
   const [savedProductId, setSavedProductId] = useState<string | null>(null);
+  const [writeKeys] = useState(createSellerProductWriteKeys);
   const running = useSingleFlight();
   const focusedRef = useFocusedRef();
   const save = useMutation({
     ...saveSellerProductMutation(
       client,
       queryClient,
+      writeKeys,
       setSavedProductId,
       () => setErrorText(''),
     ),
@@ -70,11 +75,10 @@ export function SellerProductForm({ product, productId }: { product: SellerProdu
       { ...draft, product_id: savedProductId ?? routeId },
       {
         // Its button replaces the top screen, so a late answer under another screen opens nothing.
-        onSuccess: () => {
+        onSuccess: ({ snapshotSkipped }) => {
           if (!focusedRef.current) return;
-          Alert.alert('保存成功', '商品信息已写回，库存和价格已形成最新快照。', [
-            { text: '返回商品库', onPress: () => router.replace('/seller/products') },
-          ]);
+          const [title, message] = snapshotSkipped ? SAVED_WITHOUT_SNAPSHOT : SAVED_WITH_SNAPSHOT;
+          Alert.alert(title, message, [{ text: '返回商品库', onPress: () => router.replace('/seller/products') }]);
         },
         onSettled: running.end,
       },

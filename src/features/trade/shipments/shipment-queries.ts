@@ -29,6 +29,7 @@ import {
   type ShipmentRole,
 } from './shipment-detail-rules';
 import type { ShipmentPorts } from './shipment-ports';
+import { sendWithHeldKey } from '@/features/trade/keyed-write';
 import { createWriteKeyKeeper, type WriteKeyKeeper } from '@/features/write-key';
 import { wireText } from '@/features/wire-text';
 
@@ -131,14 +132,9 @@ export function submitWeightReceiptMutation(
         retry.rememberUpload(file, documentAssetId);
       }
       const receipt = { documentAssetId, ...weights, receiptPhase: phase, correctionNote: note };
-      const idempotencyKey = retry.keys.keyFor({ shipmentId, ...receipt, correctionNote: note.trim() });
-      try {
-        await submitShipmentWeightReceipt(client, shipmentId, receipt, { idempotencyKey });
-      } catch (error) {
-        retry.keys.settle(error);
-        throw error;
-      }
-      retry.keys.settle();
+      await sendWithHeldKey(retry.keys, { shipmentId, ...receipt, correctionNote: note.trim() }, (idempotencyKey) =>
+        submitShipmentWeightReceipt(client, shipmentId, receipt, { idempotencyKey }),
+      );
       retry.forgetUpload();
       return role;
     },
