@@ -6,6 +6,7 @@ import { createRecordingClient } from '@/core/api/testing/recording-client';
 import { PolicyDocumentRoute } from '@/features/account/policy-document-screen';
 import { policyContentWidth, policySubtitle } from '@/features/account/policy-document-rules';
 import { PromoRoute } from '@/features/account/promo-screen';
+import { deferred } from '@/testing/deferred';
 import { colors } from '@/ui';
 import { renderScreen } from '@/testing/screen-harness';
 
@@ -163,6 +164,19 @@ describe('invite code', () => {
     await bind('   ');
     expect(screen.getByText('请输入邀请码。')).toBeOnTheScreen();
     expect(server.requests).toHaveLength(0);
+  });
+
+  test('two presses in one frame bind once', async () => {
+    const answer = deferred<unknown>();
+    const server = renderPromo(() => answer.promise);
+    await act(async () => fireEvent.changeText(screen.getByLabelText('邀请码'), 'AB12CD'));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '绑定邀请码' }));
+      fireEvent.press(screen.getByRole('button', { name: '绑定邀请码' }));
+    });
+    expect(server.requests).toHaveLength(1);
+    await act(async () => answer.resolve({ binding_result: 'bound' }));
+    expect(await screen.findByText('邀请码已绑定。')).toBeOnTheScreen();
   });
 
   test('a failure with a blank message shows the fallback in the danger colour', async () => {

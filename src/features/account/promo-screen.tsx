@@ -5,6 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { bindPromoCode } from '@/core/api/account';
 import { useApiClient } from '@/core/api-client-context';
+import { useSingleFlight } from '@/features/trade/trade-screen-parts';
 import { ActionButton, colors, createFeatherIcon, FormField, Screen, typography } from '@/ui';
 
 import { failureMessage } from './account-messages';
@@ -20,6 +21,8 @@ export function PromoRoute() {
   const router = useRouter();
   const [code, setCode] = useState('');
   const [outcome, setOutcome] = useState<Outcome | null>(null);
+  // The cache's pending flag turns on a tick later: a second tap in the same frame must not bind again.
+  const binding = useSingleFlight();
 
   const bind = useMutation({
     mutationFn: (typed: string) => bindPromoCode(client, typed),
@@ -28,12 +31,12 @@ export function PromoRoute() {
   });
 
   function submit() {
-    if (bind.isPending) return;
     if (code.trim() === '') {
       setOutcome({ text: '请输入邀请码。', success: false });
       return;
     }
-    bind.mutate(code);
+    if (!binding.begin()) return;
+    bind.mutate(code, { onSettled: binding.end });
   }
 
   return (

@@ -129,6 +129,28 @@ test('delete asks first; "取消" sends nothing; "确认删除" replaces with th
   alert.mockRestore();
 });
 
+test.each<[string, string]>([
+  ['采纳记忆', 'POST'],
+  ['保存摘要', 'PATCH'],
+  ['删除记忆', 'DELETE'],
+])('two presses of %s in one frame send one %s', async (name, method) => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  const answer = deferred<unknown>();
+  const { server } = renderMemory([ITEM], () => answer.promise);
+  await screen.findByDisplayValue('偏好华东提货');
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+  if (method === 'DELETE') {
+    await act(async () => {
+      for (const call of alert.mock.calls) call[2]?.find((button) => button.text === '确认删除')?.onPress?.();
+    });
+  }
+  expect(writes(server)).toEqual([expect.objectContaining({ method })]);
+  alert.mockRestore();
+});
+
 test('a summary typed before a failed refetch survives the error state and the reload', async () => {
   const { server } = renderMemory([ITEM]);
   await screen.findByDisplayValue('偏好华东提货');

@@ -22,6 +22,8 @@ import {
   typography,
 } from '@/ui';
 
+import { useSingleFlight } from '@/features/trade/trade-screen-parts';
+
 import { memoryLifecycleLabel } from './memory-rules';
 import { wireRecordItems, wireText } from '@/features/wire-text';
 
@@ -56,6 +58,10 @@ export function MemoryEditor({ item, draft, onDraftChange }: MemoryEditorProps) 
   const queryClient = useQueryClient();
   const [summary, setSummary] = useState(draft ?? wireText(item.content_summary));
   const itemId = item.memory_item_id;
+  // Each action refuses a second start, also within the frame of the first press.
+  const accepting = useSingleFlight();
+  const saving = useSingleFlight();
+  const deleting = useSingleFlight();
   // Each action stays busy until the library read it starts has finished.
   const refetchLibrary = () => queryClient.invalidateQueries({ queryKey: memoryLibraryKey });
 
@@ -84,7 +90,13 @@ export function MemoryEditor({ item, draft, onDraftChange }: MemoryEditorProps) 
   function confirmDelete() {
     Alert.alert('删除记忆', '删除后该记忆不再用于当前账号的业务画像。', [
       { text: '取消', style: 'cancel' },
-      { text: '确认删除', style: 'destructive', onPress: () => remove.mutate() },
+      {
+        text: '确认删除',
+        style: 'destructive',
+        onPress: () => {
+          if (deleting.begin()) remove.mutate(undefined, { onSettled: deleting.end });
+        },
+      },
     ]);
   }
 
@@ -113,14 +125,23 @@ export function MemoryEditor({ item, draft, onDraftChange }: MemoryEditorProps) 
         />
         {failure ? <Text style={styles.error}>{getErrorMessage(failure)}</Text> : null}
         {item.lifecycle_status === 'pending_confirmation' ? (
-          <ActionButton label="采纳记忆" icon={CheckIcon} pending={accept.isPending} onPress={() => accept.mutate()} />
+          <ActionButton
+            label="采纳记忆"
+            icon={CheckIcon}
+            pending={accept.isPending}
+            onPress={() => {
+              if (accepting.begin()) accept.mutate(undefined, { onSettled: accepting.end });
+            }}
+          />
         ) : null}
         <ActionButton
           label="保存摘要"
           icon={SaveIcon}
           variant="secondary"
           pending={save.isPending}
-          onPress={() => save.mutate(summary)}
+          onPress={() => {
+            if (saving.begin()) save.mutate(summary, { onSettled: saving.end });
+          }}
         />
         <ActionButton label="删除记忆" icon={TrashIcon} variant="danger" pending={remove.isPending} onPress={confirmDelete} />
       </View>
