@@ -1,5 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
@@ -36,7 +37,6 @@ import {
 import {
   buildCarrierInquirySummaryRows,
   carrierInquiryStatusTone,
-  carrierQuoteFormKey,
   createScreenTimeFormatter,
   findCarrierInquiryItem,
   isCarrierAcceptanceShown,
@@ -59,6 +59,10 @@ export function CarrierQuoteDetailRoute() {
   const profile = useQuery(carrierProfileQuery(client));
   const acceptance = useMutation(carrierAcceptanceMutation(client, queryClient));
   const accepting = useSingleFlight();
+  // Grows with each of the carrier's own saved quotes: only that starts the form afresh from the
+  // refreshed item. A background refresh (another carrier's quote moving `updated_at`) keeps
+  // what the carrier typed.
+  const [savedQuotes, setSavedQuotes] = useState(0);
 
   const item = workbench.data ? findCarrierInquiryItem(workbench.data, dispatchRequestId) : null;
   const dispatchNo = typeof item?.dispatch_no === 'string' && item.dispatch_no !== '' ? item.dispatch_no : null;
@@ -114,10 +118,12 @@ export function CarrierQuoteDetailRoute() {
         />
         {isCarrierQuoteFormShown(status) ? (
           <CarrierQuoteForm
-            key={carrierQuoteFormKey(item)}
+            key={`${item.dispatch_request_id}-${savedQuotes}`}
             item={item}
             vehicles={vehicles.data ?? []}
             carrierProfileId={carrierProfileId}
+            savedBefore={savedQuotes > 0}
+            onSaved={() => setSavedQuotes((count) => count + 1)}
           />
         ) : null}
         {isCarrierAcceptanceShown(item, status) ? (

@@ -30,10 +30,14 @@ export interface CarrierQuoteFormProps {
   item: CarrierInquiryItem;
   vehicles: readonly CarrierVehicle[];
   carrierProfileId: string | null;
+  /** A quote of the carrier's was saved just before this form was drafted from the refreshed item. */
+  savedBefore?: boolean;
+  /** After a saved quote and the workbench refetch it waits for. */
+  onSaved?: () => void;
 }
 
 /** The carrier's transport quote: a compliance preflight first, then the quote with its confirmation. */
-export function CarrierQuoteForm({ item, vehicles, carrierProfileId }: CarrierQuoteFormProps) {
+export function CarrierQuoteForm({ item, vehicles, carrierProfileId, savedBefore = false, onSaved }: CarrierQuoteFormProps) {
   const client = useApiClient();
   const queryClient = useQueryClient();
   const [draft, setDraft] = useState<CarrierQuoteDraft>(() => createCarrierQuoteDraft(item, vehicles));
@@ -54,6 +58,7 @@ export function CarrierQuoteForm({ item, vehicles, carrierProfileId }: CarrierQu
     submission.mutate(
       { item, draft, carrierProfileId },
       {
+        onSuccess: () => onSaved?.(),
         onSettled: running.end,
       },
     );
@@ -100,7 +105,10 @@ export function CarrierQuoteForm({ item, vehicles, carrierProfileId }: CarrierQu
         onChangeText={(text) => update({ eta_at: text })}
       />
       <FeedbackLine text={shownError} />
-      <FeedbackLine tone="success" text={submission.isSuccess ? '运输报价已提交，可在运输任务中继续查看评审结果。' : ''} />
+      <FeedbackLine
+        tone="success"
+        text={submission.isSuccess || (savedBefore && submission.isIdle) ? '运输报价已提交，可在运输任务中继续查看评审结果。' : ''}
+      />
       <ActionButton
         label={closed ? '报价已截止' : title}
         icon={SendIcon}

@@ -87,15 +87,6 @@ export function isCarrierAcceptanceShown(item: CarrierInquiryItem, status: Carri
   return status === 'selected' && item.selected_transport_reservation_status === 'held';
 }
 
-/** A new key when the quote id or update time changes, so the form starts afresh from the saved quote. */
-export function carrierQuoteFormKey(item: CarrierInquiryItem): string {
-  return [
-    item.dispatch_request_id,
-    filledOr(item.current_carrier_quote_id, 'new'),
-    filledOr(item.updated_at, ''),
-  ].join('-');
-}
-
 /** Quoting is over, or another carrier's quote was selected. */
 export function isCarrierQuoteFormClosed(item: CarrierInquiryItem): boolean {
   if (item.quote_deadline_status === 'closed') return true;

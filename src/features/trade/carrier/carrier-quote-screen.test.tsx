@@ -231,16 +231,37 @@ describe('quote form', () => {
     expect(screen.getByRole('button', { name: '更新运输报价' })).toBeDisabled();
   });
 
-  test('the form starts afresh when the refreshed item carries a new update time', async () => {
+  test('a refetch with a new update time keeps what was typed; the carrier\'s own save starts the form afresh', async () => {
     const { queryClient } = render({
       [WORKBENCH]: (_request: unknown, count: number) =>
-        workbenchOf(inquiry(count === 0 ? { updated_at: 't1' } : { updated_at: 't2', current_carrier_quote_amount: 500000 })),
+        workbenchOf(
+          count < 2
+            ? inquiry({ updated_at: count === 0 ? 't1' : 't2', cargo_name: count === 0 ? '甲醇' : '甲醇（改期）' })
+            : inquiry({
+                updated_at: 't3',
+                current_carrier_quote_id: 'q-1',
+                current_carrier_quote_status: 'submitted',
+                current_carrier_quote_amount: 680000,
+                current_carrier_quote_payload: { terms: { load_at: '', eta_at: '后天' } },
+              }),
+        ),
+      [PREFLIGHT]: { success: true, data: { state: 'passed', dispatch_version: 9, candidate_digest: 'd', tuples: [passed('v-1', 'drv-1', null)] } },
+      [QUOTES]: { success: true, data: {} },
     });
     expect(await screen.findByRole('button', { name: '提交运输报价' })).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('可装货时间'), '明早');
+    fillAmount('6800');
+    fireEvent.changeText(screen.getByLabelText('预计送达时间'), '明晚 18:00');
     await act(() => queryClient.invalidateQueries({ queryKey: ['carrier-logistics-workbench'] }));
-    await waitFor(() => expect(screen.getByLabelText('承运方含税总运费（元）').props.value).toBe('5000'));
-    expect(screen.getByLabelText('可装货时间').props.value).toBe('');
+    expect(await screen.findByText('甲醇（改期）')).toBeTruthy();
+    expect(screen.getByLabelText('承运方含税总运费（元）').props.value).toBe('6800');
+    expect(screen.getByLabelText('预计送达时间').props.value).toBe('明晚 18:00');
+
+    fireEvent.changeText(screen.getByLabelText('预计送达时间'), '明晚 20:00');
+    fireEvent.press(submitButton());
+    expect(await screen.findByRole('button', { name: '更新运输报价' })).toBeTruthy();
+    expect(screen.getByLabelText('预计送达时间').props.value).toBe('后天');
+    expect(screen.getByLabelText('承运方含税总运费（元）').props.value).toBe('6800');
+    expect(screen.getByText('运输报价已提交，可在运输任务中继续查看评审结果。')).toBeTruthy();
   });
 
   test('a failed refetch hides the form behind the load error; what was typed survives the reload', async () => {
