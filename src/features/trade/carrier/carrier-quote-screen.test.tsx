@@ -167,7 +167,7 @@ describe('quote form', () => {
     expect(server.callsTo(WORKBENCH)).toHaveLength(2);
   });
 
-  test.each(['0', '-5', '1.234', '运费'])('amount %p sends nothing and shows the freight text', async (amount) => {
+  test.each(['0', '-5', '1.234', '运费', '6.8万', '1e3', '0x10', '0b11', '１２', ''])('amount %p sends nothing and shows the freight text', async (amount) => {
     const { server } = render({ [WORKBENCH]: workbenchOf(inquiry()) });
     expect(await screen.findByRole('button', { name: '提交运输报价' })).toBeTruthy();
     fillAmount(amount);
