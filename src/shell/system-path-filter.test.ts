@@ -55,3 +55,14 @@ test.each<[string | undefined, string | null]>([
 ])('universalLinkHostOf(%p)', (link, host) => {
   expect(universalLinkHostOf(link)).toBe(host);
 });
+
+test.each([
+  ['qor://supply-procurement?feedItemId=F1&inApp=1&referenceVersion=v', 'qor://supply-procurement?feedItemId=F1&referenceVersion=v'],
+  ['qor://supply-procurement?inApp=1', 'qor://supply-procurement'],
+  ['/supply-procurement?in%41pp=1&inApp=0&feedItemId=F1#top', '/supply-procurement?feedItemId=F1#top'],
+  ['https://links.qor.example.com/supply-procurement?inApp=1', 'https://links.qor.example.com/supply-procurement'],
+  ['qor://supply-procurement?feedItemId=F1#inApp=1', 'qor://supply-procurement?feedItemId=F1#inApp=1'],
+  ['qor://supply-procurement?feedItemId=a%2Fb', 'qor://supply-procurement?feedItemId=a%2Fb'],
+])('a path from outside loses the in-app parameter: %s', (path, expected) => {
+  expect(createRedirectSystemPath(HOST)({ path })).toBe(expected);
+});

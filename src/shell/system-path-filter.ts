@@ -1,4 +1,4 @@
-import { URL } from '@/core/url';
+import { URL, URLSearchParams } from '@/core/url';
 
 const SYSTEM_PATH_BASE = 'qor://app';
 // "/wx" plus a WeChat Open Platform app id, optionally "/oauth", optionally one trailing "/".
@@ -38,11 +38,33 @@ export function isWechatSdkCallback(path: string, universalLinkHost?: string | n
   return WECHAT_CALLBACK_PATH.test(url.pathname);
 }
 
+/**
+ * A route parameter that only the app's own pushes set ("1"): every path handed over by the system
+ * (a link from a web page or another app, cold or warm) loses it, so a screen can tell the two apart.
+ */
+export const IN_APP_ENTRY_PARAM = 'inApp';
+
+/** The path without the in-app parameter in its query; unchanged when it carries none. */
+export function withoutInAppEntryParam(path: string): string {
+  const hashStart = path.indexOf('#');
+  const beforeHash = hashStart === -1 ? path : path.slice(0, hashStart);
+  const queryStart = beforeHash.indexOf('?');
+  if (queryStart === -1) return path;
+  const params = new URLSearchParams(beforeHash.slice(queryStart + 1));
+  if (!params.has(IN_APP_ENTRY_PARAM)) return path;
+  params.delete(IN_APP_ENTRY_PARAM);
+  const query = params.toString();
+  return `${beforeHash.slice(0, queryStart)}${query === '' ? '' : `?${query}`}${path.slice(beforeHash.length)}`;
+}
+
 export type SystemPathRequest = { path: string };
 
-/** Builds the router's system-path hook: WeChat callbacks are dropped, every other path passes unchanged. */
+/**
+ * Builds the router's system-path hook: WeChat callbacks are dropped, every other path passes with
+ * the in-app parameter taken out.
+ */
 export function createRedirectSystemPath(universalLinkHost: string | null) {
   return function redirectSystemPath({ path }: SystemPathRequest): string | null {
-    return isWechatSdkCallback(path, universalLinkHost) ? null : path;
+    return isWechatSdkCallback(path, universalLinkHost) ? null : withoutInAppEntryParam(path);
   };
 }

@@ -9,7 +9,7 @@ describe('the primary action route', () => {
   test.each([
     [
       { kind: 'buyer_procurement_from_supply', feed_item_id: 'F2', reference_version: 'v'.repeat(64) },
-      { pathname: '/supply-procurement', params: { feedItemId: 'F2', referenceVersion: 'v'.repeat(64) } },
+      { pathname: '/supply-procurement', params: { feedItemId: 'F2', referenceVersion: 'v'.repeat(64), inApp: '1' } },
     ],
     [{ kind: 'buyer_demand', quote_request_id: 'Q1' }, { pathname: '/quotes/[quoteRequestId]', params: { quoteRequestId: 'Q1' } }],
     [
@@ -21,7 +21,7 @@ describe('the primary action route', () => {
     [{ kind: 'buyer_demand', quote_request_id: 'a/b?c#d' }, { pathname: '/quotes/[quoteRequestId]', params: { quoteRequestId: 'a/b?c#d' } }],
     [
       { kind: 'buyer_procurement_from_supply', feed_item_id: 'F2' },
-      { pathname: '/supply-procurement', params: { feedItemId: 'F2', referenceVersion: '' } },
+      { pathname: '/supply-procurement', params: { feedItemId: 'F2', referenceVersion: '', inApp: '1' } },
     ],
     [{ kind: 'seller_order', demand_id: 'x' }, null],
     [{ kind: 'buyer_demand' }, null],

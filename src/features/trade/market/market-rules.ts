@@ -3,9 +3,10 @@
 import type { StatusTone } from '@/ui/theme';
 import { isRecord } from '@/core/api/endpoint-support';
 import { wireText } from '@/features/wire-text';
+import { IN_APP_ENTRY_PARAM } from '@/shell/system-path-filter';
 
 export type MarketPrimaryActionHref =
-  | { pathname: '/supply-procurement'; params: { feedItemId: string; referenceVersion: string } }
+  | { pathname: '/supply-procurement'; params: { feedItemId: string; referenceVersion: string; [IN_APP_ENTRY_PARAM]: '1' } }
   | { pathname: '/quotes/[quoteRequestId]'; params: { quoteRequestId: string } }
   | { pathname: '/carrier/quotes/[dispatchRequestId]'; params: { dispatchRequestId: string } }
   | { pathname: '/dispatch/[dispatchRequestId]'; params: { dispatchRequestId: string } }
@@ -65,7 +66,10 @@ export function resolveMarketPrimaryActionHref(target: MarketPrimaryActionTarget
       const feedItemId = routeId(target.feed_item_id);
       // A missing version still opens the procurement entry, which says the reference is stale.
       const referenceVersion = wireText(target.reference_version);
-      return feedItemId ? { pathname: '/supply-procurement', params: { feedItemId, referenceVersion } } : null;
+      // Marked as the app's own push: the procurement entry starts at once only for this one.
+      return feedItemId
+        ? { pathname: '/supply-procurement', params: { feedItemId, referenceVersion, [IN_APP_ENTRY_PARAM]: '1' } }
+        : null;
     }
     case 'buyer_demand': {
       const quoteRequestId = routeId(target.quote_request_id);

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { UserApiError, type UserApiRequest } from '@/core/api/request-core';
 import { createRecordingClient } from '@/core/api/testing/recording-client';
+import type { AuthContextValue } from '@/core/auth-provider';
 import type { UserAuthSession } from '@/core/session-store';
 import { SupplyProcurementRoute } from '@/features/trade/procurement/supply-procurement-screen';
 import { buildFakeSession } from '@/shell/sign-in/testing/fake-auth';
@@ -12,7 +13,9 @@ import { renderScreen } from '@/testing/screen-harness';
 
 const V1 = 'a'.repeat(64);
 const V2 = 'b'.repeat(64);
-const BASE = `/supply-procurement?feedItemId=F1&referenceVersion=${V1}`;
+// Pushed from the post inside the app; a link from outside lacks the marker.
+const BASE = `/supply-procurement?feedItemId=F1&referenceVersion=${V1}&inApp=1`;
+const LINKED = `/supply-procurement?feedItemId=F1&referenceVersion=${V1}`;
 
 function receiptFor(request: UserApiRequest, overrides: Record<string, unknown> = {}) {
   const entry = (request.body as { procurement_entry: Record<string, string> }).procurement_entry;
@@ -31,13 +34,17 @@ function Agent() {
 
 function renderEntry(
   answer: (request: UserApiRequest, index: number) => unknown,
-  { initialUrl = BASE, stored = buildFakeSession() as UserAuthSession | null } = {},
+  {
+    initialUrl = BASE,
+    stored = buildFakeSession() as UserAuthSession | null,
+    auth = {} as Partial<AuthContextValue>,
+  } = {},
 ) {
   const server = createRecordingClient(answer);
   const sessions = { read: jest.fn(async () => stored) };
   const harness = renderScreen(
     { 'supply-procurement': () => <SupplyProcurementRoute sessions={sessions} />, '(tabs)/agent': Agent },
-    { client: server.client, initialUrl },
+    { client: server.client, initialUrl, auth },
   );
   const entries = () =>
     server.requests
@@ -91,7 +98,7 @@ test('the entry id is written into the route so a re-created screen takes it', a
 });
 
 test('a route without a reference version fails without a request, and the retry repeats it', async () => {
-  const { server } = renderEntry(() => ({}), { initialUrl: '/supply-procurement?feedItemId=F1' });
+  const { server } = renderEntry(() => ({}), { initialUrl: '/supply-procurement?feedItemId=F1&inApp=1' });
   expect(await screen.findByText('采购参考已失效，请返回原帖重试。')).toBeOnTheScreen();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '使用同一入口重试' })));
   expect(await screen.findByText('采购参考已失效，请返回原帖重试。')).toBeOnTheScreen();
@@ -201,4 +208,74 @@ test('two fast presses on the retry start one attempt', async () => {
   expect(entries()).toHaveLength(2);
   await act(async () => retry.resolve(receiptFor({ body: { procurement_entry: entries()[1] } } as UserApiRequest)));
   expect(await screen.findByText('Agent C-9')).toBeOnTheScreen();
+});
+
+describe('waiting for the session, and links from outside', () => {
+  test('a cold start while the session restores sends one request once it has settled, as the restored user', async () => {
+    const { server, auth } = renderEntry((request) => receiptFor(request), { auth: { status: 'loading', session: null } });
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(server.requests).toHaveLength(0);
+    expect(screen.getByText('正在进入采购 Agent，确认后才向全市场询价。')).toBeOnTheScreen();
+    await act(async () => auth.setStatus('authenticated', buildFakeSession()));
+    expect(await screen.findByText('Agent C-9')).toBeOnTheScreen();
+    expect(server.requests).toHaveLength(1);
+    expect(screen.queryByText('登录账号已发生变化，请重试当前操作。')).toBeNull();
+  });
+
+  test('an app link shows the post and sends nothing until the start button is pressed', async () => {
+    const { server, entries } = renderEntry(
+      (request) =>
+        request.method === 'GET'
+          ? { title: '硫酸 现货', body: '98% 工业级', primary_action_target: { kind: 'buyer_procurement_from_supply', reference_version: V1 } }
+          : receiptFor(request),
+      { initialUrl: LINKED },
+    );
+    expect(await screen.findByText('硫酸 现货')).toBeOnTheScreen();
+    expect(screen.getByText('98% 工业级')).toBeOnTheScreen();
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(entries()).toHaveLength(0);
+    expect(server.requests).toEqual([expect.objectContaining({ method: 'GET', path: '/api/v1/opportunities/feed/F1' })]);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '参考此帖发起采购' })));
+    expect(await screen.findByText('Agent C-9')).toBeOnTheScreen();
+    expect(entries()).toEqual([expect.objectContaining({ feed_item_id: 'F1', expected_reference_version: V1 })]);
+  });
+
+  test('an app link to a post that no longer offers procurement offers no start', async () => {
+    const { entries } = renderEntry(() => ({ title: '已转为求购', body: '', primary_action_target: { kind: 'buyer_demand' } }), {
+      initialUrl: LINKED,
+    });
+    expect(await screen.findByText('当前原帖已无法用于发起采购，请返回广场。')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '参考此帖发起采购' })).toBeNull();
+    expect(entries()).toHaveLength(0);
+  });
+
+  test('an app link whose post cannot be read shows the load error and reloads', async () => {
+    const { entries } = renderEntry(
+      (request, index) => {
+        if (index === 0) throw new UserApiError({ status: 503, code: 'UNAVAILABLE', message: '服务繁忙，请稍后重试。' });
+        return { title: '硫酸 现货', body: '', primary_action_target: { kind: 'buyer_procurement_from_supply', reference_version: V1 } };
+      },
+      { initialUrl: LINKED },
+    );
+    expect(await screen.findByText('原帖加载失败')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '重新加载' })));
+    expect(await screen.findByRole('button', { name: '参考此帖发起采购' })).toBeOnTheScreen();
+    expect(entries()).toHaveLength(0);
+  });
+
+  test('the start button waits for the session to settle', async () => {
+    const { auth, entries } = renderEntry(
+      (request) =>
+        request.method === 'GET'
+          ? { title: '硫酸 现货', body: '', primary_action_target: { kind: 'buyer_procurement_from_supply', reference_version: V1 } }
+          : receiptFor(request),
+      { initialUrl: LINKED, auth: { status: 'loading', session: null } },
+    );
+    const start = await screen.findByRole('button', { name: '参考此帖发起采购' });
+    expect(start).toBeDisabled();
+    await act(async () => auth.setStatus('authenticated', buildFakeSession()));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '参考此帖发起采购' })));
+    expect(await screen.findByText('Agent C-9')).toBeOnTheScreen();
+    expect(entries()).toHaveLength(1);
+  });
 });

@@ -1,4 +1,4 @@
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
@@ -9,10 +9,22 @@ import { createId } from '@/core/create-id';
 import { secureSessionStore, type SessionStore } from '@/core/session-store';
 import { readRouteParam } from '@/features/trade/route-params';
 import { tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
-import { ActionButton, colors, getErrorMessage, Screen, spacing, StateView, typography } from '@/ui';
+import { marketDetailQuery } from '@/features/trade/market/market-queries';
+import { IN_APP_ENTRY_PARAM } from '@/shell/system-path-filter';
+import {
+  ActionButton,
+  colors,
+  getErrorMessage,
+  LoadErrorState,
+  LoadingIndicator,
+  Screen,
+  spacing,
+  StateView,
+  typography,
+} from '@/ui';
 
 import { enterProcurementFromSupply, loadChangedSupplyReference } from './supply-procurement-queries';
-import type { ChangedSupplyPost } from './supply-procurement-rules';
+import { readChangedSupplyPost, type ChangedSupplyPost } from './supply-procurement-rules';
 
 export interface SupplyProcurementRouteProps {
   /** Where the signed-in session is read after a success; the app's secure store by default. */
@@ -23,6 +35,7 @@ type RouteParams = {
   feedItemId?: string | string[];
   referenceVersion?: string | string[];
   entryId?: string | string[];
+  [IN_APP_ENTRY_PARAM]?: string | string[];
 };
 
 /** Starts one procurement conversation from a supply post and replaces itself with the agent tab. */
@@ -33,6 +46,15 @@ export function SupplyProcurementRoute({ sessions = secureSessionStore }: Supply
   const auth = useAuth();
   const params = useLocalSearchParams<RouteParams>();
   const feedItemId = readRouteParam(params.feedItemId);
+  // A link from a web page or another app shows the post and waits for a tap before the server
+  // creates anything; only the app's own push from the post starts by itself. A route missing its
+  // post or version fails before any request, so it needs no question.
+  const asksFirst =
+    readRouteParam(params[IN_APP_ENTRY_PARAM]) !== '1' && feedItemId !== '' && readRouteParam(params.referenceVersion) !== '';
+  const [confirmed, setConfirmed] = useState(false);
+  const linkedPost = useQuery({ ...marketDetailQuery(client, feedItemId), enabled: asksFirst });
+  // The acting user is read once the session provider has restored the stored session.
+  const sessionSettled = auth.status !== 'loading';
 
   // Fixed for the life of the screen; written into the route so a re-created screen keeps it.
   const entryId = useRef<string | null>(null);
@@ -81,10 +103,6 @@ export function SupplyProcurementRoute({ sessions = secureSessionStore }: Supply
     mounted.current = true;
     // Through this screen's own navigation: it works also when the screen is the first one shown.
     navigation.setParams({ entryId: entryId.current ?? '' } as never);
-    if (!autoStarted.current) {
-      autoStarted.current = true;
-      start();
-    }
     return () => {
       mounted.current = false;
     };
@@ -92,8 +110,53 @@ export function SupplyProcurementRoute({ sessions = secureSessionStore }: Supply
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  useEffect(() => {
+    if (asksFirst || !sessionSettled || autoStarted.current) return;
+    autoStarted.current = true;
+    start();
+    // At most one attempt by itself, once the session has settled.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [asksFirst, sessionSettled]);
+
   let content;
-  if (changedPost) {
+  if (asksFirst && !confirmed) {
+    const post = linkedPost.data === undefined ? undefined : readChangedSupplyPost(linkedPost.data);
+    if (linkedPost.isError) {
+      content = <LoadErrorState title="原帖加载失败" error={linkedPost.error} onReload={() => void linkedPost.refetch()} />;
+    } else if (post === undefined) {
+      content = <LoadingIndicator />;
+    } else {
+      content = (
+        <View style={tradeStyles.card}>
+          {post ? (
+            <>
+              <Text selectable style={styles.title}>
+                {post.title}
+              </Text>
+              <Text selectable style={styles.body}>
+                {post.body}
+              </Text>
+            </>
+          ) : null}
+          {post?.continueVersion ? (
+            <>
+              <Text style={styles.note}>确认后才会进入采购 Agent，不会自动向全市场询价。</Text>
+              <ActionButton
+                label="参考此帖发起采购"
+                disabled={!sessionSettled}
+                onPress={() => {
+                  setConfirmed(true);
+                  start();
+                }}
+              />
+            </>
+          ) : (
+            <Text style={styles.note}>当前原帖已无法用于发起采购，请返回广场。</Text>
+          )}
+        </View>
+      );
+    }
+  } else if (changedPost) {
     const continueVersion = changedPost.continueVersion;
     content = (
       <View style={tradeStyles.card}>
