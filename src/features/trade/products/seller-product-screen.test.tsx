@@ -172,6 +172,21 @@ test('a new product retried after a 503 goes out with the same key; an edited dr
   expect(keys[2]).not.toBe(keys[0]);
 });
 
+test('a save answered while another screen was on top resends its key when pressed again', async () => {
+  const answer = deferred<unknown>();
+  const { server } = render({ [UPSERT]: (_request: unknown, count: number) => (count === 0 ? answer.promise : { success: true, data: {} }) }, '/seller/products/new');
+  fireEvent.changeText(await screen.findByLabelText('商品名称'), '液碱');
+  fireEvent.press(saveButton());
+  await waitFor(() => expect(server.callsTo(UPSERT)).toHaveLength(1));
+  await act(async () => router.push('/seller/products'));
+  await act(async () => answer.resolve({ success: true, data: {} }));
+  await act(async () => router.back());
+  fireEvent.press(await screen.findByRole('button', { name: '保存商品' }));
+  await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+  const [first, second] = server.callsTo(UPSERT);
+  expect(second.idempotencyKey).toBe(first.idempotencyKey);
+});
+
 test('a product write answered without an id says the price snapshot was not filed', async () => {
   const { server } = render({ [UPSERT]: { success: true, data: { product_name: '液碱' } } }, '/seller/products/new');
   fireEvent.changeText(await screen.findByLabelText('商品名称'), '液碱');
