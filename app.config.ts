@@ -20,6 +20,13 @@ for (const key of QOR_CONFIG_KEYS) {
   if (value !== undefined) qorConfig[key] = value;
 }
 
+// The system's permission texts, one constant per text.
+const CAMERA_TEXT = '用于拍摄货物、单据和磅单照片。';
+const PHOTO_LIBRARY_TEXT = '用于从相册选择货物、单据和头像照片。';
+const SAVE_PHOTOS_TEXT = '用于把商机海报保存到相册。';
+const LOCATION_TEXT = '用于获取当前位置，填写提货、卸货和运输位置。';
+const MICROPHONE_TEXT = '用于语音输入。';
+
 const config: ExpoConfig = {
   name: 'QOR',
   slug: 'qor-mobile',
@@ -27,39 +34,68 @@ const config: ExpoConfig = {
   version: '0.1.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  android: { package: 'com.qor.mobile' },
+  android: {
+    package: 'com.qor.mobile',
+    // Declared here as well as by their libraries, so the build states every permission the app asks.
+    permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
+    // Nothing in the app draws over other apps or reads audio or video files.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VIDEO',
+    ],
+  },
   ios: { bundleIdentifier: 'com.qor.mobile', supportsTablet: false, usesAppleSignIn: true },
-  // Native modules that need entitlements, manifest entries or the system's permission texts.
+  // Native modules that need entitlements, manifest entries or the system's permission texts. Two
+  // plugins that write the same text get the same constant, so the order of their runs cannot lose it;
+  // `false` removes a text (and its Android permission) that the app never asks for.
   plugins: [
     ['expo-router', { root: './src/routes' }],
-    'expo-secure-store',
+    // The session is kept without biometrics.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-notifications',
     'expo-apple-authentication',
     [
       'expo-image-picker',
       {
-        cameraPermission: '用于拍摄货物、单据和磅单照片。',
-        photosPermission: '用于从相册选择货物、单据和头像照片。',
-        microphonePermission: false,
+        cameraPermission: CAMERA_TEXT,
+        photosPermission: PHOTO_LIBRARY_TEXT,
+        microphonePermission: MICROPHONE_TEXT,
       },
     ],
-    ['expo-location', { locationWhenInUsePermission: '用于获取当前位置，填写提货、卸货和运输位置。' }],
+    // The location is read only while the app is in use.
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: LOCATION_TEXT,
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+      },
+    ],
+    // Posters are only saved to the photo library (iOS add-only access).
     [
       'expo-media-library',
       {
-        photosPermission: '用于把商机海报保存到相册。',
-        savePhotosPermission: '用于把商机海报保存到相册。',
+        photosPermission: PHOTO_LIBRARY_TEXT,
+        savePhotosPermission: SAVE_PHOTOS_TEXT,
+        granularPermissions: ['photo'],
       },
     ],
     [
       'expo-speech-recognition',
       {
-        microphonePermission: '用于语音输入。',
+        microphonePermission: MICROPHONE_TEXT,
         speechRecognitionPermission: '用于把语音转换为文字。',
       },
     ],
     // The URL schemes the app asks the system about, on both platforms.
     './plugins/with-app-link-queries.js',
+    // WeChat's way back into the app, for a build configured with WeChat.
+    [
+      './plugins/with-wechat-return-links.js',
+      { appId: env('QOR_WECHAT_APP_ID'), universalLink: env('QOR_WECHAT_UNIVERSAL_LINK') },
+    ],
   ],
   experiments: { typedRoutes: false },
   extra: {

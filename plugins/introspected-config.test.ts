@@ -1,0 +1,226 @@
+// What the build declares, as the Expo CLI's introspected config shows it for Android and iOS: the
+// permissions the app asks for (each iOS text in Chinese), the URL schemes it asks the system about,
+// and WeChat's way back into the app.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import { buildGeoUri } from '@/native/device/navigation-port';
+import { buildTencentRouteUrls } from '@/native/map/tencent-route-navigation';
+import { readDeepLink } from '@/shell/host/capability-dispatcher';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { addAndroidAppLinkQueries, APP_LINK_QUERY_SCHEMES } = require('./with-app-link-queries');
+const { addAssociatedDomain, addUrlScheme, wechatReturnLinks } = require('./with-wechat-return-links');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const root = path.resolve(__dirname, '..');
+
+type ManifestEntry = { $: Record<string, string> };
+type IntrospectedConfig = {
+  ios: { infoPlist: Record<string, unknown>; entitlements?: Record<string, unknown> };
+  _internal: {
+    modResults: {
+      android: {
+        manifest: {
+          manifest: {
+            'uses-permission'?: ManifestEntry[];
+            queries?: {
+              intent?: { action?: ManifestEntry[]; data?: ManifestEntry[] }[];
+              package?: ManifestEntry[];
+            }[];
+          };
+        };
+      };
+      ios: { entitlements: Record<string, unknown> };
+    };
+  };
+};
+
+const WECHAT_KEYS = { QOR_WECHAT_APP_ID: 'wx1234567890abcdef', QOR_WECHAT_UNIVERSAL_LINK: 'https://links.example.cn/qor/' };
+
+// A developer's .env must not leak into what the test builds: no dotenv, and the WeChat keys given.
+function introspect(keys: Record<string, string>): IntrospectedConfig {
+  const text = execFileSync(path.join(root, 'node_modules/.bin/expo'), ['config', '--type', 'introspect', '--json'], {
+    cwd: root,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+    env: { ...process.env, EXPO_NO_DOTENV: '1', QOR_WECHAT_APP_ID: '', QOR_WECHAT_UNIVERSAL_LINK: '', ...keys },
+  });
+  return JSON.parse(text);
+}
+
+let plain: IntrospectedConfig;
+let withWechat: IntrospectedConfig;
+beforeAll(() => {
+  plain = introspect({});
+  withWechat = introspect(WECHAT_KEYS);
+}, 60000);
+
+// The configs load before the tests run, after the tables are read: rows hold a getter.
+const BUILDS = [
+  ['without WeChat keys', () => plain],
+  ['with WeChat keys', () => withWechat],
+] as const;
+const builds = () => BUILDS.map(([, config]) => config());
+
+const manifestOf = (config: IntrospectedConfig) => config._internal.modResults.android.manifest.manifest;
+
+describe('permissions', () => {
+  // The device permissions the app asks for: camera, photo library (pick; save posters), location
+  // while in use, microphone and speech recognition, notifications.
+  const iosTexts: [string, 'present' | 'absent'][] = [
+    ['NSCameraUsageDescription', 'present'],
+    ['NSPhotoLibraryUsageDescription', 'present'],
+    ['NSPhotoLibraryAddUsageDescription', 'present'],
+    ['NSLocationWhenInUseUsageDescription', 'present'],
+    ['NSMicrophoneUsageDescription', 'present'],
+    ['NSSpeechRecognitionUsageDescription', 'present'],
+    ['NSLocationAlwaysAndWhenInUseUsageDescription', 'absent'],
+    ['NSLocationAlwaysUsageDescription', 'absent'],
+    ['NSMotionUsageDescription', 'absent'],
+    ['NSFaceIDUsageDescription', 'absent'],
+    ['NSContactsUsageDescription', 'absent'],
+  ];
+  const androidPermissions: [string, 'present' | 'absent'][] = [
+    ['android.permission.CAMERA', 'present'],
+    ['android.permission.READ_MEDIA_IMAGES', 'present'],
+    ['android.permission.ACCESS_FINE_LOCATION', 'present'],
+    ['android.permission.ACCESS_COARSE_LOCATION', 'present'],
+    ['android.permission.RECORD_AUDIO', 'present'],
+    ['android.permission.POST_NOTIFICATIONS', 'present'],
+    ['android.permission.READ_MEDIA_AUDIO', 'absent'],
+    ['android.permission.READ_MEDIA_VIDEO', 'absent'],
+    ['android.permission.SYSTEM_ALERT_WINDOW', 'absent'],
+    ['android.permission.ACCESS_BACKGROUND_LOCATION', 'absent'],
+    ['android.permission.USE_BIOMETRIC', 'absent'],
+  ];
+
+  test.each(iosTexts)('iOS %s is %s (a present text is Chinese)', (key, expected) => {
+    for (const config of builds()) {
+      const text = config.ios.infoPlist[key];
+      if (expected === 'absent') {
+        expect(text).toBeUndefined();
+      } else {
+        expect(typeof text).toBe('string');
+        expect(text).toMatch(/\p{Script=Han}/u);
+        expect(text).not.toMatch(/[A-Za-z]/);
+      }
+    }
+  });
+
+  test('iOS declares no permission text beyond the table', () => {
+    const present = iosTexts.filter(([, expected]) => expected === 'present').map(([key]) => key);
+    const declared = Object.keys(plain.ios.infoPlist).filter((key) => key.endsWith('UsageDescription'));
+    expect(declared.sort()).toEqual(present.sort());
+  });
+
+  test.each(androidPermissions)('Android %s is %s', (permission, expected) => {
+    for (const config of builds()) {
+      const entries = (manifestOf(config)['uses-permission'] ?? []).filter(
+        (entry) => entry.$['android:name'] === permission,
+      );
+      const declaring = entries.filter((entry) => entry.$['tools:node'] !== 'remove');
+      // A remove rule keeps any library from bringing a refused permission back.
+      const removing = entries.filter((entry) => entry.$['tools:node'] === 'remove');
+      expect(declaring).toHaveLength(expected === 'present' ? 1 : 0);
+      if (expected === 'present') expect(removing).toHaveLength(0);
+    }
+  });
+
+  test.each(['android.permission.READ_MEDIA_AUDIO', 'android.permission.READ_MEDIA_VIDEO', 'android.permission.SYSTEM_ALERT_WINDOW'])(
+    'Android %s carries a remove rule against the libraries and the template',
+    (permission) => {
+      const entries = manifestOf(plain)['uses-permission'] ?? [];
+      expect(entries).toContainEqual({ $: expect.objectContaining({ 'android:name': permission, 'tools:node': 'remove' }) });
+    },
+  );
+});
+
+describe('URL schemes the app asks the system about', () => {
+  const schemeOf = (url: string) => new URL(url).protocol.replace(/:$/, '');
+
+  function schemesTheAppAsksAbout(): string[] {
+    const point = { name: '仓库', address: '', latitude: 31.2, longitude: 121.4 };
+    const route = buildTencentRouteUrls({ coordinateSystem: 'gcj02', mode: 'driving', from: point, to: point }, 'qor');
+    const deepLinks = ['https://a.example/x', 'http://a.example/', 'tel:10086', 'mailto:a@b.example', 'weixin://', 'qor://x', 'sms:1', 'geo:1,2', 'javascript:x']
+      .map((url) => readDeepLink({ url }))
+      .filter((url): url is string => url !== null);
+    return [
+      ...new Set([
+        schemeOf(buildGeoUri({ latitude: 31.2, longitude: 121.4, label: '目的地' })),
+        schemeOf(route.nativeUrl),
+        schemeOf(route.webUrl),
+        ...deepLinks.map(schemeOf),
+      ]),
+    ];
+  }
+
+  test.each(BUILDS)('are declared on Android and iOS, %s', (_, configOf) => {
+    const config = configOf();
+    const asked = schemesTheAppAsksAbout();
+    expect(asked).toEqual(expect.arrayContaining(['geo', 'qqmap', 'https', 'tel', 'mailto', 'weixin', 'qor']));
+
+    const iosSchemes = config.ios.infoPlist.LSApplicationQueriesSchemes as string[];
+    expect(iosSchemes).toEqual(expect.arrayContaining([...asked, 'weixinULAPI', 'weixinURLParamsAPI']));
+
+    const queries = manifestOf(config).queries ?? [];
+    const viewSchemes = queries.flatMap((query) =>
+      (query.intent ?? [])
+        .filter((intent) => intent.action?.some((action) => action.$['android:name'] === 'android.intent.action.VIEW'))
+        .flatMap((intent) => (intent.data ?? []).map((data) => data.$['android:scheme'])),
+    );
+    expect(viewSchemes).toEqual(expect.arrayContaining(asked));
+    const packages = queries.flatMap((query) => (query.package ?? []).map((entry) => entry.$['android:name']));
+    expect(packages).toContain('com.tencent.mm');
+  });
+
+  test('a second run over the same manifest declares no scheme or package twice', () => {
+    const manifest = addAndroidAppLinkQueries(addAndroidAppLinkQueries({}));
+    const blocks: { intent: { data: ManifestEntry[] }[]; package: ManifestEntry[] }[] = manifest.queries;
+    const schemes = blocks.flatMap((block) => block.intent.map((intent) => intent.data[0].$['android:scheme']));
+    const packages = blocks.flatMap((block) => block.package.map((entry) => entry.$['android:name']));
+    expect(schemes).toEqual(APP_LINK_QUERY_SCHEMES);
+    expect(packages).toEqual(['com.tencent.mm']);
+  });
+});
+
+describe('WeChat return links', () => {
+  const urlSchemes = (config: IntrospectedConfig) =>
+    ((config.ios.infoPlist.CFBundleURLTypes ?? []) as { CFBundleURLSchemes?: string[] }[]).flatMap(
+      (type) => type.CFBundleURLSchemes ?? [],
+    );
+  const associatedDomains = (config: IntrospectedConfig) =>
+    config._internal.modResults.ios.entitlements['com.apple.developer.associated-domains'];
+
+  test('a build with the WeChat keys declares the app id scheme and the universal link domain', () => {
+    expect(urlSchemes(withWechat)).toEqual(['qor', 'com.qor.mobile', 'wx1234567890abcdef']);
+    expect(associatedDomains(withWechat)).toEqual(['applinks:links.example.cn']);
+  });
+
+  test('a build without them declares neither', () => {
+    expect(urlSchemes(plain)).toEqual(['qor', 'com.qor.mobile']);
+    expect(urlSchemes(plain).some((scheme) => scheme.startsWith('wx'))).toBe(false);
+    expect(associatedDomains(plain)).toBeUndefined();
+  });
+
+  test.each([
+    [{ appId: 'wx1234567890abcdef' }],
+    [{ universalLink: 'https://links.example.cn/qor/' }],
+    [{ appId: 'wx12345', universalLink: 'https://links.example.cn/qor/' }],
+    [{ appId: 'wx1234567890abcdef', universalLink: 'http://links.example.cn/qor/' }],
+    [{ appId: 'wx1234567890abcdef', universalLink: 'not a url' }],
+  ])('keys %p add nothing', (keys) => {
+    expect(wechatReturnLinks(keys)).toBeNull();
+  });
+
+  test('a second run adds neither the scheme nor the domain twice', () => {
+    const links = wechatReturnLinks({ appId: ' wx1234567890abcdef ', universalLink: 'https://links.example.cn/qor/' });
+    const infoPlist = addUrlScheme(addUrlScheme({ CFBundleURLTypes: [{ CFBundleURLSchemes: ['qor'] }] }, links.scheme), links.scheme);
+    expect(infoPlist.CFBundleURLTypes).toEqual([
+      { CFBundleURLSchemes: ['qor'] },
+      { CFBundleURLName: 'weixin', CFBundleURLSchemes: ['wx1234567890abcdef'] },
+    ]);
+    const entitlements = addAssociatedDomain(addAssociatedDomain({}, links.associatedDomain), links.associatedDomain);
+    expect(entitlements).toEqual({ 'com.apple.developer.associated-domains': ['applinks:links.example.cn'] });
+  });
+});
