@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 
@@ -6,7 +5,7 @@ import { useApiClient } from '@/core/api-client-context';
 import { getReferralProfile } from '@/core/api/account';
 import { isRecord } from '@/core/api/endpoint-support';
 import type { UserApiClient } from '@/core/api/request-core';
-import { createFeatherIcon, InfoList, type KitIconProps, LoadErrorState, LoadingPanel, NavigationRow, Screen } from '@/ui';
+import { createFeatherIcon, InfoList, LoadErrorState, LoadingPanel, NavigationRow, Screen } from '@/ui';
 
 import { growthParkStatusLabel, referralCountLabel } from './growth-rules';
 
@@ -21,9 +20,7 @@ export function growthProfileQuery(client: UserApiClient) {
 
 const GiftIcon = createFeatherIcon('gift');
 
-function SparklesIcon({ size, color }: KitIconProps) {
-  return <Ionicons name="sparkles-outline" size={size} color={color} />;
-}
+const SparklesIcon = createFeatherIcon('star');
 
 export function GrowthBenefitsRoute() {
   const router = useRouter();
