@@ -1,3 +1,4 @@
+import { Linking } from 'react-native';
 import { render } from '@testing-library/react-native';
 
 import { MapWebView } from './map-web-view';
@@ -18,7 +19,7 @@ type Props = {
   injectedJavaScriptBeforeContentLoaded?: string;
   injectedJavaScriptObject?: object;
   automaticallyAdjustContentInsets: boolean;
-  onShouldStartLoadWithRequest: (request: { url: string; isTopFrame: boolean }) => boolean;
+  onShouldStartLoadWithRequest: (request: { url: string; isTopFrame?: boolean }) => boolean;
   onMessage: (event: { nativeEvent: { url: string; data: string } }) => void;
   onContentProcessDidTerminate: () => void;
   onRenderProcessGone: () => void;
@@ -40,9 +41,27 @@ function mount(pinnedPage?: string) {
   return { props: received[received.length - 1] as unknown as Props, onMessage, onProcessEnd };
 }
 
-test('runs the page on one origin with debugging off and nothing injected', () => {
+// The library's own navigation rule: its origin list first (a refused URL goes to the system), then
+// the view's rule.
+const { createOnShouldStartLoadWithRequest } = jest.requireActual<
+  typeof import('react-native-webview/lib/WebViewShared')
+>('react-native-webview/lib/WebViewShared');
+
+function loads(props: Props, url: string, isTopFrame: boolean | undefined): boolean {
+  const decisions: boolean[] = [];
+  createOnShouldStartLoadWithRequest(
+    (shouldStart) => void decisions.push(shouldStart),
+    props.originWhitelist,
+    props.onShouldStartLoadWithRequest,
+  )({ nativeEvent: { url, isTopFrame, lockIdentifier: 1 } } as never);
+  return decisions[0];
+}
+
+const linkingOpened = jest.spyOn(Linking, 'openURL');
+const linkingAsked = jest.spyOn(Linking, 'canOpenURL');
+
+test('runs the page with debugging off and nothing injected', () => {
   const { props } = mount();
-  expect(props.originWhitelist).toEqual(['https://m.example.cn']);
   expect(props.webviewDebuggingEnabled).toBe(false);
   expect(props.automaticallyAdjustContentInsets).toBe(false);
   expect(props.injectedJavaScript).toBeUndefined();
@@ -52,12 +71,23 @@ test('runs the page on one origin with debugging off and nothing injected', () =
 
 test.each([
   ['https://m.example.cn/static/other.html', true, true],
+  ['https://m.example.cn/static/other.html', undefined, true],
+  ['https://M.EXAMPLE.CN:443/static/other.html', true, true],
   ['https://m.example.cn.evil.example/', true, false],
-  ['https://evil.example/', true, false],
+  ['https://m.example.cn@evil.example/', true, false],
+  ['https://evil.example/#https://m.example.cn', true, false],
+  ['https://m.example.cn:8443/', true, false],
+  ['http://m.example.cn/', true, false],
   ['about:blank', true, true],
+  ['intent://map#Intent;scheme=qqmap;end', undefined, false],
+  ['tel:10086', undefined, false],
+  ['javascript:alert(1)', true, false],
+  // The map service draws in frames of its own origin.
   ['https://apis.map.qq.com/frame.html', false, true],
-])('a navigation to %s (top frame: %s) is allowed: %s', (url, isTopFrame, allowed) => {
-  expect(mount().props.onShouldStartLoadWithRequest({ url, isTopFrame })).toBe(allowed);
+])('a navigation to %s (top frame: %s) loads: %s, and nothing goes to the system', (url, isTopFrame, allowed) => {
+  expect(loads(mount().props, url, isTopFrame)).toBe(allowed);
+  expect(linkingOpened).not.toHaveBeenCalled();
+  expect(linkingAsked).not.toHaveBeenCalled();
 });
 
 test('passes page messages on with the posting URL and reports both process ends', () => {
@@ -76,5 +106,5 @@ test.each([
   ['about:blank', true],
 ])('with a pinned page, a top-frame navigation to %s is allowed: %s', (url, allowed) => {
   const { props } = mount('https://m.example.cn/h5/static/qor-tencent-route-preview.html#key');
-  expect(props.onShouldStartLoadWithRequest({ url, isTopFrame: true })).toBe(allowed);
+  expect(loads(props, url, true)).toBe(allowed);
 });

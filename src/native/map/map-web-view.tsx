@@ -34,7 +34,8 @@ export function MapWebView({ source, origin, pinnedPage, onMessage, onProcessEnd
   // Loaded on first use: the module needs its native half, which only a device build has.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { WebView } = require('react-native-webview') as typeof import('react-native-webview');
-  // The whitelist matches by prefix, so top-level navigations are also checked for the exact origin.
+  // Sub-frames (the map service's own frames) load; the top frame stays on the exact origin, and on
+  // the pinned page when there is one; nothing is handed to the system.
   const allowNavigation = (request: ShouldStartLoadRequest) =>
     request.isTopFrame === false ||
     request.url === 'about:blank' ||
@@ -43,7 +44,9 @@ export function MapWebView({ source, origin, pinnedPage, onMessage, onProcessEnd
   return (
     <WebView
       source={source}
-      originWhitelist={[origin]}
+      // The library's origin list is a prefix match that refuses sub-frames of other origins and
+      // hands every refused URL to the system: it lets everything through to the rule above.
+      originWhitelist={ANY_ORIGIN}
       onShouldStartLoadWithRequest={allowNavigation}
       webviewDebuggingEnabled={false}
       automaticallyAdjustContentInsets={false}
@@ -55,5 +58,7 @@ export function MapWebView({ source, origin, pinnedPage, onMessage, onProcessEnd
     />
   );
 }
+
+const ANY_ORIGIN = ['*'];
 
 const styles = StyleSheet.create({ webView: { flex: 1 } });

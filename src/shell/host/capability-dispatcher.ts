@@ -294,6 +294,30 @@ function fail(code: CapabilityErrorCode | undefined, message: string): Capabilit
 
 const UNAVAILABLE_PORT: NativePortResult<never> = { status: 'unavailable', reason: '' };
 
+export type DeepLinkDependencies = Pick<DispatcherDependencies, 'pushRoute' | 'canOpenURL' | 'openURL'>;
+
+/**
+ * The deep-link rules, for a page's request and for a navigation that leaves the page's origin: a
+ * native settings link opens its screen, another link of an allowed scheme goes to the system when
+ * the system can open it, anything else is refused.
+ */
+export async function followDeepLink(payload: unknown, deps: DeepLinkDependencies): Promise<CapabilityOutcome> {
+  const link = readDeepLink(payload);
+  if (!link) return fail('invalid_request', '跳转地址无效或协议未获允许。');
+  const settingsRoute = resolveNativeSettingsLink(link);
+  if (settingsRoute) {
+    deps.pushRoute(settingsRoute);
+    return { ok: true };
+  }
+  try {
+    if (!(await deps.canOpenURL(link))) return fail('unavailable', '设备无法打开该链接。');
+    await deps.openURL(link);
+    return { ok: true };
+  } catch {
+    return fail('unavailable', '设备无法打开该链接。');
+  }
+}
+
 export function createCapabilityDispatcher(
   host: DispatcherHost,
   readDependencies: () => DispatcherDependencies,
@@ -403,22 +427,7 @@ export function createCapabilityDispatcher(
   }
 
   async function deepLink(request: CapabilityRequestMessage, deps: DispatcherDependencies) {
-    const link = readDeepLink(request.payload);
-    if (!link) return answer(request, fail('invalid_request', '跳转地址无效或协议未获允许。'));
-    const settingsRoute = resolveNativeSettingsLink(link);
-    if (settingsRoute) {
-      deps.pushRoute(settingsRoute);
-      return answer(request, { ok: true });
-    }
-    try {
-      if (!(await deps.canOpenURL(link))) {
-        return answer(request, fail('unavailable', '设备无法打开该链接。'));
-      }
-      await deps.openURL(link);
-      return answer(request, { ok: true });
-    } catch {
-      return answer(request, fail('unavailable', '设备无法打开该链接。'));
-    }
+    return answer(request, await followDeepLink(request.payload, deps));
   }
 
   async function wechatLogin(request: CapabilityRequestMessage, deps: DispatcherDependencies) {

@@ -1,5 +1,10 @@
 import type { CapabilityResponse } from './bridge-scripts';
-import { createCapabilityDispatcher, type CapabilityDispatcher, type DispatcherDependencies } from './capability-dispatcher';
+import {
+  createCapabilityDispatcher,
+  followDeepLink,
+  type CapabilityDispatcher,
+  type DispatcherDependencies,
+} from './capability-dispatcher';
 import {
   createHybridHostController,
   type BootstrapDelivery,
@@ -39,6 +44,8 @@ export interface HybridHostRuntime {
   endPoster: () => void;
   dismissNotice: () => void;
   applyWechatCheck: (installed: boolean, shareReady: boolean) => void;
+  /** A navigation away from the page's origin: the deep-link rules open it or drop it. */
+  followLink: (url: string) => void;
   mount: () => void;
   unmount: () => void;
 }
@@ -137,6 +144,9 @@ export function createHybridHostRuntime(
       state.wechatInstalled = installed;
       state.wechatShareReady = shareReady;
       changed();
+    },
+    followLink(url) {
+      followDeepLink({ url }, context.deps.services).catch(() => undefined);
     },
     mount() {
       state.hostMounted = true;

@@ -1,6 +1,8 @@
 import { createRef } from 'react';
+import { Linking } from 'react-native';
 import { act, render } from '@testing-library/react-native';
 
+import { followDeepLink } from './capability-dispatcher';
 import { HybridWebView, type HybridWebViewHandle } from './hybrid-web-view';
 
 const mockReceived: { props: Record<string, unknown> | null; scripts: string[]; renders: number } = {
@@ -32,14 +34,14 @@ it('passes the settings through, reports messages with their page URL and inject
     <HybridWebView
       ref={ref}
       source={{ uri: 'https://m.example.cn/?qorNativeShell=1#/pages/market/index' }}
-      originWhitelist={['https://m.example.cn']}
+      origin="https://m.example.cn"
       webviewDebuggingEnabled
       onMessage={onMessage}
+      onLeaveOrigin={jest.fn()}
     />,
   );
   expect(mockReceived.props).toMatchObject({
     source: { uri: 'https://m.example.cn/?qorNativeShell=1#/pages/market/index' },
-    originWhitelist: ['https://m.example.cn'],
     webviewDebuggingEnabled: true,
     automaticallyAdjustContentInsets: false,
     contentInsetAdjustmentBehavior: 'never',
@@ -57,9 +59,10 @@ it('passes the settings through, reports messages with their page URL and inject
 it('renders again only when its own props change', () => {
   const props = {
     source: { uri: 'https://m.example.cn/?qorNativeShell=1#/pages/market/index' },
-    originWhitelist: ['https://m.example.cn'],
+    origin: 'https://m.example.cn',
     webviewDebuggingEnabled: false,
     onMessage: jest.fn(),
+    onLeaveOrigin: jest.fn(),
   };
   const view = render(<HybridWebView {...props} />);
   const before = mockReceived.renders;
@@ -67,4 +70,85 @@ it('renders again only when its own props change', () => {
   expect(mockReceived.renders).toBe(before);
   view.rerender(<HybridWebView {...props} source={{ uri: 'https://m.example.cn/?qorNativeShell=1#/pages/me/index' }} />);
   expect(mockReceived.renders).toBe(before + 1);
+});
+
+describe('navigation, as the library decides it', () => {
+  type NavigationProps = {
+    originWhitelist: string[];
+    onShouldStartLoadWithRequest: (request: { url: string; isTopFrame?: boolean }) => boolean;
+  };
+  // The library's own rule: its origin list first (a refused URL goes to the system), then ours.
+  const { createOnShouldStartLoadWithRequest } = jest.requireActual<
+    typeof import('react-native-webview/lib/WebViewShared')
+  >('react-native-webview/lib/WebViewShared');
+
+  async function navigate(url: string, isTopFrame: boolean | undefined) {
+    const opened: string[] = [];
+    const pushed: string[] = [];
+    // The host's link steps, over a device that can open every link.
+    const onLeaveOrigin = (link: string) =>
+      void followDeepLink(
+        { url: link },
+        { pushRoute: (route) => void pushed.push(route), canOpenURL: async () => true, openURL: async (to) => void opened.push(to) },
+      );
+    render(
+      <HybridWebView
+        source={{ uri: 'https://m.example.cn/h5/?qorNativeShell=1#/pages/market/index' }}
+        origin="https://m.example.cn"
+        webviewDebuggingEnabled={false}
+        onMessage={jest.fn()}
+        onLeaveOrigin={onLeaveOrigin}
+      />,
+    );
+    const props = mockReceived.props as unknown as NavigationProps;
+    const loads: boolean[] = [];
+    const decide = createOnShouldStartLoadWithRequest(
+      (shouldStart) => void loads.push(shouldStart),
+      props.originWhitelist,
+      props.onShouldStartLoadWithRequest,
+    );
+    decide({ nativeEvent: { url, isTopFrame, lockIdentifier: 1 } } as never);
+    await act(async () => undefined);
+    if (loads[0]) return 'load';
+    if (pushed.length > 0) return 'route ' + pushed.join(' ');
+    if (opened.length > 0) return 'system ' + opened.join(' ');
+    return 'dropped';
+  }
+
+  const linkingOpened = jest.spyOn(Linking, 'openURL');
+  const linkingAsked = jest.spyOn(Linking, 'canOpenURL');
+
+  test.each([
+    // The page's own origin, however written.
+    ['https://m.example.cn/h5/#/pages/me/index', true, 'load'],
+    ['https://M.Example.CN:443/other', undefined, 'load'],
+    // Look-alike hosts and user-info tricks: another origin, so the deep-link rules open it outside.
+    ['https://m.example.cn.evil.example/', true, 'system https://m.example.cn.evil.example/'],
+    ['https://m.example.cn@evil.example/h5/', true, 'system https://m.example.cn@evil.example/h5/'],
+    ['https://evil.example/?next=https://m.example.cn', undefined, 'system https://evil.example/?next=https://m.example.cn'],
+    ['https://m.example.cn:8443/', true, 'system https://m.example.cn:8443/'],
+    // Schemes: only the deep-link capability's go anywhere.
+    ['http://m.example.cn/', true, 'dropped'],
+    ['qor://settings/permissions', true, 'route /settings/permissions'],
+    ['qor://settings/permissions?x=1', true, 'system qor://settings/permissions?x=1'],
+    ['tel:10086', undefined, 'system tel:10086'],
+    ['mailto:ops@example.cn', true, 'system mailto:ops@example.cn'],
+    ['weixin://dl/business', true, 'system weixin://dl/business'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.evil;end', undefined, 'dropped'],
+    ['sms:10086', true, 'dropped'],
+    ['javascript:alert(1)', true, 'dropped'],
+    ['data:text/html,<p>x</p>', true, 'dropped'],
+    ['file:///etc/hosts', true, 'dropped'],
+    ['about:blank', true, 'dropped'],
+    // Sub-frames load only from the page's origin and never leave the app.
+    ['https://m.example.cn/h5/frame.html', false, 'load'],
+    ['about:blank', false, 'load'],
+    ['https://m.example.cn.evil.example/frame.html', false, 'dropped'],
+    ['https://evil.example/ad.html', false, 'dropped'],
+    ['tel:10086', false, 'dropped'],
+  ])('%s (top frame: %s): %s', async (url, isTopFrame, outcome) => {
+    await expect(navigate(url, isTopFrame)).resolves.toBe(outcome);
+    expect(linkingOpened).not.toHaveBeenCalled();
+    expect(linkingAsked).not.toHaveBeenCalled();
+  });
 });

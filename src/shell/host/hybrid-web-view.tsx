@@ -1,8 +1,9 @@
 import { createElement, memo, useCallback, useImperativeHandle, useRef, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import type { WebView as NativeWebView, WebViewMessageEvent } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import type { PageMessageEvent } from './hybrid-host-controller';
+import { originOf, type PageMessageEvent } from './hybrid-host-controller';
 
 export interface HybridWebViewHandle {
   injectJavaScript(script: string): void;
@@ -10,11 +11,37 @@ export interface HybridWebViewHandle {
 
 export interface HybridWebViewProps {
   source: { uri: string };
-  originWhitelist: string[];
+  /** The page's origin: the only one that loads in the web view. */
+  origin: string;
   webviewDebuggingEnabled: boolean;
   onMessage: (event: PageMessageEvent) => void;
+  /** A top-frame navigation to anything else: the host's deep-link rules decide what happens with it. */
+  onLeaveOrigin: (url: string) => void;
   ref?: Ref<HybridWebViewHandle>;
 }
+
+export type HostedNavigation = 'load' | 'leave' | 'drop';
+
+// Frames a script makes without a document of their own; they take the page's origin.
+const EMPTY_FRAME_URLS = new Set(['about:blank', 'about:srcdoc']);
+
+/**
+ * Where a navigation of the hosted page goes, by its exact parsed origin: the page's own origin
+ * loads; any other top-frame URL leaves the web view for the deep-link rules; a sub-frame of another
+ * origin never loads. Android reports no frame, and calls only for the top frame or a non-web scheme.
+ */
+export function decideHostedNavigation(
+  request: Pick<ShouldStartLoadRequest, 'url'> & { isTopFrame?: boolean },
+  origin: string,
+): HostedNavigation {
+  if (originOf(request.url) === origin) return 'load';
+  if (request.isTopFrame === false) return EMPTY_FRAME_URLS.has(request.url) ? 'load' : 'drop';
+  return 'leave';
+}
+
+// The library's origin list is a prefix match that hands every refused URL to the system; it lets
+// everything through so that the decision above is the only one.
+const ANY_ORIGIN = ['*'];
 
 let nativeWebView: typeof NativeWebView | null = null;
 
@@ -33,9 +60,10 @@ function loadWebView(): typeof NativeWebView {
  */
 export const HybridWebView = memo(function HybridWebView({
   source,
-  originWhitelist,
+  origin,
   webviewDebuggingEnabled,
   onMessage,
+  onLeaveOrigin,
   ref,
 }: HybridWebViewProps) {
   const inner = useRef<NativeWebView>(null);
@@ -54,10 +82,19 @@ export const HybridWebView = memo(function HybridWebView({
     (event: WebViewMessageEvent) => onMessage({ data: event.nativeEvent.data, url: event.nativeEvent.url }),
     [onMessage],
   );
+  const handleNavigation = useCallback(
+    (request: ShouldStartLoadRequest) => {
+      const decision = decideHostedNavigation(request, origin);
+      if (decision === 'leave') onLeaveOrigin(request.url);
+      return decision === 'load';
+    },
+    [origin, onLeaveOrigin],
+  );
   return createElement(loadWebView(), {
     ref: inner,
     source,
-    originWhitelist,
+    originWhitelist: ANY_ORIGIN,
+    onShouldStartLoadWithRequest: handleNavigation,
     webviewDebuggingEnabled,
     // The page takes the safe-area values from the bootstrap instead.
     automaticallyAdjustContentInsets: false,

@@ -247,8 +247,24 @@ describe('page URL and web view', () => {
     const { fake } = setup({ props: { initialRoute: 'workbench' } });
     await flush();
     expect(fake.props!.source.uri).toBe(ORIGIN + '/h5?channel=app&qorNativeShell=1#/pages/seller-orders/index');
-    expect(fake.props!.originWhitelist).toEqual([ORIGIN]);
+    expect(fake.props!.origin).toBe(ORIGIN);
     expect(fake.props!.webviewDebuggingEnabled).toBe(false);
+  });
+
+  it('hands a navigation away from the origin to the deep-link rules', async () => {
+    const opened: string[] = [];
+    const { fake, deps } = setup({});
+    deps.services.openURL = async (url) => void opened.push(url);
+    deps.services.canOpenURL = async (url) => !url.startsWith('mailto:');
+    act(() => {
+      fake.props!.onLeaveOrigin('qor://settings/account');
+      fake.props!.onLeaveOrigin('https://www.example.cn/help');
+      fake.props!.onLeaveOrigin('mailto:ops@example.cn');
+      fake.props!.onLeaveOrigin('sms:10086');
+    });
+    await flush();
+    expect(deps.services.pushRoute).toHaveBeenCalledWith('/settings/account');
+    expect(opened).toEqual(['https://www.example.cn/help']);
   });
 
   it.each([

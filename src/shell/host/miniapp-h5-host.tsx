@@ -70,7 +70,6 @@ export function MiniappH5Host({
     return bridge.buildUrl(baseUrl, path);
   }, [bridge, baseUrl, initialPath, initialRoute, rolesKey, orderId, contractBundleId, conversationId]);
   const source = useMemo(() => ({ uri: pageUrl }), [pageUrl]);
-  const originWhitelist = useMemo(() => [origin], [origin]);
 
   const posterAvailable = deps.isPosterAvailable();
   const capabilityKey = buildAdvertisedCapabilities({
@@ -152,9 +151,10 @@ export function MiniappH5Host({
       <WebView
         ref={webViewRef}
         source={source}
-        originWhitelist={originWhitelist}
+        origin={origin}
         webviewDebuggingEnabled={deps.config.webviewDebuggingEnabled}
         onMessage={onMessage}
+        onLeaveOrigin={runtime.followLink}
       />
       {showNotice ? <NotificationNotice key={ownerKey} bottom={bottom + 84} onDismiss={runtime.dismissNotice} /> : null}
       {PosterPreview && posterPort && posterRequest.request ? (
