@@ -97,6 +97,41 @@ describe('normalizeCanonicalMoney', () => {
     });
   });
 
+  test.each([
+    ['yuan', { ok: true, data: { amountMinor: 10000, sourceUnit: 'yuan' } }],
+    [' Yuan ', { ok: true, data: { amountMinor: 10000, sourceUnit: 'yuan' } }],
+    ['YUAN', { ok: true, data: { amountMinor: 10000, sourceUnit: 'yuan' } }],
+    ['元', { ok: true, data: { amountMinor: 10000, sourceUnit: 'yuan' } }],
+    ['分', { ok: true, data: { amountMinor: 100, sourceUnit: 'fen' } }],
+    ['fen', { ok: true, data: { amountMinor: 100, sourceUnit: 'fen' } }],
+    [' FEN', { ok: true, data: { amountMinor: 100, sourceUnit: 'fen' } }],
+    [undefined, { ok: true, data: { amountMinor: 10000, sourceUnit: 'yuan' } }],
+    [
+      'usd',
+      {
+        ok: false,
+        error: {
+          code: 'money_source_unit_unsupported',
+          category: 'schema_invalid',
+          repairable: true,
+          retryable: false,
+          fieldPaths: ['/amount'],
+          userMessage: '金额单位无法确认，请改用元或分。',
+        },
+      },
+    ],
+    ['yuan元', { ok: false, error: { code: 'money_source_unit_unsupported' } }],
+  ])('100 declared in %p', (sourceUnit, expected) => {
+    expect(normalizeCanonicalMoney({ value: '100', sourceUnit })).toMatchObject(expected);
+  });
+
+  test('a declared unit that is neither yuan nor fen fails even when the text says 分', () => {
+    expect(normalizeCanonicalMoney({ value: '100分', sourceUnit: 'usd' })).toMatchObject({
+      ok: false,
+      error: { code: 'money_source_unit_unsupported' },
+    });
+  });
+
   const formatMessage = '金额格式无法确认，请只填写一个明确的人民币金额。';
   test.each([
     ['1.005元', 'money_precision_unsupported', '金额精度不能小于分，请减少小数位。'],

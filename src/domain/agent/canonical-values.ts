@@ -359,6 +359,14 @@ export interface CanonicalMoneyInput {
 
 const MAX_SAFE_DIGITS = String(Number.MAX_SAFE_INTEGER);
 
+/** Declared money units by their ASCII-lower-cased text. */
+const MONEY_SOURCE_UNITS: ReadonlyMap<string, 'yuan' | 'fen'> = new Map([
+  ['yuan', 'yuan'],
+  ['元', 'yuan'],
+  ['fen', 'fen'],
+  ['分', 'fen'],
+]);
+
 export function normalizeCanonicalMoney(input: CanonicalMoneyInput): TypedToolResult<CanonicalMoney> {
   const valuePath = input.fieldPath ?? '/amount';
   const { traceId, inputVersion } = input;
@@ -381,9 +389,19 @@ export function normalizeCanonicalMoney(input: CanonicalMoneyInput): TypedToolRe
     );
   }
   const amount = normalizeDecimal(literal.amount) as ExactDecimal;
-  // A blank declared unit counts as none: reading yuan as fen would be off by a hundred.
+  // A blank declared unit counts as none. Any other is read without regard to ASCII case; one that
+  // is neither yuan nor fen is refused rather than read as fen, which would be off by a hundred.
   const declared = trimmedText(input.sourceUnit);
-  const sourceUnit = literal.suffix === '分' ? 'fen' : declared === '' ? 'yuan' : declared;
+  const declaredUnit = declared === '' ? 'yuan' : MONEY_SOURCE_UNITS.get(lowerAsciiText(declared));
+  if (declaredUnit === undefined) {
+    return fail(
+      'money_source_unit_unsupported',
+      true,
+      'The declared monetary source unit is not supported. Declare the amount in yuan or fen.',
+      '金额单位无法确认，请改用元或分。',
+    );
+  }
+  const sourceUnit = literal.suffix === '分' ? 'fen' : declaredUnit;
   if (literal.rateUnit !== null && massUnitOf(literal.rateUnit) === undefined) {
     return fail(
       'money_rate_unit_unsupported',
