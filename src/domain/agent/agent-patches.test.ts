@@ -124,6 +124,44 @@ describe('applyAgentPatchOperations', () => {
     expect(apply([{ op: 'add', path: '/filters', value: cyclic }], ['filters']).ok).toBe(false);
   });
 
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  test.each<[string, unknown]>([
+    ['65 levels deep', nested(65)],
+    ['a cycle', cyclic],
+    ['undefined', undefined],
+    ['a member holding undefined', { a: undefined }],
+    ['a function', () => 1],
+    ['a non-finite number', Number.NaN],
+    ['a list holding Infinity', [1, Number.POSITIVE_INFINITY]],
+    ['a date', new Date(0)],
+    ['a map inside a record', { a: new Map() }],
+    ['a bigint', BigInt(1)],
+  ])('a value that is %s on an allowed path is a value fault, not a path fault', (_name, value) => {
+    const draft = deepFreeze({ quantity: 1 });
+    expect(apply([{ op: 'replace', path: '/quantity', value: 2 }, { op: 'add', path: '/filters', value }], ['quantity', 'filters'], draft)).toEqual({
+      ok: false,
+      error: expect.objectContaining({
+        code: 'patch_value_invalid',
+        category: 'schema_invalid',
+        retryable: false,
+        repairable: true,
+        fieldPaths: ['/filters'],
+        modelMessage: 'Patch values must be plain JSON nested at most 64 levels deep. Return a flatter JSON value for this field.',
+        userMessage: '本次自动修改的字段值无法写入，已停止写入并保留原草稿。',
+      }),
+    });
+    expect(draft).toEqual({ quantity: 1 });
+  });
+
+  test.each<[string, unknown]>([
+    ['null', null],
+    ['a record without prototype', Object.assign(Object.create(null) as object, { a: 1 })],
+    ['mixed JSON', { a: [1, 'x', true, null, { b: -0.5 }] }],
+  ])('a JSON value that is %s is applied', (_name, value) => {
+    expect(apply([{ op: 'add', path: '/filters', value }], ['filters'])).toMatchObject({ ok: true, data: { draft: { filters: value } } });
+  });
+
   test('a very deep draft is copied, never refused', () => {
     const result = apply([{ op: 'add', path: '/quantity', value: 1 }], ['quantity'], { deep: nested(100000) });
     expect(result.ok).toBe(true);

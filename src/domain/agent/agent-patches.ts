@@ -32,15 +32,28 @@ function emptyLike(value: object): unknown[] | JsonRecord {
   return Array.isArray(value) ? [] : {};
 }
 
+/** Null, a yes/no value, a text or a finite number. */
+function isJsonScalar(value: unknown): boolean {
+  return value === null || typeof value === 'boolean' || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/** A list, or a record whose prototype is the plain object's or none. */
+function isJsonContainer(value: object): boolean {
+  if (Array.isArray(value)) return true;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
 /**
  * A deep copy of a JSON value on an explicit stack, own members kept as data.
- * With a depth limit, a value nested deeper (a cycle included) gives
- * undefined; without one, shared and cyclic parts are copied once.
+ * With a depth limit, a value nested deeper (a cycle included) or holding anything that is no JSON
+ * (undefined, a function, a non-finite number, a date or map) gives undefined; without one, shared
+ * and cyclic parts are copied once.
  */
 function copyJsonValue(value: unknown, maxDepth = Number.POSITIVE_INFINITY): { copy: unknown } | undefined {
-  if (typeof value !== 'object' || value === null) return { copy: value };
-  if (maxDepth < 1) return undefined;
   const bounded = Number.isFinite(maxDepth);
+  if (typeof value !== 'object' || value === null) return !bounded || isJsonScalar(value) ? { copy: value } : undefined;
+  if (maxDepth < 1 || (bounded && !isJsonContainer(value))) return undefined;
   const copies = new Map<object, unknown[] | JsonRecord>();
   const root = emptyLike(value);
   copies.set(value, root);
@@ -56,12 +69,14 @@ function copyJsonValue(value: unknown, maxDepth = Number.POSITIVE_INFINITY): { c
         if (known !== undefined) {
           copied = known;
         } else {
-          if (depth + 1 > maxDepth) return undefined;
+          if (depth + 1 > maxDepth || (bounded && !isJsonContainer(member))) return undefined;
           const fresh = emptyLike(member);
           if (!bounded) copies.set(member, fresh);
           tasks.push({ source: member, target: fresh, depth: depth + 1 });
           copied = fresh;
         }
+      } else if (bounded && !isJsonScalar(member)) {
+        return undefined;
       }
       if (Array.isArray(target)) target.push(copied);
       else writeOwn(target, key, copied);
@@ -135,6 +150,19 @@ export function applyAgentPatchOperations(input: ApplyAgentPatchInput): TypedToo
       inputVersion,
     }),
   });
+  const valueInvalid = (paths: string[]): TypedToolResult<AgentPatchResult> => ({
+    ok: false,
+    error: createTypedError({
+      code: 'patch_value_invalid',
+      category: 'schema_invalid',
+      repairable: true,
+      fieldPaths: paths,
+      modelMessage: `Patch values must be plain JSON nested at most ${INTENT_CARD_VALUE_MAX_DEPTH} levels deep. Return a flatter JSON value for this field.`,
+      userMessage: '本次自动修改的字段值无法写入，已停止写入并保留原草稿。',
+      traceId,
+      inputVersion,
+    }),
+  });
   const operations = Array.isArray(input.operations) ? input.operations : [];
   if (operations.length === 0) return notAllowed([]);
   const allowed = input.allowedFields instanceof Set ? input.allowedFields : new Set(input.allowedFields as readonly string[]);
@@ -151,8 +179,9 @@ export function applyAgentPatchOperations(input: ApplyAgentPatchInput): TypedToo
     if (op === 'remove') {
       delete draft[field];
     } else {
+      // The path is fine here: the value is what the model must change.
       const stored = copyJsonValue(record.value, INTENT_CARD_VALUE_MAX_DEPTH);
-      if (stored === undefined) return notAllowed([path]);
+      if (stored === undefined) return valueInvalid([path]);
       writeOwn(draft, field, stored.copy);
       entry.after = stored.copy;
     }
