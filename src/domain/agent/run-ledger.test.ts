@@ -63,11 +63,16 @@ describe('createAgentRunLedger', () => {
   });
 
   test.each([
-    ['maxAttempts 0.5 keeps the base', { maxAttempts: 0.5 }, { maxAttempts: 3 }],
+    ['maxAttempts 0.5 rounds down to 0', { maxAttempts: 0.5 }, { maxAttempts: 0 }],
+    ['maxAttempts 0 keeps the base', { maxAttempts: 0 }, { maxAttempts: 3 }],
+    ['maxDurationMs 0.9 rounds down to 0', { maxDurationMs: 0.9 }, { maxDurationMs: 0 }],
+    ['maxInputTokens 0.5 and maxOutputTokens 0.1 round down to 0', { maxInputTokens: 0.5, maxOutputTokens: 0.1 }, { maxInputTokens: 0, maxOutputTokens: 0 }],
+    ['a negative limit keeps the base', { maxOutputTokens: -1 }, { maxOutputTokens: 24000 }],
     ['maxAttempts 5.7 floors', { maxAttempts: 5.7 }, { maxAttempts: 5 }],
     ['a text keeps the base', { maxInputTokens: '10' }, { maxInputTokens: 60000 }],
     ['cost override floors', { maxCostMicrounits: 99.9 }, { maxCostMicrounits: 99 }],
-    ['an unusable cost override sets 1', { maxCostMicrounits: 0.5 }, { maxCostMicrounits: 1 }],
+    ['an unusable cost override sets 1', { maxCostMicrounits: 0 }, { maxCostMicrounits: 1 }],
+    ['a cost override of 0.5 rounds down to 0', { maxCostMicrounits: 0.5 }, { maxCostMicrounits: 0 }],
     ['a null cost override keeps none', { maxCostMicrounits: null }, { maxCostMicrounits: null }],
     ['call limits stay none', { maxModelCalls: 5, maxToolCalls: 5, outputExemptionActive: true }, { maxModelCalls: null, maxToolCalls: null }],
   ])('budget override: %s', (_name, budget, expected) => {
@@ -111,7 +116,7 @@ describe('readAgentRunLedger', () => {
     ['unknown kind', { runKind: 'batch', budget: {} }, (l: AgentRunLedger) => [l.runKind, l.budget.maxInputTokens], ['interaction', 60000]],
     ['maxAttempts 0', { budget: { maxAttempts: 0 } }, (l: AgentRunLedger) => l.budget.maxAttempts, 3],
     ['maxAttempts 5.7', { budget: { maxAttempts: 5.7 } }, (l: AgentRunLedger) => l.budget.maxAttempts, 5],
-    ['maxAttempts 0.5', { budget: { maxAttempts: 0.5 } }, (l: AgentRunLedger) => l.budget.maxAttempts, 3],
+    ['maxAttempts 0.5', { budget: { maxAttempts: 0.5 } }, (l: AgentRunLedger) => l.budget.maxAttempts, 0],
     ['cost 0', { budget: { maxCostMicrounits: 0 } }, (l: AgentRunLedger) => l.budget.maxCostMicrounits, 1],
     ['cost as text', { budget: { maxCostMicrounits: '500' } }, (l: AgentRunLedger) => l.budget.maxCostMicrounits, 1],
     ['cost null', { budget: { maxCostMicrounits: null } }, (l: AgentRunLedger) => l.budget.maxCostMicrounits, null],

@@ -144,9 +144,12 @@ export function resolveAgentBudgetEnforcement(settings: AgentSettings = readAgen
   return 'enforce';
 }
 
-/** A usable limit override: a finite number whose floor is at least 1. */
+/**
+ * A usable limit override: a finite number above 0, rounded down. A fraction below 1 gives 0, so a
+ * caller's tight limit is never loosened to the base.
+ */
 function usableLimit(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 1 ? Math.floor(value) : null;
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : null;
 }
 
 export function boundedBudget(overrides: AgentRunBudgetOverrides | null | undefined, base: Readonly<AgentRunBudget>): AgentRunBudget {
