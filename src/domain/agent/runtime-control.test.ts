@@ -62,7 +62,13 @@ describe('policy readers', () => {
 
   test.each([
     ['caps', { QOR_AGENT_CIRCUIT_FAILURE_THRESHOLD: '500', QOR_AGENT_CIRCUIT_HALF_OPEN_MAX_CALLS: '50' }, { failureThreshold: 100, halfOpenMaxCalls: 10 }],
-    ['values below 1 keep the base', { QOR_AGENT_CIRCUIT_FAILURE_THRESHOLD: '0.5', QOR_AGENT_CIRCUIT_HALF_OPEN_MAX_CALLS: '0.9', QOR_AGENT_CIRCUIT_WINDOW_MS: '0' }, { failureThreshold: 5, halfOpenMaxCalls: 1, windowMs: 60000 }],
+    ['a threshold between 0 and 1 floors to 0', { QOR_AGENT_CIRCUIT_FAILURE_THRESHOLD: '0.5' }, { failureThreshold: 0 }],
+    [
+      'trial calls, window and cool-down below 1 keep the base',
+      { QOR_AGENT_CIRCUIT_HALF_OPEN_MAX_CALLS: '0.9', QOR_AGENT_CIRCUIT_WINDOW_MS: '0.5', QOR_AGENT_CIRCUIT_COOLDOWN_MS: '0.1' },
+      { halfOpenMaxCalls: 1, windowMs: 60000, cooldownMs: 120000 },
+    ],
+    ['a threshold of 0 keeps the base', { QOR_AGENT_CIRCUIT_FAILURE_THRESHOLD: '0', QOR_AGENT_CIRCUIT_WINDOW_MS: '0' }, { failureThreshold: 5, windowMs: 60000 }],
     ['negative, empty and words keep the base', { QOR_AGENT_CIRCUIT_FAILURE_THRESHOLD: '-3', QOR_AGENT_CIRCUIT_WINDOW_MS: '', QOR_AGENT_CIRCUIT_COOLDOWN_MS: 'soon' }, settings],
     ['hex keeps the base, an exponent with blanks reads', { QOR_AGENT_CIRCUIT_FAILURE_THRESHOLD: '0x10', QOR_AGENT_CIRCUIT_COOLDOWN_MS: ' 1e3 ' }, { failureThreshold: 5, cooldownMs: 1000 }],
     ['fractions floor', { QOR_AGENT_CIRCUIT_WINDOW_MS: '2500.9' }, { windowMs: 2500 }],
@@ -112,7 +118,32 @@ describe('policy readers', () => {
       ['m2', false],
       ['__proto__', false],
     ]);
-    expect(parseAgentRuntimeControlPolicy('x')).toEqual(DEFAULT_AGENT_RUNTIME_CONTROL_POLICY);
+    const copy = parseAgentRuntimeControlPolicy('x');
+    expect(copy).toEqual({ enabled: true, tenants: new Map(), features: new Map(), models: new Map(), circuitBreaker: settings });
+    expect(copy.circuitBreaker).not.toBe(settings);
+  });
+
+  test('a threshold between 0 and 1 opens the circuit at the first failure', () => {
+    const policy = parseAgentRuntimeControlPolicy({ circuit_breaker: { failure_threshold: 0.5 } }).circuitBreaker;
+    expect(policy.failureThreshold).toBe(0);
+    const breaker = new AgentRuntimeCircuitBreaker();
+    expect(breaker.recordFailure({ key: 'k', now: new Date(0), policy })).toMatchObject({ state: 'open', opened: true });
+  });
+
+  test('the default maps cannot be changed, and a copy of them can', () => {
+    const { tenants, features, models } = DEFAULT_AGENT_RUNTIME_CONTROL_POLICY;
+    for (const map of [tenants, features, models] as Map<string, boolean>[]) {
+      expect(() => map.set('t1', false)).toThrow(TypeError);
+      expect(() => map.delete('t1')).toThrow(TypeError);
+      expect(() => map.clear()).toThrow(TypeError);
+      expect(map.size).toBe(0);
+    }
+    const request = { tenantScope: 't1', feature: 'f', model: 'm' };
+    expect(evaluateAgentRuntimeAdmission(DEFAULT_AGENT_RUNTIME_CONTROL_POLICY, request).allowed).toBe(true);
+    const copy = parseAgentRuntimeControlPolicy({ tenants: { t1: false } });
+    expect(evaluateAgentRuntimeAdmission(copy, request)).toMatchObject({ allowed: false, level: 'tenant' });
+    (copy.tenants as Map<string, boolean>).set('t2', false);
+    expect(copy.tenants.get('t2')).toBe(false);
   });
 
   test.each([

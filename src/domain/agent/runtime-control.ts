@@ -2,6 +2,7 @@
 // deployment deny merge, an in-memory circuit breaker per key and the budget
 // snapshot of a run ledger.
 import { readOwn, writeOwn } from '@/domain/procurement/record-readers';
+import { FrozenMap } from '@/domain/vocabulary/frozen-map';
 import { isAsciiDigitCode } from '@/domain/vocabulary/text-kit';
 import { isJsonRecord, trimKitWhitespace, trimmedText, type AgentSettings, type JsonRecord } from '@/domain/agent/agent-values';
 import { parseAgentRunTime, type AgentRunLedger } from '@/domain/agent/run-ledger';
@@ -25,9 +26,10 @@ export interface AgentRuntimeControlPolicy {
 
 export const DEFAULT_AGENT_RUNTIME_CONTROL_POLICY: Readonly<AgentRuntimeControlPolicy> = Object.freeze({
   enabled: true,
-  tenants: new Map<string, boolean>(),
-  features: new Map<string, boolean>(),
-  models: new Map<string, boolean>(),
+  // Read-only: one caller's write would turn every later default evaluation into a refusal.
+  tenants: new FrozenMap<string, boolean>(),
+  features: new FrozenMap<string, boolean>(),
+  models: new FrozenMap<string, boolean>(),
   circuitBreaker: Object.freeze({ failureThreshold: 5, windowMs: 60000, cooldownMs: 120000, halfOpenMaxCalls: 1 }),
 });
 
@@ -43,25 +45,30 @@ function readEnabledMap(raw: unknown, base: ReadonlyMap<string, boolean>): Map<s
   return map;
 }
 
-const BREAKER_FIELDS: readonly (readonly [keyof CircuitBreakerSettings, string, string, number])[] = [
-  ['failureThreshold', 'failure_threshold', 'failureThreshold', 100],
-  ['windowMs', 'window_ms', 'windowMs', Number.MAX_SAFE_INTEGER],
-  ['cooldownMs', 'cooldown_ms', 'cooldownMs', Number.MAX_SAFE_INTEGER],
-  ['halfOpenMaxCalls', 'half_open_max_calls', 'halfOpenMaxCalls', 10],
+// Field, snake-case key, camel-case key, cap, and whether a value between 0 and 1 floors to 0. Only
+// the threshold does: 0 opens at the first failure, which is stricter. A window or cool-down of 0
+// would loosen the breaker, and 0 trial calls would leave an open circuit no call can ever close,
+// so those keep the base unless the value is at least 1.
+const BREAKER_FIELDS: readonly (readonly [keyof CircuitBreakerSettings, string, string, number, boolean])[] = [
+  ['failureThreshold', 'failure_threshold', 'failureThreshold', 100, true],
+  ['windowMs', 'window_ms', 'windowMs', Number.MAX_SAFE_INTEGER, false],
+  ['cooldownMs', 'cooldown_ms', 'cooldownMs', Number.MAX_SAFE_INTEGER, false],
+  ['halfOpenMaxCalls', 'half_open_max_calls', 'halfOpenMaxCalls', 10, false],
 ];
 
-/** A usable breaker number: finite, floored to at least 1, capped. */
-function breakerNumber(value: unknown, cap: number): number | null {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 1 ? Math.min(cap, Math.floor(value)) : null;
+/** A usable breaker number: finite and above 0 (or at least 1), floored and capped. */
+function breakerNumber(value: unknown, cap: number, fractionFloorsToZero: boolean): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value) || !(fractionFloorsToZero ? value > 0 : value >= 1)) return null;
+  return Math.min(cap, Math.floor(value));
 }
 
 function readBreakerSettings(raw: JsonRecord | null, base: CircuitBreakerSettings): CircuitBreakerSettings {
   const settings = { ...base };
   if (raw === null) return settings;
-  for (const [field, snake, camel, cap] of BREAKER_FIELDS) {
+  for (const [field, snake, camel, cap, fractionFloorsToZero] of BREAKER_FIELDS) {
     const snakeValue = readOwn(raw, snake);
     const value = snakeValue === undefined || snakeValue === null ? readOwn(raw, camel) : snakeValue;
-    settings[field] = breakerNumber(value, cap) ?? base[field];
+    settings[field] = breakerNumber(value, cap, fractionFloorsToZero) ?? base[field];
   }
   return settings;
 }
