@@ -60,6 +60,8 @@ describe('validateDispatchScheduleChange', () => {
     ['ending one millisecond after it', '2026-05-03T00:00:00.122Z', true],
     ['an unreadable original deadline', '2026-05-03', null],
     ['no original deadline', null, null],
+    ['an empty original deadline, given back as it is', '', null],
+    ['a blank original deadline, given back as it is', '  ', null],
   ])('lateness %s', (_name, originalDeliveryDeadline, late) => {
     const result = validateDispatchScheduleChange(change({ originalDeliveryDeadline }));
     expect(result.ok && result.value.lateAgainstOriginalPromise).toBe(late);

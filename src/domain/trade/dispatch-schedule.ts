@@ -69,16 +69,16 @@ export function validateDispatchScheduleChange(change: DispatchScheduleChange): 
   ) {
     return { ok: false, code: 'dispatch_schedule_time_invalid' };
   }
-  const originalText = change.originalDeliveryDeadline;
-  const hasOriginal = originalText !== undefined && originalText !== null && originalText !== '';
-  const original = hasOriginal ? readScheduleTime(originalText) : null;
+  // The original text comes back as given, an empty one included; only a readable one is compared.
+  const originalText = typeof change.originalDeliveryDeadline === 'string' ? change.originalDeliveryDeadline : null;
+  const original = originalText === null ? null : readScheduleTime(originalText);
   return {
     ok: true,
     value: {
       quoteDeadlineAt: formatComplianceInstant(deadline, 'quoteDeadlineAt'),
       serviceWindowStart: formatComplianceInstant(start, 'serviceWindowStart'),
       serviceWindowEnd: formatComplianceInstant(end, 'serviceWindowEnd'),
-      originalDeliveryDeadline: hasOriginal ? originalText : null,
+      originalDeliveryDeadline: originalText,
       lateAgainstOriginalPromise: original === null ? null : end.getTime() > original.getTime(),
       nextDispatchVersion: version + 1,
     },
