@@ -56,6 +56,14 @@ describe('attach and read', () => {
     expect(readConversationAgentUiState(attached)).toBe(attached._agent_ui_state);
   });
 
+  test('attach keeps an own "__proto__" key of a parsed payload as data', () => {
+    const payload = JSON.parse('{"__proto__":{"product_name":"y"},"quantity":1}') as Record<string, unknown>;
+    const attached = attachConversationAgentUiState({ ...input, payload });
+    expect(Object.keys(attached)).toEqual(['__proto__', 'quantity', CONVERSATION_AGENT_UI_STATE_KEY]);
+    expect(Object.getPrototypeOf(attached)).toBe(Object.prototype);
+    expect(attached.product_name).toBeUndefined();
+  });
+
   const valid = buildConversationAgentUiState(input);
   test.each([
     ['an unknown extraction status', { ...valid, extraction_status: 'maybe' }],

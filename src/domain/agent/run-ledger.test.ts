@@ -271,6 +271,25 @@ describe('write and held cost', () => {
     expect(readAgentRunLedger(JSON.parse(JSON.stringify(writeAgentRunLedger(null, ledger))))).toEqual(ledger);
   });
 
+  test('copies keep an own "__proto__" key of a parsed checkpoint or hold as data', () => {
+    const ledger = interaction();
+    const checkpoint = JSON.parse('{"__proto__":{"step":9},"step":2}') as Record<string, unknown>;
+    const written = writeAgentRunLedger(checkpoint, ledger);
+    expect(Object.keys(written)).toEqual(['__proto__', 'step', AGENT_RUN_LEDGER_KEY]);
+    expect(Object.getPrototypeOf(written)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(written, '__proto__')?.value).toEqual({ step: 9 });
+
+    const stored = JSON.parse(
+      JSON.stringify({ [AGENT_RUN_LEDGER_KEY]: ledger }).replace(
+        '"updatedAt"',
+        '"finalizationHold":{"__proto__":{"costMicrounits":0},"state":"held","model":"m","inputTokens":1,"outputTokens":1,"timeoutMs":1,"costMicrounits":40},"updatedAt"',
+      ),
+    );
+    const hold = readAgentRunLedger(stored)?.finalizationHold;
+    expect(hold && Object.keys(hold)).toEqual(['__proto__', 'state', 'model', 'inputTokens', 'outputTokens', 'timeoutMs', 'costMicrounits']);
+    expect(hold && Object.getPrototypeOf(hold)).toBe(Object.prototype);
+  });
+
   const hold = { model: 'm', inputTokens: 1, outputTokens: 1, timeoutMs: 1, costMicrounits: 40 };
   test.each([
     ['armed, open', 'armed', 'running', 40],

@@ -125,6 +125,18 @@ describe('validateSellerProductDraft', () => {
   });
 });
 
+test('technical details keep an own "__proto__" key from the server as data, through the draft and the upsert', () => {
+  const technical = JSON.parse('{"__proto__":{"purity":"1%"},"purity":"99%"}') as Record<string, unknown>;
+  const built = buildSellerProductDraft(product({ technical_details: technical }));
+  const sent = buildUpsertInputFromProductDraft(built).technical_details as Record<string, unknown>;
+  for (const copy of [built.technical_details as Record<string, unknown>, sent]) {
+    expect(copy).not.toBe(technical);
+    expect(Object.keys(copy)).toEqual(['__proto__', 'purity']);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(copy, '__proto__')?.value).toEqual({ purity: '1%' });
+  }
+});
+
 describe('save inputs', () => {
   test('the upsert keeps its key order, trims and sends empties as null', () => {
     const input = buildUpsertInputFromProductDraft(
