@@ -109,4 +109,16 @@ describe('resolveProcurementPrivacyGateState', () => {
     const frozen = Object.freeze(entries.map((entry) => Object.freeze(entry)));
     expect(resolveProcurementPrivacyGateState(frozen)).toEqual(expected);
   });
+
+  test.each([
+    ['own toString and valueOf records', () => JSON.parse('{"toString":{},"valueOf":{}}')],
+    ['a Symbol.toPrimitive that is no function', () => ({ [Symbol.toPrimitive]: 1, valueOf: 1 })],
+  ])('a sequence number holding %s is later than nothing and throws nothing', (_name, make) => {
+    const entries = [
+      { sequenceNo: 5, riskReviewStatus: 'rejected' },
+      { sequenceNo: make(), riskReviewStatus: 'approved' },
+    ] as unknown as Parameters<typeof resolveProcurementPrivacyGateState>[0];
+    expect(resolveProcurementPrivacyGateState(entries)).toEqual({ state: 'reentry_required', blockingSequenceNo: 5 });
+    expect(() => resolveProcurementPrivacyGateState([...entries].reverse())).not.toThrow();
+  });
 });

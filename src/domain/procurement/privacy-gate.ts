@@ -156,12 +156,19 @@ export function detectProcurementDirectContact(text: string): ProcurementPrivacy
   return types.length === 0 ? undefined : { decision: 'blocked', sensitiveTypes: types, reasonCode: 'contact_detected' };
 }
 
+/** A record is never compared by converting it (its own `valueOf` may throw): it is later than nothing. */
+function comparableSequence(value: unknown): unknown {
+  return typeof value === 'object' || typeof value === 'function' ? Number.NaN : value;
+}
+
 /** Only the latest reviewed entry holds the gate; ties keep the one listed first. */
 export function resolveProcurementPrivacyGateState(entries: readonly ProcurementPrivacyGateEntry[]): ProcurementPrivacyGateState {
   let latest: ProcurementPrivacyGateEntry | undefined;
   for (const entry of entries) {
     if (!isRecord(entry) || !GATE_STATUSES.includes(entry.riskReviewStatus as string)) continue;
-    if (latest === undefined || entry.sequenceNo > latest.sequenceNo) latest = entry;
+    if (latest === undefined || (comparableSequence(entry.sequenceNo) as number) > (comparableSequence(latest.sequenceNo) as number)) {
+      latest = entry;
+    }
   }
   if (latest === undefined || latest.riskReviewStatus === 'approved') return { state: 'clear' };
   return {
