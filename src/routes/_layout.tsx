@@ -1,1 +1,1 @@
-export { RootLayout as default } from '@/shell/root-layout';
+export { RootErrorBoundary as ErrorBoundary, RootLayout as default } from '@/shell/root-layout';

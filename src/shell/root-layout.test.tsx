@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { ThemeProvider, useTheme } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -7,11 +7,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '@/core/auth-provider';
 import { queryClient } from '@/core/query-client';
+import * as rootRoute from '@/routes/_layout';
 import { NotificationBridgeView } from '@/shell/notifications/native-notification-bridge-view';
 import { colors } from '@/ui/theme';
 
 import { AppProviders } from './app-providers';
-import { RootLayout } from './root-layout';
+import { RootErrorBoundary, RootLayout } from './root-layout';
 
 // The app-wide notification bridge mounts here too; the real module warns about Expo Go under jest.
 jest.mock('expo-notifications', () => {
@@ -83,4 +84,30 @@ test('the notification bridge sits inside the cache and session providers, outsi
   expect(bridge).not.toContain(ThemeProvider);
   // The routes, by contrast, are inside the themed navigator.
   expect(layoutAncestors(ProviderProbe)).toContain(ThemeProvider);
+});
+
+test('a screen that throws while rendering shows the error state, and "重试" renders it again', async () => {
+  // React reports the caught error on the console; the boundary is what this test is about.
+  const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  let broken = true;
+  function FlakyScreen() {
+    if (broken) throw new Error('Objects are not valid as a React child');
+    return <Text>订单已加载</Text>;
+  }
+  renderRouter(
+    { _layout: { default: RootLayout, ErrorBoundary: RootErrorBoundary }, index: FlakyScreen },
+    { initialUrl: '/' },
+  );
+  expect(await screen.findByText('页面出错了')).toBeTruthy();
+  expect(screen.queryByText('Objects are not valid as a React child')).toBeNull();
+  broken = false;
+  fireEvent.press(screen.getByRole('button', { name: '重试' }));
+  expect(await screen.findByText('订单已加载')).toBeTruthy();
+  expect(screen.queryByText('页面出错了')).toBeNull();
+  consoleError.mockRestore();
+});
+
+test('the root route file hands the router its error boundary', () => {
+  expect(rootRoute.ErrorBoundary).toBe(RootErrorBoundary);
+  expect(rootRoute.default).toBe(RootLayout);
 });

@@ -1,11 +1,12 @@
-import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
+import { DefaultTheme, Stack, ThemeProvider, type ErrorBoundaryProps } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/core/auth-provider';
 import { NativeNotificationBridge } from '@/shell/notifications/native-notification-bridge';
+import { StateView } from '@/ui/state-view';
 import { colors } from '@/ui/theme';
 
 import { AppProviders } from './app-providers';
@@ -41,6 +42,27 @@ export function RootLayout() {
   );
 }
 
+/**
+ * What the router shows in place of the whole tree when a render throws. It replaces the providers
+ * too, so it draws with the kit's state view alone; "重试" mounts the layout again.
+ */
+export function RootErrorBoundary({ retry }: ErrorBoundaryProps) {
+  return (
+    <View style={styles.errorFrame}>
+      <StateView
+        kind="error"
+        title="页面出错了"
+        body="这个页面暂时无法显示，请重试。"
+        actionLabel="重试"
+        onAction={() => {
+          void retry();
+        }}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  errorFrame: { flex: 1, justifyContent: 'center', backgroundColor: colors.canvas },
 });
