@@ -1,5 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { wireText } from '@/features/wire-text';
+
 import type { KitIcon } from './icons';
 import { colors, dimensions, radius, spacing, typography } from './theme';
 
@@ -48,7 +50,7 @@ export function ActionButton({
         ) : Icon ? (
           <Icon size={18} color={tone.label} />
         ) : null}
-        <Text style={[styles.label, { color: tone.label }]}>{label}</Text>
+        <Text style={[styles.label, { color: tone.label }]}>{wireText(label)}</Text>
       </View>
     </Pressable>
   );

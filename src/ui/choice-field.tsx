@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { wireText } from '@/features/wire-text';
+
 import { colors, radius, spacing, typography } from './theme';
 
 export type ChoiceOption = { value: string; label: string };
@@ -28,7 +30,7 @@ export function ChoiceField({ label, options, value, onChange }: ChoiceFieldProp
               style={({ pressed }) => [styles.option, checked && styles.optionChecked, pressed && styles.optionPressed]}
             >
               <Text numberOfLines={1} style={[styles.optionLabel, checked && styles.optionLabelChecked]}>
-                {option.label}
+                {wireText(option.label)}
               </Text>
             </Pressable>
           );

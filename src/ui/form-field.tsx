@@ -1,5 +1,7 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { wireText } from '@/features/wire-text';
+
 import { colors, radius, spacing, typography } from './theme';
 
 export type FormFieldProps = TextInputProps & {
@@ -11,7 +13,9 @@ export type FormFieldProps = TextInputProps & {
 
 /** A labelled text input with one helper or error line under it. */
 export function FormField({ label, helper, error, multiline = false, style, accessibilityLabel, ...inputProps }: FormFieldProps) {
-  const hasError = Boolean(error);
+  const errorText = wireText(error);
+  const helperText = wireText(helper);
+  const hasError = errorText !== '';
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -23,9 +27,9 @@ export function FormField({ label, helper, error, multiline = false, style, acce
         style={[styles.input, multiline && styles.multiline, hasError && styles.inputError, style]}
       />
       {hasError ? (
-        <Text style={styles.error}>{error}</Text>
-      ) : helper ? (
-        <Text style={styles.helper}>{helper}</Text>
+        <Text style={styles.error}>{errorText}</Text>
+      ) : helperText ? (
+        <Text style={styles.helper}>{helperText}</Text>
       ) : null}
     </View>
   );

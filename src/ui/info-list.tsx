@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { wireText } from '@/features/wire-text';
+
 import { colors, radius, spacing, typography } from './theme';
 
 export type InfoListItem = { label: string; value?: string | null };
@@ -14,7 +16,7 @@ export function InfoList({ items }: { items: readonly InfoListItem[] }) {
         const value = typeof item.value === 'string' && item.value !== '' ? item.value : EMPTY_VALUE_TEXT;
         return (
           <View key={`${index}:${item.label}`} style={[styles.row, index > 0 && styles.rowDivided]}>
-            <Text style={styles.label}>{item.label}</Text>
+            <Text style={styles.label}>{wireText(item.label)}</Text>
             <Text selectable style={styles.value}>
               {value}
             </Text>

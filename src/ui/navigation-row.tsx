@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { wireText } from '@/features/wire-text';
+
 import { ChevronRightIcon, type KitIcon } from './icons';
 import { colors, dimensions, spacing, typography } from './theme';
 
@@ -12,8 +14,10 @@ export type NavigationRowProps = {
   disabled?: boolean;
 };
 
-export function NavigationRow({ icon: Icon, title, subtitle, value, onPress, disabled = false }: NavigationRowProps) {
+export function NavigationRow({ icon: Icon, title, subtitle: givenSubtitle, value: givenValue, onPress, disabled = false }: NavigationRowProps) {
   const pressable = Boolean(onPress);
+  const subtitle = wireText(givenSubtitle);
+  const value = wireText(givenValue);
   return (
     <Pressable
       accessibilityRole={pressable ? 'button' : 'summary'}
@@ -30,7 +34,7 @@ export function NavigationRow({ icon: Icon, title, subtitle, value, onPress, dis
         <Icon size={19} color={colors.primary} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title}>{wireText(title)}</Text>
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       </View>
       {value ? (

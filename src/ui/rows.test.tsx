@@ -1,10 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { ActionButton } from './action-button';
 import { IconButton } from './icon-button';
 import { ChevronRightIcon, type KitIconProps } from './icons';
 import { InfoList } from './info-list';
 import { NavigationRow } from './navigation-row';
+import { StateView } from './state-view';
+import { StatusBadge } from './status-badge';
 import { colors } from './theme';
 import { TradeRecordCard } from './trade-record-card';
 
@@ -124,5 +127,25 @@ describe('TradeRecordCard', () => {
     const texts = screen.UNSAFE_root.findAll((node) => typeof node.props.children === 'string' && (node.type as unknown) === 'Text');
     expect(texts.map((node) => node.props.children)).toEqual(['甲醇', 'R1', '待确认']);
     expect(screen.UNSAFE_getByType(ChevronRightIcon).props).toMatchObject({ size: 19, color: colors.inkMuted });
+  });
+});
+
+describe('server values that are no text', () => {
+  // Screens hand server fields to the kit; a record or list there must not take the screen down.
+  const notText = { id: 'w-1' } as unknown as string;
+  const listOfRecords = [{ id: 'w-1' }] as unknown as string;
+  test.each([
+    ['TradeRecordCard', (value: string) => <TradeRecordCard title={value} reference={value} statusLabel={value} statusTone="info" lines={[value]} onPress={() => undefined} />],
+    ['InfoList', (value: string) => <InfoList items={[{ label: value, value }]} />],
+    ['NavigationRow', (value: string) => <NavigationRow icon={TestIcon} title={value} subtitle={value} value={value} />],
+    ['StatusBadge', (value: string) => <StatusBadge label={value} />],
+    ['StateView', (value: string) => <StateView title={value} body={value} />],
+    ['ActionButton', (value: string) => <ActionButton label={value} onPress={() => undefined} />],
+  ])('%s renders a record or a list of records as nothing', (_name, element) => {
+    for (const value of [notText, listOfRecords]) {
+      render(<View testID="host">{element(value)}</View>);
+      expect(screen.getByTestId('host')).toBeTruthy();
+      expect(screen.queryByText(/w-1|object/)).toBeNull();
+    }
   });
 });

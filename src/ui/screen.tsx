@@ -2,6 +2,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { wireText } from '@/features/wire-text';
+
 import { SQUARE_BUTTON_HIT_SLOP, squareButtonFrame } from './icon-button';
 import { ArrowLeftIcon } from './icons';
 import { colors, dimensions, spacing, typography } from './theme';
@@ -19,7 +21,9 @@ export type ScreenProps = {
 };
 
 /** The frame of a native screen: safe area, optional scrolling, width cap and header. */
-export function Screen({ children, title, subtitle, action, onBack, scroll = true, testID }: ScreenProps) {
+export function Screen({ children, title: givenTitle, subtitle: givenSubtitle, action, onBack, scroll = true, testID }: ScreenProps) {
+  const title = wireText(givenTitle);
+  const subtitle = wireText(givenSubtitle);
   const header = title ? (
     <View style={styles.header}>
       {onBack ? (

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { wireText } from '@/features/wire-text';
+
 import type { ChoiceOption } from './choice-field';
 import { colors, dimensions, radius, spacing, typography } from './theme';
 
@@ -25,7 +27,7 @@ export function SegmentedFilter({ label, options, value, onChange }: SegmentedFi
             style={({ pressed }) => [styles.segment, selected ? styles.segmentSelected : pressed && styles.segmentPressed]}
           >
             <Text numberOfLines={1} style={[styles.segmentLabel, selected && styles.segmentLabelSelected]}>
-              {option.label}
+              {wireText(option.label)}
             </Text>
           </Pressable>
         );

@@ -1,5 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { wireText } from '@/features/wire-text';
+
 import { getErrorMessage } from './error-text';
 import { AlertCircleIcon, InboxIcon, RefreshIcon } from './icons';
 import { colors, dimensions, radius, spacing, typography } from './theme';
@@ -13,12 +15,13 @@ export type StateViewProps = {
 };
 
 /** An empty or failed result shown in place of content. */
-export function StateView({ title, body, kind = 'empty', actionLabel, onAction }: StateViewProps) {
+export function StateView({ title, body: givenBody, kind = 'empty', actionLabel, onAction }: StateViewProps) {
+  const body = wireText(givenBody);
   const Icon = kind === 'error' ? AlertCircleIcon : InboxIcon;
   return (
     <View accessibilityRole="summary" style={styles.block}>
       <Icon size={28} color={kind === 'error' ? colors.danger : colors.inkMuted} />
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title}>{wireText(title)}</Text>
       {body ? <Text style={styles.body}>{body}</Text> : null}
       {actionLabel && onAction ? (
         <Pressable

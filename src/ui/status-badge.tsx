@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { wireText } from '@/features/wire-text';
+
 import { colors, radius, spacing, statusToneColors, typography, type StatusTone } from './theme';
 
 export type { StatusTone } from './theme';
@@ -12,7 +14,7 @@ export function StatusBadge({ label, tone = 'neutral' }: StatusBadgeProps) {
   return (
     <View style={[styles.pill, { backgroundColor: toneColors.background }]}>
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color: toneColors.text }]}>
-        {label}
+        {wireText(label)}
       </Text>
     </View>
   );

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { wireText } from '@/features/wire-text';
+
 import { ChevronRightIcon } from './icons';
 import { StatusBadge } from './status-badge';
 import { colors, radius, spacing, typography, type StatusTone } from './theme';
@@ -24,10 +26,10 @@ export function TradeRecordCard({ title, reference, statusLabel, statusTone, lin
       <View style={styles.header}>
         <View style={styles.heading}>
           <Text numberOfLines={2} style={styles.title}>
-            {title}
+            {wireText(title)}
           </Text>
           <Text selectable style={styles.reference}>
-            {reference}
+            {wireText(reference)}
           </Text>
         </View>
         <StatusBadge label={statusLabel} tone={statusTone} />
