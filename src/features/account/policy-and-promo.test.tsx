@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, Text } from 'react-native';
+import { Dimensions, Linking, Text } from 'react-native';
 
 import type { UserApiRequest } from '@/core/api/request-core';
 import { createRecordingClient } from '@/core/api/testing/recording-client';
@@ -130,6 +130,56 @@ describe('policy document', () => {
     } finally {
       act(() => Dimensions.set({ window: initial }));
     }
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  const LINKS = [
+    ['网页', 'https://qor.example/help', 'https://qor.example/help'],
+    ['电话', 'tel:4008001234', 'tel:4008001234'],
+    ['邮件', 'mailto:ops@qor.example', 'mailto:ops@qor.example'],
+    ['脚本', 'javascript:alert(1)', null],
+    ['应用内', 'qor://settings/account', null],
+    ['微信', 'weixin://dl/chat', null],
+    ['未知', 'ftp://files.qor.example/a', null],
+    ['明文', 'http://qor.example', null],
+  ] as const;
+
+  test.each(LINKS)('a %s link (%s) opens %p through the system, and nothing is logged', async (text, href, opened) => {
+    const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    const consoleCalls = (['log', 'warn', 'error'] as const).map((method) =>
+      jest.spyOn(console, method).mockImplementation(() => undefined),
+    );
+    renderPolicy('/settings/policy/privacy_policy', {
+      document: { ...DOCUMENT, render_html: `<p>见<a href="${href}">${text}</a></p>` },
+    });
+    fireEvent.press(await screen.findByText(text));
+    await settle();
+    if (opened === null) {
+      expect(canOpenURL).not.toHaveBeenCalled();
+      expect(openURL).not.toHaveBeenCalled();
+    } else {
+      expect(canOpenURL).toHaveBeenCalledWith(opened);
+      expect(openURL).toHaveBeenCalledWith(opened);
+    }
+    for (const call of consoleCalls) expect(call).not.toHaveBeenCalled();
+  });
+
+  test('a link the device cannot open stays closed, and a failing open is not logged', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no handler'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    renderPolicy('/settings/policy/privacy_policy', {
+      document: { ...DOCUMENT, render_html: '<p><a href="tel:10086">客服</a></p>' },
+    });
+    fireEvent.press(await screen.findByText('客服'));
+    await settle();
+    expect(openURL).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('客服'));
+    await settle();
+    expect(openURL).toHaveBeenCalledTimes(1);
+    expect(warn).not.toHaveBeenCalled();
   });
 
   test('the date part follows the version when present', () => {

@@ -13,6 +13,7 @@ import { StateView, typography } from '@/ui';
 import { failureMessage } from './account-messages';
 import { AccountButton, AccountCheckIcon, AccountFeedback, AccountScreen, accountColors, accountStyles, useAccountBack } from './kit';
 import { policyContentWidth, policySubtitle, policyTypeOf, policyTypeTitle } from './policy-document-rules';
+import { openPolicyLink } from './policy-links';
 import { policyDocumentQuery } from './policy-queries';
 
 const IGNORED_TAGS = ['script', 'style', 'iframe', 'object', 'embed'];
@@ -26,6 +27,8 @@ const TAGS_STYLES = {
   a: { color: accountColors.ink },
 };
 const TEXT_PROPS = { selectable: true };
+// Replaces the renderer's default, which opens any link and logs the ones that fail.
+const RENDERERS_PROPS = { a: { onPress: (_event: unknown, href: string) => void openPolicyLink(href) } };
 
 /** One published platform policy as rich text, with acceptance for a signed-in reader. */
 export function PolicyDocumentRoute() {
@@ -95,6 +98,7 @@ export function PolicyDocumentRoute() {
           baseStyle={BASE_STYLE}
           tagsStyles={TAGS_STYLES}
           defaultTextProps={TEXT_PROPS}
+          renderersProps={RENDERERS_PROPS}
         />
       ) : (
         <StateView title="暂无阅读版正文" body="后台尚未生成页面内阅读版，请联系运营补齐协议正文。" />
