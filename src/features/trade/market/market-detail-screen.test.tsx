@@ -175,6 +175,11 @@ test('two fast presses on the primary action push once; after coming back it ope
   expect(app.getPathname()).toBe('/market/F1');
 });
 
+test('a primary action without a label still has a name', async () => {
+  renderDetail(() => ({ ...POST, primary_action_target: { ...POST.primary_action_target, kind: 'seller_order', action_label: '' } }));
+  expect(await screen.findByRole('button', { name: '立即处理' })).toBeOnTheScreen();
+});
+
 test('two fast presses send one like and one comment', async () => {
   const like = deferred<unknown>();
   const comment = deferred<unknown>();

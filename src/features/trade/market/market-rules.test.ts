@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import {
   marketBadgeTone,
+  marketPrimaryActionLabel,
   readMarketPostDetail,
   resolveMarketPrimaryActionHref,
 } from '@/features/trade/market/market-rules';
@@ -31,6 +32,22 @@ describe('the primary action route', () => {
     [null, null],
   ])('%j opens %j', (target, href) => {
     expect(resolveMarketPrimaryActionHref(target)).toEqual(href);
+  });
+});
+
+describe('the primary action label', () => {
+  test.each([
+    [{ kind: 'buyer_demand', action_label: '去比价' }, '去比价'],
+    [{ kind: 'buyer_procurement_from_supply', action_label: '' }, '立即采购'],
+    [{ kind: 'buyer_demand', action_label: '  ' }, '查看报价'],
+    [{ kind: 'carrier_quote' }, '立即报价'],
+    [{ kind: 'seller_logistics', action_label: null }, '安排物流'],
+    [{ kind: 'seller_quote', action_label: { text: 'x' } }, '立即报价'],
+    [{ kind: 'seller_order', action_label: '' }, '立即处理'],
+    [{ kind: '__proto__', action_label: '' }, '立即处理'],
+    [{ action_label: '' }, '立即处理'],
+  ])('%j is labelled %s', (target, label) => {
+    expect(marketPrimaryActionLabel(target)).toBe(label);
   });
 });
 

@@ -2,7 +2,7 @@
 // a post shows.
 import type { StatusTone } from '@/ui/theme';
 import { isRecord } from '@/core/api/endpoint-support';
-import { wireText } from '@/features/wire-text';
+import { ownTableText, wireText } from '@/features/wire-text';
 import { IN_APP_ENTRY_PARAM } from '@/shell/system-path-filter';
 
 export type MarketPrimaryActionHref =
@@ -147,8 +147,20 @@ export function marketLikeLabel(post: Pick<MarketPostDetail, 'viewerHasLiked' | 
   return `${post.viewerHasLiked ? '取消点赞' : '点赞'} ${post.likeCount}`;
 }
 
+// What the primary action button says when the server sends no label, so no button is nameless.
+const PRIMARY_ACTION_FALLBACK_LABELS: Readonly<Record<string, string>> = {
+  buyer_procurement_from_supply: '立即采购',
+  buyer_demand: '查看报价',
+  carrier_quote: '立即报价',
+  seller_logistics: '安排物流',
+  seller_quote: '立即报价',
+};
+const PRIMARY_ACTION_FALLBACK_LABEL = '立即处理';
+
 export function marketPrimaryActionLabel(target: MarketPrimaryActionTarget): string {
-  return text(target.action_label);
+  const label = text(target.action_label);
+  if (label.trim() !== '') return label;
+  return ownTableText(PRIMARY_ACTION_FALLBACK_LABELS, target.kind) ?? PRIMARY_ACTION_FALLBACK_LABEL;
 }
 
 /** One row of the own-posts list. */
