@@ -6,7 +6,7 @@ import { useApiClient } from '@/core/api-client-context';
 import type { UserApiClient } from '@/core/api/request-core';
 import { listWalletIncomeSources, type WalletIncomeSource } from '@/core/api/wallet';
 import { LoadErrorState, LoadingPanel, Screen, StateView, TradeRecordCard } from '@/ui';
-import { wireRecordItems } from '@/features/wire-text';
+import { wireRecordItems, wireText } from '@/features/wire-text';
 
 import { financeStatusLabel, financeStatusTone } from '../finance-status';
 
@@ -45,7 +45,7 @@ export function WalletIncomeRoute() {
       <TradeRecordCard
         key={`${index}:${item.source_id}`}
         title="分润收入"
-        reference={item.source_id}
+        reference={wireText(item.source_id)}
         statusLabel={financeStatusLabel(item.status)}
         statusTone={financeStatusTone(item.status)}
         lines={incomeCardLines(item)}

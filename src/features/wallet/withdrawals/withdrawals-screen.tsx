@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { useApiClient } from '@/core/api-client-context';
 import type { WithdrawalRequest } from '@/core/api/wallet';
 import { createFeatherIcon, IconButton, LoadErrorState, LoadingPanel, Screen, StateView, TradeRecordCard } from '@/ui';
-import { wireRecordItems } from '@/features/wire-text';
+import { wireRecordItems, wireText } from '@/features/wire-text';
 
 import { financeStatusLabel, financeStatusTone } from '../finance-status';
 import { withdrawalCardLines } from './withdrawal-list-rules';
@@ -31,7 +31,7 @@ export function WithdrawalsRoute() {
       <TradeRecordCard
         key={`${index}:${item.withdrawal_request_id}`}
         title="提现申请"
-        reference={item.withdrawal_request_id}
+        reference={wireText(item.withdrawal_request_id)}
         statusLabel={financeStatusLabel(item.status)}
         statusTone={financeStatusTone(item.status)}
         lines={withdrawalCardLines(item)}
