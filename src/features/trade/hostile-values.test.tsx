@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import { CarrierQuoteDetailRoute } from '@/features/trade/carrier/carrier-quote-detail-screen';
 import { ConversationHistoryRoute } from '@/features/trade/conversations/conversation-history-screen';
 import { DispatchDetailRoute } from '@/features/trade/dispatch/dispatch-detail-screen';
+import { NewDispatchRoute } from '@/features/trade/dispatch/new-dispatch-screen';
+import { DocumentReviewRoute } from '@/features/trade/documents/document-review-screen';
 import { DocumentsRoute } from '@/features/trade/documents/documents-screen';
 import { GroupDetailRoute } from '@/features/trade/groups/group-detail-screen';
 import { MarketDetailRoute } from '@/features/trade/market/market-detail-screen';
@@ -322,6 +324,77 @@ const SCREENS: HostileScreen[] = [
       ...fieldsOf(CONTRACTS, 'items.0.', ['contract_bundle_id', 'order_no', 'display_contract_no', 'party_a_label', 'updated_at']),
       ...fieldsOf(SHIPMENTS, 'items.0.', ['shipment_no', 'status', 'weight_receipts', 'events', 'updated_at']),
       ...fieldsOf(SHIPMENTS, 'items.0.weight_receipts.loading.', ['net_weight', 'weight_unit']),
+    ],
+  },
+  {
+    name: 'document review',
+    routes: { 'documents/review/[documentAssetId]': DocumentReviewRoute },
+    initialUrl: '/documents/review/A4?shipmentId=s-1',
+    auth: { selectedRole: 'seller' },
+    answers: {
+      [SHIPMENTS]: {
+        items: [
+          {
+            ...SHIPMENT,
+            status: 'proof_rejected',
+            events: [
+              {
+                event_type: 'shipment_proof_review_recheck_required',
+                occurred_at: '2026-12-27T04:00:00Z',
+                payload: { document_asset_id: 'A4', decision_note: '请补充过磅照片', reject_reason_code: 'photo_missing' },
+              },
+            ],
+          },
+        ],
+      },
+    },
+    ready: /请补充过磅照片/,
+    fields: [
+      ...fieldsOf(SHIPMENTS, 'items.0.', ['shipment_no', 'status', 'weight_receipts', 'events']),
+      ...fieldsOf(SHIPMENTS, 'items.0.events.0.', ['event_type', 'occurred_at', 'payload']),
+      ...fieldsOf(SHIPMENTS, 'items.0.events.0.payload.', ['document_asset_id', 'decision_note', 'reject_reason_code']),
+    ],
+  },
+  {
+    name: 'new dispatch',
+    routes: { 'dispatch/new': NewDispatchRoute },
+    initialUrl: '/dispatch/new?tradeOrderId=o-1',
+    answers: {
+      [RECALL]: {
+        results: [
+          {
+            id: 'o-1',
+            title: '订单标题',
+            payload: {
+              trade_order_id: 'o-1',
+              product_name: '甲醇',
+              pickup_address: '上海化工区',
+              delivery_address: '南京江北',
+              load_at: '2026-07-17T09:00:00+08:00',
+              deliver_by: '2026-07-18T18:00:00+08:00',
+              quantity: 12.5,
+              vehicle_requirement: '危化品罐车',
+              contact_name: '王经理',
+              contact_phone: '13800000000',
+            },
+          },
+        ],
+      },
+    },
+    ready: '发起平台派车',
+    fields: [
+      [RECALL, 'results.0.title'],
+      ...fieldsOf(RECALL, 'results.0.payload.', [
+        'product_name',
+        'pickup_address',
+        'delivery_address',
+        'load_at',
+        'deliver_by',
+        'quantity',
+        'vehicle_requirement',
+        'contact_name',
+        'contact_phone',
+      ]),
     ],
   },
   {
