@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { isRecord } from '@/core/api/endpoint-support';
+import { keepFirstPerId } from '@/features/trade/first-per-id';
 import { useNextPageLoader } from '@/features/trade/use-next-page-loader';
 import { colors, LoadErrorState, LoadingIndicator, radius, spacing, StateView, typography } from '@/ui';
 
@@ -33,12 +34,20 @@ export const listRowStyles = StyleSheet.create({
   meta: { fontSize: typography.caption, color: colors.inkMuted },
 });
 
-/** The rows of every loaded page, joined in page order. */
-export function joinPageItems<Row>(pages: readonly unknown[] | undefined, read: (item: unknown) => Row): Row[] {
-  return (pages ?? []).flatMap((page) => {
+/**
+ * The rows of every loaded page, joined in page order; with `idOf`, a row whose id an earlier row (of
+ * this page or an earlier one) already has is dropped.
+ */
+export function joinPageItems<Row>(
+  pages: readonly unknown[] | undefined,
+  read: (item: unknown) => Row,
+  idOf?: (row: Row) => string,
+): Row[] {
+  const rows = (pages ?? []).flatMap((page) => {
     const items = isRecord(page) ? page.items : undefined;
     return Array.isArray(items) ? items.map(read) : [];
   });
+  return idOf ? keepFirstPerId(rows, idOf) : rows;
 }
 
 /** The first-load placeholder of a screen: a centred spinner. */

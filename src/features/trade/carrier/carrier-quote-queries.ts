@@ -8,6 +8,7 @@ import {
   submitCarrierDispatchQuote,
 } from '@/core/api/dispatch';
 import { isRecord } from '@/core/api/endpoint-support';
+import { keepFirstPerId } from '@/features/trade/first-per-id';
 import type { UserApiClient } from '@/core/api/request-core';
 import { createId } from '@/core/create-id';
 import {
@@ -45,10 +46,14 @@ export function carrierWorkbenchQuery(client: UserApiClient) {
 export function carrierVehiclesQuery(client: UserApiClient) {
   return queryOptions({
     queryKey: carrierVehiclesKey,
-    // An entry that is no record or has no id could neither be shown nor bound.
+    // An entry that is no record or has no id could neither be shown nor bound; a repeated id would
+    // offer one vehicle twice.
     queryFn: async ({ signal }) =>
-      (await listMyCarrierVehicles(client, signal)).filter(
-        (vehicle) => isRecord(vehicle) && typeof vehicle.vehicle_profile_id === 'string' && vehicle.vehicle_profile_id !== '',
+      keepFirstPerId(
+        (await listMyCarrierVehicles(client, signal)).filter(
+          (vehicle) => isRecord(vehicle) && typeof vehicle.vehicle_profile_id === 'string' && vehicle.vehicle_profile_id !== '',
+        ),
+        (vehicle) => vehicle.vehicle_profile_id,
       ),
   });
 }

@@ -109,3 +109,24 @@ test('a row lands on the agent tab with its conversation, and the history screen
   expect(app.getPathname()).toBe('/');
   expect(screen.getByText('首页')).toBeOnTheScreen();
 });
+
+test('a conversation repeated within a page or on a later page shows once, without a key warning', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    renderHistory((_request, index) =>
+      index === 0
+        ? page([item('c1'), item('c2'), item('c1', { title: '重复 c1' })], 'k2')
+        : page([item('c2', { title: '重复 c2' }), item('c3')], null),
+    );
+    await openHistory();
+    await screen.findByText('对话 c1');
+    await act(async () => endReached());
+    expect(await screen.findByText('对话 c3')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^对话 c\d$/).map((text) => text.props.children)).toEqual(['对话 c1', '对话 c2', '对话 c3']);
+    expect(screen.queryByText('重复 c1')).toBeNull();
+    expect(screen.queryByText('重复 c2')).toBeNull();
+    expect(errors.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([]);
+  } finally {
+    errors.mockRestore();
+  }
+});

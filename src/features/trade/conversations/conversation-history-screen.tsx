@@ -43,7 +43,7 @@ export function ConversationHistoryRoute() {
   const router = useRouter();
   const client = useApiClient();
   const history = useInfiniteQuery(conversationHistoryQuery(client));
-  const rows = useMemo(() => joinPageItems(history.data?.pages, readHistoryRow), [history.data]);
+  const rows = useMemo(() => joinPageItems(history.data?.pages, readHistoryRow, (row) => row.conversationId), [history.data]);
   return (
     <Screen title="对话历史" subtitle="恢复买方、卖方与运输方上下文" onBack={() => router.back()} scroll={false}>
       <PagedList

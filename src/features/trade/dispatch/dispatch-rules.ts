@@ -8,6 +8,7 @@ import {
   plainDecimalText,
   readTypedDecimal,
 } from '@/domain/vocabulary/exact-decimal';
+import { keepFirstPerId } from '@/features/trade/first-per-id';
 import { firstPresent, readReplyId, wireRecordItems, wireText } from '@/features/wire-text';
 
 /** One row of the seller's logistics workbench. */
@@ -45,8 +46,11 @@ export function findSellerDispatchRow(reply: unknown, dispatchRequestId: string)
 
 export function readRecommendedQuotes(reply: unknown): DispatchCarrierQuote[] {
   if (!isRecord(reply) || !Array.isArray(reply.recommended_quotes)) return [];
-  return reply.recommended_quotes.filter(
-    (quote): quote is DispatchCarrierQuote => isRecord(quote) && typeof quote.dispatch_quote_id === 'string',
+  return keepFirstPerId(
+    reply.recommended_quotes.filter(
+      (quote): quote is DispatchCarrierQuote => isRecord(quote) && typeof quote.dispatch_quote_id === 'string',
+    ),
+    (quote) => quote.dispatch_quote_id,
   );
 }
 

@@ -8,6 +8,7 @@ import { readWeightReceipt } from '@/features/trade/shipments/shipment-detail-ru
 import { formatChinaDateTime } from '@/ui/format-china-date-time';
 import type { StatusTone } from '@/ui/theme';
 import { isRecord } from '@/core/api/endpoint-support';
+import { keepFirstPerId } from '@/features/trade/first-per-id';
 import { wireRecordItems, wireText, wireTrimmedOrNull, wireTrimmedText } from '@/features/wire-text';
 
 export type DocumentCenterType =
@@ -167,7 +168,13 @@ function updatedLine(value: unknown): string {
 /** The list items: contracts with a primary document, then up to five documents per shipment. */
 export function buildDocumentCenterItems(contractReply: unknown, shipmentReply: unknown): DocumentCenterItem[] {
   const items: DocumentCenterItem[] = [];
-  for (const contract of wireRecordItems<Record<string, unknown>>(contractReply)) {
+  const contracts = keepFirstPerId(wireRecordItems<Record<string, unknown>>(contractReply), (contract) =>
+    readTradeText(contract.contract_bundle_id),
+  );
+  const shipments = keepFirstPerId(wireRecordItems<Record<string, unknown>>(shipmentReply), (shipment) =>
+    readTradeText(shipment.shipment_id),
+  );
+  for (const contract of contracts) {
     const documentAssetId = wireTrimmedText(contract.primary_document_asset_id);
     if (documentAssetId === '') continue;
     const contractBundleId = readTradeText(contract.contract_bundle_id);
@@ -185,7 +192,7 @@ export function buildDocumentCenterItems(contractReply: unknown, shipmentReply: 
       meta: `订单 ${orderNo !== '' ? orderNo : PENDING_SYNC} · ${updatedLine(contract.updated_at)}`,
     });
   }
-  for (const entry of wireRecordItems<Record<string, unknown>>(shipmentReply)) {
+  for (const entry of shipments) {
     const shipment = entry as ShipmentRecord;
     const shipmentId = readTradeText(shipment.shipment_id);
     const shipmentNo = readTradeText(shipment.shipment_no);

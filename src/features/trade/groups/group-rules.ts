@@ -1,6 +1,7 @@
 // Texts of the order group thread screen, read from the loose group records.
 import type { GroupMessage, GroupMessagePage, GroupThreadReply } from '@/core/api/groups';
 import { isRecord } from '@/core/api/endpoint-support';
+import { keepFirstPerId } from '@/features/trade/first-per-id';
 import { wireRecordItems, wireText } from '@/features/wire-text';
 
 export const GROUP_RISK_BLOCKED = 'qor_risk_blocked';
@@ -23,7 +24,8 @@ export function groupSubtitle(detail: GroupThreadReply | null | undefined): stri
 
 export function groupMemberChips(detail: GroupThreadReply | null | undefined): GroupMemberChip[] {
   const members = isRecord(detail) && Array.isArray(detail.members) ? detail.members : [];
-  return members.filter(isRecord).map((member, index) => ({
+  const records = keepFirstPerId(members.filter(isRecord), (member) => wireText(member.group_member_id));
+  return records.map((member, index) => ({
     key: wireText(member.group_member_id) || `member-${index}`,
     label: `${wireText(member.member_label)} · ${wireText(member.member_role)}${member.is_me === true ? '（我）' : ''}`,
   }));
@@ -42,8 +44,9 @@ export interface GroupMessageView {
   sentAt: string;
 }
 
+/** One bubble per message id: a repeated id (a sent note the refetch also lists) shows once. */
 export function groupMessageViews(page: GroupMessagePage | null | undefined): GroupMessageView[] {
-  return groupMessagesOf(page).map((message, index) => ({
+  return keepFirstPerId(groupMessagesOf(page), (message) => wireText(message.message_id)).map((message, index) => ({
     key: wireText(message.message_id) || `m-${index}`,
     mine: message.is_mine === true,
     head: `${wireText(message.sender_label)} · ${wireText(message.sender_role)}`,

@@ -4,6 +4,7 @@ import type { StatusTone } from '@/ui/theme';
 import { isRecord } from '@/core/api/endpoint-support';
 import { ownTableText, wireText } from '@/features/wire-text';
 import { IN_APP_ENTRY_PARAM } from '@/shell/system-path-filter';
+import { keepFirstPerId } from '@/features/trade/first-per-id';
 
 export type MarketPrimaryActionHref =
   | { pathname: '/supply-procurement'; params: { feedItemId: string; referenceVersion: string; [IN_APP_ENTRY_PARAM]: '1' } }
@@ -128,8 +129,11 @@ export function readMarketPostDetail(reply: unknown): MarketPostDetail | null {
     viewerHasLiked: reply.viewer_has_liked === true,
     likeCount,
     primaryActionTarget: isRecord(reply.primary_action_target) ? (reply.primary_action_target as MarketPrimaryActionTarget) : null,
+    // Ids are compared before a missing one is filled in, so a made-up key never hides a comment.
     comments: Array.isArray(reply.comments)
-      ? reply.comments.map(readComment).filter((comment): comment is MarketComment => comment !== null)
+      ? keepFirstPerId(reply.comments, (comment) => (isRecord(comment) ? text(comment.comment_id) : ''))
+          .map(readComment)
+          .filter((comment): comment is MarketComment => comment !== null)
       : [],
   };
 }

@@ -41,7 +41,7 @@ export function MyMarketRoute() {
   const router = useRouter();
   const client = useApiClient();
   const feed = useInfiniteQuery(myMarketQuery(client));
-  const rows = useMemo(() => joinPageItems(feed.data?.pages, readMyMarketRow), [feed.data]);
+  const rows = useMemo(() => joinPageItems(feed.data?.pages, readMyMarketRow, (row) => row.feedItemId), [feed.data]);
   return (
     <Screen title="我的发布" subtitle="查看当前账号已发布的市场动态" onBack={() => router.back()} scroll={false}>
       <PagedList

@@ -101,11 +101,12 @@ export function QuotePoolRoute() {
           <StateView title="暂未收到可选报价" body="卖方提交并通过运费口径检查后，报价会出现在这里。" />
         ) : (
           <View accessibilityRole="radiogroup" accessibilityLabel="报价列表" style={styles.group}>
-            {view.quotes.map((quote) => (
+            {view.quotes.map((quote, index) => (
               <QuoteCard
-                key={quote.quote_id}
+                key={quote.quote_id !== '' ? quote.quote_id : `quote-${index}`}
                 quote={quote}
-                selected={quote.quote_id === highlighted}
+                // A quote without an id can be neither chosen nor the selection.
+                selected={highlighted !== '' && quote.quote_id === highlighted}
                 onPress={() => setChosenQuoteId(quote.quote_id)}
               />
             ))}

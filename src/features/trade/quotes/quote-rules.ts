@@ -12,6 +12,7 @@ import {
 } from '@/features/trade/trade-readers';
 import { isRecord } from '@/core/api/endpoint-support';
 import { firstPresent } from '@/features/wire-text';
+import { keepFirstPerId } from '@/features/trade/first-per-id';
 
 /** One seller's quote in the buyer's pool. */
 export interface BuyerQuote extends Record<string, unknown> {
@@ -28,7 +29,10 @@ export interface QuotePoolView {
 export function readQuotePool(reply: unknown): QuotePoolView | null {
   if (!isRecord(reply)) return null;
   const quotes = Array.isArray(reply.quotes)
-    ? reply.quotes.filter((quote): quote is BuyerQuote => isRecord(quote) && typeof quote.quote_id === 'string')
+    ? keepFirstPerId(
+        reply.quotes.filter((quote): quote is BuyerQuote => isRecord(quote) && typeof quote.quote_id === 'string'),
+        (quote) => quote.quote_id,
+      )
     : [];
   return {
     context: isRecord(reply.request_context) ? reply.request_context : {},

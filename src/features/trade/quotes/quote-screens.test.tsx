@@ -113,6 +113,31 @@ describe('quote pool', () => {
     expect(screen.getByRole('button', { name: '结束本次询价' })).toBeDisabled();
   });
 
+  test('a repeated quote id shows one card, and one card is selected', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      renderPool({
+        [POOL]: poolReply({
+          quotes: [quote('q1'), quote('q2'), quote('q1', { seller_name: '另一卖方' }), quote(''), quote('')],
+          selection_quote_id: 'q1',
+        }),
+      });
+      expect(await screen.findByRole('button', { name: '已选用报价' })).toBeDisabled();
+      expect(screen.getAllByRole('radio')).toHaveLength(4);
+      expect(screen.queryByText('另一卖方')).toBeNull();
+      const checked = () => screen.getAllByRole('radio').filter((card) => card.props.accessibilityState?.checked);
+      expect(checked()).toEqual([radio(/卖方q1/)]);
+      // A card without an id is never the selection, and pressing it moves nothing.
+      fireEvent.press(screen.getAllByRole('radio', { name: /^卖方 / })[0]);
+      expect(checked()).toEqual([radio(/卖方q1/)]);
+      fireEvent.press(radio(/卖方q2/));
+      expect(checked()).toEqual([radio(/卖方q2/)]);
+      expect(errors.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   test.each<[string, unknown]>([
     ['a failure', new UserApiError({ status: 500, code: 'X', message: '报价服务繁忙' })],
     ['a success without a record', { success: true, data: null }],
