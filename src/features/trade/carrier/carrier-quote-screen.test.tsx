@@ -125,6 +125,19 @@ describe('quote form', () => {
   const submitButton = () => screen.getByRole('button', { name: '提交运输报价' });
   const fillAmount = (text: string) => fireEvent.changeText(screen.getByLabelText('承运方含税总运费（元）'), text);
 
+  test('a vehicle the reply lists twice is offered once, and one option is chosen', async () => {
+    render({
+      [WORKBENCH]: workbenchOf(inquiry()),
+      [VEHICLES]: { success: true, data: { items: [...VEHICLE_LIST, { ...VEHICLE_LIST[0], plate_no: '沪B9' }] } },
+    });
+    expect(await screen.findByText('本次承运车辆')).toBeTruthy();
+    const options = () => screen.getAllByRole('radio');
+    expect(options()).toHaveLength(2);
+    expect(screen.queryByText(/沪B9/)).toBeNull();
+    fireEvent.press(options()[0]);
+    expect(options().filter((option) => option.props.accessibilityState?.checked)).toHaveLength(1);
+  });
+
   test('a typed 6,800 goes as 680000 with the first passed tuple for the chosen vehicle and null times', async () => {
     const { server } = render({
       [WORKBENCH]: workbenchOf(inquiry()),

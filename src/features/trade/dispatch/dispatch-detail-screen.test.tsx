@@ -107,6 +107,17 @@ test('summary rows, quote cards and an unreadable amount', async () => {
   expect(screen.getByRole('button', { name: '运单待生成' })).toBeDisabled();
 });
 
+test('a repeated carrier quote id shows one card, the first', async () => {
+  render({
+    [WORKBENCH]: workbenchOf(row({ selected_dispatch_quote_id: 'q1' })),
+    [QUOTES]: { dispatch_version: 5, recommended_quotes: [quote('q1'), quote('q2'), quote('q1', { carrier_name: '重复承运方' })] },
+  });
+  expect(await screen.findByText('承运方q1')).toBeTruthy();
+  expect(screen.queryByText('重复承运方')).toBeNull();
+  expect(screen.getAllByRole('button', { name: '已确认承运' })).toHaveLength(1);
+  expect(screen.getAllByRole('button', { name: '确认此承运报价' })).toHaveLength(1);
+});
+
 test('a selected quote relabels its card and locks every card and the withdrawal', async () => {
   render({ [WORKBENCH]: workbenchOf(row({ selected_dispatch_quote_id: 'q2', selected_carrier_name: '承运方q2' })) });
   expect(await screen.findByRole('button', { name: '已确认承运' })).toBeDisabled();

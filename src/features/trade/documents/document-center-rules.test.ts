@@ -98,6 +98,16 @@ describe('the list items', () => {
     expect(new Set(items.map((item) => item.key)).size).toBe(3);
   });
 
+  test('a contract or shipment the reply repeats gives its rows once, from its first entry', () => {
+    const items = buildDocumentCenterItems(
+      { items: [CONTRACT, { ...CONTRACT, display_contract_type_label: '重复合同' }] },
+      { items: [SHIPMENT, { ...SHIPMENT, shipment_no: 'YD-重复' }] },
+    );
+    expect(items.map((item) => item.title)).toEqual(['购销合同', '装车凭证', '到货凭证', '电子运单', '装车磅单', '卸车磅单']);
+    expect(items.filter((item) => item.shipmentNo === 'YD-77')).toHaveLength(5);
+    expect(new Set(items.map((item) => item.key)).size).toBe(6);
+  });
+
   test('replies without items give no rows', () => {
     expect(buildDocumentCenterItems(undefined, { items: null })).toEqual([]);
   });

@@ -121,3 +121,21 @@ test('a message whose fields are not texts shows empty lines instead of breaking
   expect(await screen.findByText('明天装车')).toBeOnTheScreen();
   expect(screen.getByText(' · ')).toBeOnTheScreen();
 });
+
+test('a repeated message or member id shows once, without a key warning', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    renderGroup((request) =>
+      request.path.endsWith('/messages')
+        ? { items: [MESSAGE, { ...MESSAGE, text_content: '重复消息' }, { ...MESSAGE, message_id: 'g2', text_content: '后天卸货' }] }
+        : { ...DETAIL, members: [...DETAIL.members, { ...DETAIL.members[0], member_label: '重复成员' }] },
+    );
+    expect(await screen.findByText('后天卸货')).toBeOnTheScreen();
+    expect(screen.getByText('明天装车')).toBeOnTheScreen();
+    expect(screen.queryByText('重复消息')).toBeNull();
+    expect(screen.queryByText(/重复成员/)).toBeNull();
+    expect(errors.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([]);
+  } finally {
+    errors.mockRestore();
+  }
+});

@@ -65,3 +65,12 @@ test('a reply without lists reads as empty lists; no record reads as none', () =
   expect(readMarketPostDetail(null)).toBeNull();
   expect(readMarketPostDetail([])).toBeNull();
 });
+
+test('a repeated comment id keeps its first comment; comments without an id all stay', () => {
+  const comment = (id: unknown, body: string) => ({ comment_id: id, author_label: 'A', action_label: '询问', body, created_at: '' });
+  const post = readMarketPostDetail({
+    comments: [comment('c1', '第一条'), comment('c1', '重复'), comment(undefined, '无编号一'), comment('', '无编号二'), comment('c2', '第二条')],
+  });
+  expect(post?.comments.map((entry) => entry.body)).toEqual(['第一条', '无编号一', '无编号二', '第二条']);
+  expect(new Set(post?.comments.map((entry) => entry.comment_id)).size).toBe(4);
+});
