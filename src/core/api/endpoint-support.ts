@@ -46,6 +46,17 @@ export function encodePathId(id: string): string {
   }
 }
 
+/** Whether `encodePathId` takes the id: a server id that fails this can open no screen of its own. */
+export function isPathId(id: unknown): id is string {
+  if (typeof id !== 'string') return false;
+  try {
+    encodePathId(id);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Trimmed text, or null when nothing is left or nothing was given. */
 export function trimToNull(text: string | null | undefined): string | null {
   if (typeof text !== 'string') return null;

@@ -18,6 +18,7 @@ import {
   UserApiError,
   type UserApiClient,
 } from '@/core/api';
+import { isPathId } from '@/core/api/endpoint-support';
 import { createTestApiClient } from '@/core/api/test-api-client';
 import { createRecordingClient } from '@/core/api/testing/recording-client';
 
@@ -84,4 +85,16 @@ test('an escaped slash and query mark stay in the segment on the wire', async ()
   server.on('DELETE', '/api/v1/auth/sessions/a%2Fb%3Fc%23d', { status: 204 });
   await revokeUserAuthSession(client, 'a/b?c#d');
   expect(server.requests[0].url).toBe('https://api.qor.test/api/v1/auth/sessions/a%2Fb%3Fc%23d');
+});
+
+test.each([
+  ...REFUSED_IDS.map((id): [unknown, boolean] => [id, false]),
+  [undefined, false],
+  [7, false],
+  ['a/b', true],
+  ['...', true],
+  ['%2e%2ex', true],
+  ['订单', true],
+])('isPathId(%j) is %p, as the encoder takes or refuses it', (id, taken) => {
+  expect(isPathId(id)).toBe(taken);
 });

@@ -180,6 +180,13 @@ test('a primary action without a label still has a name', async () => {
   expect(await screen.findByRole('button', { name: '立即处理' })).toBeOnTheScreen();
 });
 
+test.each(['', '.', '..', '%2e%2e'])('a primary action with the id %j opens nothing', async (id) => {
+  const { app } = renderDetail(() => ({ ...POST, primary_action_target: { ...POST.primary_action_target, quote_request_id: id } }));
+  await act(async () => fireEvent.press(await screen.findByRole('button', { name: '查看报价' })));
+  expect(app.getPathname()).toBe('/market/F1');
+  expect(screen.queryByText(/报价池/)).toBeNull();
+});
+
 test('two fast presses send one like and one comment', async () => {
   const like = deferred<unknown>();
   const comment = deferred<unknown>();

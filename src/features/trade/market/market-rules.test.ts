@@ -30,6 +30,13 @@ describe('the primary action route', () => {
     [{ kind: 'seller_quote', demand_id: 7 }, null],
     [{ kind: 'buyer_procurement_from_supply', reference_version: 'v' }, null],
     [null, null],
+    ...['', '.', '..', '%2e%2e'].flatMap((id): [Record<string, unknown>, null][] => [
+      [{ kind: 'buyer_demand', quote_request_id: id }, null],
+      [{ kind: 'carrier_quote', dispatch_request_id: id }, null],
+      [{ kind: 'seller_logistics', dispatch_request_id: id }, null],
+      [{ kind: 'seller_quote', demand_id: id }, null],
+      [{ kind: 'buyer_procurement_from_supply', feed_item_id: id, reference_version: 'v' }, null],
+    ]),
   ])('%j opens %j', (target, href) => {
     expect(resolveMarketPrimaryActionHref(target)).toEqual(href);
   });

@@ -1,7 +1,7 @@
 // Pure rules of the market post screens: the primary action's route, the badge tone and the texts
 // a post shows.
 import type { StatusTone } from '@/ui/theme';
-import { isRecord } from '@/core/api/endpoint-support';
+import { isPathId, isRecord } from '@/core/api/endpoint-support';
 import { ownTableText, wireText } from '@/features/wire-text';
 import { IN_APP_ENTRY_PARAM } from '@/shell/system-path-filter';
 import { keepFirstPerId } from '@/features/trade/first-per-id';
@@ -51,9 +51,12 @@ export interface MarketPostDetail {
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
-/** An identifier that can go into a route: a non-empty text, passed on unchanged. */
+/**
+ * An identifier that can go into a route, passed on unchanged: a text the path-id encoder takes. ""
+ * would land on the hosted list and ".." on the unmatched route, so such a target opens nothing.
+ */
 function routeId(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
+  return isPathId(value) ? value : null;
 }
 
 /**

@@ -144,3 +144,17 @@ test('mini-app not configured: rule 3a replaces the detail with the carrier quot
   expect(router.canGoBack()).toBe(false);
   expect(markReads(server)).toHaveLength(1);
 });
+
+test.each<[string, boolean]>([
+  ['', false],
+  ['.', false],
+  ['..', true],
+  ['%2e%2e', true],
+])('a target id %j opens nothing, whether or not the mini-app is configured (%p)', async (id, miniapp) => {
+  const { app } = renderDetail({ item: { ...CARRIER_TASK, biz_id: id }, miniapp });
+  expect(await screen.findByText('目标页面尚未接入原生 App，请在对应业务工作台继续处理。')).toBeOnTheScreen();
+  await settle();
+  expect(app.getPathname()).toBe('/notifications/ev-1');
+  expect(screen.queryByRole('button', { name: '进入处理页' })).toBeNull();
+  expect(screen.queryByTestId('hosted-page')).toBeNull();
+});

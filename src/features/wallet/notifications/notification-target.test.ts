@@ -96,3 +96,15 @@ test('no record and a malformed deep-link query', () => {
     params: { moduleId: 'FE-09' },
   });
 });
+
+describe.each(['', '.', '..', '%2e%2e', '%2E.'])('an id %j that cannot be a path segment gives no target', (id) => {
+  test.each<[string, NotificationRecord]>([
+    ['rule 1', { action_kind: 'view_quote_summary', biz_type: 'quote_request', biz_id: id }],
+    ['rule 2', { action_kind: 'view_matched_demand', biz_type: 'opportunity_post', biz_id: 'p-1', deep_link_query: { quoteRequestId: id } }],
+    ['rule 3a', { ...dispatchTask('carrier'), biz_id: id }],
+    ['rule 3b', { ...dispatchTask('seller', 'seller_carrier_quote_ready'), biz_id: id }],
+    ['rule 3c', { ...dispatchTask(undefined), biz_id: id }],
+  ])('%s', (_rule, item) => {
+    expect(resolveMobileNotificationTarget(item)).toBeNull();
+  });
+});

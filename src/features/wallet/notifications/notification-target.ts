@@ -1,4 +1,4 @@
-import { isRecord } from '@/core/api/endpoint-support';
+import { isPathId, isRecord } from '@/core/api/endpoint-support';
 import { URLSearchParams } from '@/core/url';
 import { ownTableText, wireText } from '@/features/wire-text';
 
@@ -62,8 +62,23 @@ function pageCodeOf(item: NotificationRecord): string | null {
   return null;
 }
 
-/** Where a notification leads: a native route, possibly with a mini-app page, or nowhere. */
+/** Whether every bracketed segment of the target's route gets an id the path-id encoder takes. */
+function fillsEverySegment(target: MobileNotificationTarget): boolean {
+  const names = target.pathname.match(/\[[^\]]+\]/g) ?? [];
+  return names.every((name) => isPathId(target.params[name.slice(1, -1)]));
+}
+
+/**
+ * Where a notification leads: a native route, possibly with a mini-app page, or nowhere. A server id
+ * that cannot be a path segment ("", "." or ".." in any escaping) makes the target no target, rather
+ * than the hosted list or the unmatched route.
+ */
 export function resolveMobileNotificationTarget(item: NotificationRecord | null | undefined): MobileNotificationTarget | null {
+  const target = resolveTarget(item);
+  return target !== null && fillsEverySegment(target) ? target : null;
+}
+
+function resolveTarget(item: NotificationRecord | null | undefined): MobileNotificationTarget | null {
   if (typeof item !== 'object' || item === null) return null;
   const actionKind = wireText(item.action_kind);
   const bizType = wireText(item.biz_type);
