@@ -110,3 +110,17 @@ test.each<[unknown, string | null]>([
 ])('findMobileModule(%p)', (moduleId, id) => {
   expect(findMobileModule(moduleId)?.id ?? null).toBe(id);
 });
+
+test.each<[string, MobileRole[], string]>([
+  ['FE-09', ['buyer'], 'shipments'],
+  ['FE-09', ['carrier'], 'carrier-workbench'],
+  ['FE-09', [], 'shipments'],
+  ['FE-10', ['buyer'], 'wallet'],
+  ['FE-05', ['buyer'], 'profile'],
+  ['FE-05', ['carrier'], 'carrier-profile'],
+  ['FE-07', ['seller'], 'buyer-orders'],
+  ['FE-08', ['seller'], 'seller-orders'],
+  ['wallet', ['carrier'], 'wallet'],
+])('findMobileModule(%p) for the roles %j picks %p', (moduleId, roles, id) => {
+  expect(findMobileModule(moduleId, roles)?.id).toBe(id);
+});

@@ -106,16 +106,19 @@ export function canUseMobileCapability(roles: readonly MobileRole[], capability:
 }
 
 /**
- * The module a placeholder link names: by module id first, else the first module covering that page id
- * (notification targets carry page ids such as "FE-09").
+ * The module a placeholder link names: by module id first, else a module covering that page id
+ * (notification targets carry page ids such as "FE-09"). A page id two modules cover picks the first
+ * one shown to the given roles, so a buyer's shipment leads to shipment tracking rather than the
+ * carrier workbench; with no roles given, or none of them shown, the first covering module.
  */
-export function findMobileModule(moduleId: unknown): MobileModule | null {
+export function findMobileModule(moduleId: unknown, roles?: readonly MobileRole[]): MobileModule | null {
   if (typeof moduleId !== 'string') {
     return null;
   }
-  return (
-    MOBILE_MODULES.find((module) => module.id === moduleId) ??
-    MOBILE_MODULES.find((module) => module.feIds.includes(moduleId)) ??
-    null
-  );
+  const byId = MOBILE_MODULES.find((module) => module.id === moduleId);
+  if (byId) {
+    return byId;
+  }
+  const covering = MOBILE_MODULES.filter((module) => module.feIds.includes(moduleId));
+  return (roles ? covering.find((module) => allows(module.roles, roles)) : undefined) ?? covering[0] ?? null;
 }

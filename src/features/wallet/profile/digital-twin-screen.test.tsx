@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { createRecordingClient } from '@/core/api/testing/recording-client';
 import { completionBarWidth, completionPercent, isDimensionComplete, maturityBadge } from '@/features/wallet/profile/digital-twin-rules';
 import { DigitalTwinRoute } from '@/features/wallet/profile/digital-twin-screen';
-import { isInAppRoutePath } from '@/features/wallet/profile/in-app-route';
+import { isInAppRoutePath } from '@/shell/routes/in-app-route';
 import { renderScreen } from '@/testing/screen-harness';
 
 test.each([
@@ -33,6 +33,9 @@ test.each([
   ['/wallet/withdrawals/w-1', true],
   ['/wallet/withdrawals?tab=paid', true],
   ['/market', true],
+  ['/(tabs)/market', true],
+  ['/(auth)/market', false],
+  ['/(tabs)', false],
   ['/settings', true],
   ['https://x', false],
   ['//x', false],

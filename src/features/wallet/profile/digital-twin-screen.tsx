@@ -18,7 +18,7 @@ import {
 } from '@/ui';
 
 import { completionBarWidth, completionPercent, isDimensionComplete, maturityBadge } from './digital-twin-rules';
-import { isInAppRoutePath, useInAppRouteFiles } from './in-app-route';
+import { isInAppRoutePath, useInAppRouteFiles } from '@/shell/routes/in-app-route';
 
 const BrainIcon = createFeatherIcon('cpu');
 const CheckIcon = createFeatherIcon('check-circle');

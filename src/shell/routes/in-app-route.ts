@@ -3,24 +3,29 @@ import { useMemo } from 'react';
 
 import { hostedRouteTable } from '@/shell/routes/hosted-routes';
 
-function segmentsOfFile(file: string): string[] {
-  // Groups "(tabs)" leave no trace in the path; an "index" file is its folder's path.
-  const segments = file.split('/').filter((segment) => segment !== '' && !/^\(.*\)$/.test(segment));
-  if (segments[segments.length - 1] === 'index') segments.pop();
-  return segments;
+const isGroup = (segment: string) => /^\(.*\)$/.test(segment);
+
+/**
+ * Whether the path's segments name the file: a group "(tabs)" may be named or left out, a final
+ * "index" is its folder's path, "[id]" takes one segment and "[...rest]" one or more.
+ */
+function matchesSegments(file: readonly string[], path: readonly string[]): boolean {
+  if (file.length === 0) return path.length === 0;
+  const [part, ...rest] = file;
+  if (isGroup(part)) return (path[0] === part && matchesSegments(rest, path.slice(1))) || matchesSegments(rest, path);
+  if (part === 'index' && rest.length === 0) return path.length === 0;
+  if (/^\[\.\.\..+\]$/.test(part)) return path.length > 0;
+  if (path.length === 0) return false;
+  if (!/^\[.+\]$/.test(part) && part !== path[0]) return false;
+  return matchesSegments(rest, path.slice(1));
 }
 
 function matchesFile(pathSegments: readonly string[], file: string): boolean {
   if (file.startsWith('_') || file.includes('/_') || file.startsWith('+') || file.includes('/+')) return false;
-  const pattern = segmentsOfFile(file);
-  for (let index = 0; index < pattern.length; index += 1) {
-    const part = pattern[index];
-    if (/^\[\.\.\..+\]$/.test(part)) return pathSegments.length > index;
-    if (index >= pathSegments.length) return false;
-    if (/^\[.+\]$/.test(part)) continue;
-    if (part !== pathSegments[index]) return false;
-  }
-  return pattern.length === pathSegments.length;
+  return matchesSegments(
+    file.split('/').filter((segment) => segment !== ''),
+    pathSegments,
+  );
 }
 
 /**
