@@ -1,15 +1,12 @@
-import { screen } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
+import { act, screen } from '@testing-library/react-native';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-
-import { act } from '@testing-library/react-native';
-import { router, useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
-import { NotificationDetailScreen } from '@/features/wallet/notifications/notification-detail-screen';
-import { createRecordingClient } from '@/core/api/testing/recording-client';
 import type { UserApiRequest } from '@/core/api/request-core';
+import { createRecordingClient } from '@/core/api/testing/recording-client';
 import type { MobileRole } from '@/core/roles';
+import { NotificationDetailScreen } from '@/features/wallet/notifications/notification-detail-screen';
 import { renderScreen } from '@/testing/screen-harness';
 
 import { ModuleRoute, ModuleScreen } from './module-route';
