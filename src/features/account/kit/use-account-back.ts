@@ -2,6 +2,8 @@ import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback } from 'react';
 import { BackHandler, Keyboard } from 'react-native';
 
+import { goBackOr } from '@/features/screen-back';
+
 /**
  * The back handler of an account screen: an open keyboard is only dismissed; then one screen back,
  * or, with nothing to go back to, the fallback replaces this screen. While the screen has focus the
@@ -15,8 +17,7 @@ export function useAccountBack(fallback: Href = '/settings/account'): () => void
       Keyboard.dismiss();
       return;
     }
-    if (router.canGoBack()) router.back();
-    else router.replace(fallback);
+    goBackOr(router, fallback);
   }, [router, fallback]);
 
   useFocusEffect(

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { RetainedReadBody, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import {
@@ -50,6 +51,7 @@ const screenTime = createScreenTimeFormatter(formatChinaDateTime);
 /** One dispatch request as the signed-in carrier sees it: quote form, task acceptance, contract and shipment. */
 export function CarrierQuoteDetailRoute() {
   const router = useRouter();
+  const goBack = useScreenBack();
   const client = useApiClient();
   const queryClient = useQueryClient();
   const dispatchRequestId = useRouteParam('dispatchRequestId');
@@ -168,7 +170,7 @@ export function CarrierQuoteDetailRoute() {
   }
 
   return (
-    <Screen title="运输报价详情" subtitle={dispatchNo ?? dispatchRequestId} onBack={() => router.back()}>
+    <Screen title="运输报价详情" subtitle={dispatchNo ?? dispatchRequestId} onBack={goBack}>
       {body}
     </Screen>
   );

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { joinPageItems, listRowStyles as styles, PagedList } from '@/features/trade/paged-list';
 import { colors, createFeatherIcon, formatChinaDateTime, Screen, StatusBadge } from '@/ui';
@@ -41,11 +42,12 @@ export function HistoryRow({ row, onPress }: { row: HistoryRowView; onPress: () 
 /** The user's assistant conversations in every role; a row reopens the agent tab on it. */
 export function ConversationHistoryRoute() {
   const router = useRouter();
+  const goBack = useScreenBack();
   const client = useApiClient();
   const history = useInfiniteQuery(conversationHistoryQuery(client));
   const rows = useMemo(() => joinPageItems(history.data?.pages, readHistoryRow, (row) => row.conversationId), [history.data]);
   return (
-    <Screen title="对话历史" subtitle="恢复买方、卖方与运输方上下文" onBack={() => router.back()} scroll={false}>
+    <Screen title="对话历史" subtitle="恢复买方、卖方与运输方上下文" onBack={goBack} scroll={false}>
       <PagedList
         testID="conversation-history-list"
         query={history}

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Alert, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { tradeStyles, useFocusedRef, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import type { DispatchCarrierQuote } from '@/core/api/dispatch';
@@ -92,6 +93,7 @@ function CarrierQuoteCard({ dispatchRequestId, quote, selectedQuoteId, onAttempt
 /** The seller's platform dispatch: summary, recommended carrier quotes, confirmation and withdrawal. */
 export function DispatchDetailRoute() {
   const router = useRouter();
+  const goBack = useScreenBack();
   const client = useApiClient();
   const queryClient = useQueryClient();
   const dispatchRequestId = useRouteParam('dispatchRequestId');
@@ -203,7 +205,7 @@ export function DispatchDetailRoute() {
 
   const dispatchNo = wireText(row?.dispatch_no);
   return (
-    <Screen title="调度详情" subtitle={dispatchNo || dispatchRequestId} onBack={() => router.back()}>
+    <Screen title="调度详情" subtitle={dispatchNo || dispatchRequestId} onBack={goBack}>
       {body}
     </Screen>
   );

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Alert, View } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { FeedbackLine, RetainedReadBody, tradeStyles } from '@/features/trade/trade-screen-parts';
 import type { PlatformRecallItem } from '@/core/api/recall';
@@ -185,6 +186,7 @@ export function DispatchForm({ order }: { order: PlatformRecallItem }) {
 /** Loads the order named by the route and offers the dispatch form for it. */
 export function NewDispatchRoute() {
   const router = useRouter();
+  const goBack = useScreenBack();
   const client = useApiClient();
   const tradeOrderId = useRouteParam('tradeOrderId');
   const order = useQuery(sellerOrderQuery(client, tradeOrderId));
@@ -214,7 +216,7 @@ export function NewDispatchRoute() {
   }
 
   return (
-    <Screen title="安排运输" subtitle={tradeOrderId || '请从待发货订单进入'} onBack={() => router.back()}>
+    <Screen title="安排运输" subtitle={tradeOrderId || '请从待发货订单进入'} onBack={goBack}>
       {body}
     </Screen>
   );

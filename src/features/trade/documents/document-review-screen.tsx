@@ -3,6 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { useAuth } from '@/core/auth-provider';
 import { LoadingBlock } from '@/features/trade/paged-list';
@@ -30,6 +31,7 @@ const TruckIcon = createFeatherIcon('truck');
 /** The platform's review result for one transport document of a shipment. */
 export function DocumentReviewRoute() {
   const router = useRouter();
+  const goBack = useScreenBack();
   const client = useApiClient();
   const { selectedRole } = useAuth();
   const role = selectedRole ?? 'buyer';
@@ -39,7 +41,7 @@ export function DocumentReviewRoute() {
   const shipment = useQuery(reviewShipmentQuery(client, shipmentId, role));
 
   const frame = (children: ReactNode, subtitle?: string) => (
-    <Screen title="审核结果" subtitle={subtitle} onBack={() => router.back()}>
+    <Screen title="审核结果" subtitle={subtitle} onBack={goBack}>
       {children}
     </Screen>
   );

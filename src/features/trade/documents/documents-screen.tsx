@@ -3,6 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { useAuth } from '@/core/auth-provider';
 import { listRowStyles, LoadingBlock } from '@/features/trade/paged-list';
@@ -79,6 +80,7 @@ export function DocumentRow({ item, onPress }: { item: DocumentCenterItem; onPre
 /** The signed-in account's contracts and transport documents, narrowed by the route's filter. */
 export function DocumentsRoute() {
   const router = useRouter();
+  const goBack = useScreenBack();
   const client = useApiClient();
   const { selectedRole } = useAuth();
   const role = selectedRole ?? 'buyer';
@@ -142,7 +144,7 @@ export function DocumentsRoute() {
   }
 
   return (
-    <Screen title="资料中心" subtitle="集中查看当前账号的合同、运输凭证与磅单" onBack={() => router.back()}>
+    <Screen title="资料中心" subtitle="集中查看当前账号的合同、运输凭证与磅单" onBack={goBack}>
       <View style={styles.actions}>
         <View style={styles.action}>
           <ActionButton
@@ -166,13 +168,15 @@ export function DocumentsRoute() {
 /** Order number, shipment number and document type; applying replaces the filter screen by the list. */
 export function DocumentFilterRoute() {
   const router = useRouter();
+  // Opened on its own, back still leads to the list.
+  const goBack = useScreenBack('/documents');
   const initial = useRouteFilter();
   const [orderNo, setOrderNo] = useState(initial.orderNo);
   const [shipmentNo, setShipmentNo] = useState(initial.shipmentNo);
   const [documentType, setDocumentType] = useState<string>(initial.documentType);
 
   return (
-    <Screen title="筛选单据" subtitle="按订单号、运单号和单据类型组合筛选。" onBack={() => router.back()}>
+    <Screen title="筛选单据" subtitle="按订单号、运单号和单据类型组合筛选。" onBack={goBack}>
       <FormField
         label="订单号"
         placeholder="输入完整或部分订单号"

@@ -1,5 +1,4 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import {
   FlatList,
@@ -12,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { sendGroupMessage, type GroupMessagePage } from '@/core/api/groups';
 import { isUserApiError } from '@/core/api/request-core';
@@ -68,7 +68,7 @@ function Message({ message }: { message: GroupMessageView }) {
 
 /** One order's collaboration group: members, the latest 50 messages and a note composer. */
 export function GroupDetailRoute() {
-  const router = useRouter();
+  const goBack = useScreenBack();
   const client = useApiClient();
   const queryClient = useQueryClient();
   const groupThreadId = useRouteParam('groupThreadId');
@@ -136,7 +136,7 @@ export function GroupDetailRoute() {
   }
 
   return (
-    <Screen title={groupTitle(detailRecord)} subtitle={groupSubtitle(detailRecord)} onBack={() => router.back()} scroll={false}>
+    <Screen title={groupTitle(detailRecord)} subtitle={groupSubtitle(detailRecord)} onBack={goBack} scroll={false}>
       <KeyboardAvoidingView
         style={styles.body}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}

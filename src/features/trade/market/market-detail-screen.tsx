@@ -3,6 +3,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { createOpportunityComment, setOpportunityLike } from '@/core/api/opportunities';
 import { systemSharePort, type TextSharePort } from '@/native/device';
@@ -49,6 +50,7 @@ export interface MarketDetailRouteProps {
 /** One market post: card, like, share, public comments and the post's primary action. */
 export function MarketDetailRoute({ sharePort = systemSharePort }: MarketDetailRouteProps) {
   const router = useRouter();
+  const goBack = useScreenBack();
   const client = useApiClient();
   const queryClient = useQueryClient();
   const feedItemId = useRouteParam('feedItemId');
@@ -82,7 +84,7 @@ export function MarketDetailRoute({ sharePort = systemSharePort }: MarketDetailR
   });
 
   const frame = (children: ReactNode) => (
-    <Screen title="市场详情" subtitle="公开信息已按平台规则脱敏" onBack={() => router.back()}>
+    <Screen title="市场详情" subtitle="公开信息已按平台规则脱敏" onBack={goBack}>
       {children}
     </Screen>
   );

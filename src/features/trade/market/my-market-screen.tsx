@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { joinPageItems, listRowStyles as styles, PagedList } from '@/features/trade/paged-list';
 import { colors, formatChinaDateTime, Screen, StatusBadge } from '@/ui';
@@ -39,11 +40,12 @@ export function Row({ item, onPress }: { item: MyMarketRow; onPress: () => void 
 /** The market posts the signed-in account published, page by page as the list scrolls. */
 export function MyMarketRoute() {
   const router = useRouter();
+  const goBack = useScreenBack();
   const client = useApiClient();
   const feed = useInfiniteQuery(myMarketQuery(client));
   const rows = useMemo(() => joinPageItems(feed.data?.pages, readMyMarketRow, (row) => row.feedItemId), [feed.data]);
   return (
-    <Screen title="我的发布" subtitle="查看当前账号已发布的市场动态" onBack={() => router.back()} scroll={false}>
+    <Screen title="我的发布" subtitle="查看当前账号已发布的市场动态" onBack={goBack} scroll={false}>
       <PagedList
         testID="my-market-list"
         query={feed}

@@ -3,6 +3,7 @@ import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { useAuth } from '@/core/auth-provider';
 import { createId } from '@/core/create-id';
@@ -41,6 +42,7 @@ type RouteParams = {
 /** Starts one procurement conversation from a supply post and replaces itself with the agent tab. */
 export function SupplyProcurementRoute({ sessions = secureSessionStore }: SupplyProcurementRouteProps) {
   const router = useRouter();
+  const goBack = useScreenBack();
   const navigation = useNavigation();
   const client = useApiClient();
   const auth = useAuth();
@@ -200,7 +202,7 @@ export function SupplyProcurementRoute({ sessions = secureSessionStore }: Supply
   }
 
   return (
-    <Screen title="参考供应发起采购" onBack={() => router.back()}>
+    <Screen title="参考供应发起采购" onBack={goBack}>
       {content}
     </Screen>
   );

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Alert, StyleSheet, View } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import {
   FeedbackLine,
@@ -159,7 +160,7 @@ export function SellerProductForm({ product, productId }: { product: SellerProdu
 
 /** Creates a supply product ("new") or edits one of the seller's products. */
 export function SellerProductDetailRoute() {
-  const router = useRouter();
+  const goBack = useScreenBack();
   const client = useApiClient();
   const productId = useRouteParam('productId');
   const creating = productId === NEW_PRODUCT_ID;
@@ -185,7 +186,7 @@ export function SellerProductDetailRoute() {
     <Screen
       title={creating ? '新增商品' : '商品详情'}
       subtitle={creating ? '录入可用于报价的供应商品' : productId}
-      onBack={() => router.back()}
+      onBack={goBack}
     >
       {body}
     </Screen>

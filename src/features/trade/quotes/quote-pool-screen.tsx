@@ -1,8 +1,8 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Alert, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { FeedbackLine, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import { useRouteParam } from '@/features/trade/route-params';
@@ -62,7 +62,7 @@ export function QuoteCard({ quote, selected, onPress }: { quote: BuyerQuote; sel
 
 /** The buyer compares the quotes of one inquiry and may end it; selection stays in the mini-app. */
 export function QuotePoolRoute() {
-  const router = useRouter();
+  const goBack = useScreenBack();
   const client = useApiClient();
   const queryClient = useQueryClient();
   const quoteRequestId = useRouteParam('quoteRequestId');
@@ -138,7 +138,7 @@ export function QuotePoolRoute() {
 
   const demandNo = view ? readTradeText(view.context.demand_no) : '';
   return (
-    <Screen title="报价比较" subtitle={demandNo || quoteRequestId} onBack={() => router.back()}>
+    <Screen title="报价比较" subtitle={demandNo || quoteRequestId} onBack={goBack}>
       {body}
     </Screen>
   );

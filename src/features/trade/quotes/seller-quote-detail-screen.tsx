@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Alert, Text, View } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { FeedbackLine, tradeStyles, useFocusedRef, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import { useRouteParam } from '@/features/trade/route-params';
@@ -28,6 +29,7 @@ const CloseCircleIcon = createFeatherIcon('x-circle');
 /** One buyer demand among the seller's opportunities; quoting is closed here, revoking an own quote is not. */
 export function SellerQuoteDetailRoute() {
   const router = useRouter();
+  const goBack = useScreenBack();
   const client = useApiClient();
   const queryClient = useQueryClient();
   const demandId = useRouteParam('demandId');
@@ -103,7 +105,7 @@ export function SellerQuoteDetailRoute() {
   }
 
   return (
-    <Screen title="需求报价" subtitle={demand ? tradeRecallReference(demand) : '采购需求与卖方报价'} onBack={() => router.back()}>
+    <Screen title="需求报价" subtitle={demand ? tradeRecallReference(demand) : '采购需求与卖方报价'} onBack={goBack}>
       {body}
     </Screen>
   );

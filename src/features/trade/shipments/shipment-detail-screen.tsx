@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { FeedbackLine, RetainedReadBody, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import { useAuth } from '@/core/auth-provider';
@@ -209,7 +210,7 @@ function ShipmentBody({ shipment, role, shipmentId }: { shipment: ShipmentRecord
 
 /** One shipment as the selected role sees it, with that role's one kind of write. */
 export function ShipmentDetailRoute() {
-  const router = useRouter();
+  const goBack = useScreenBack();
   const client = useApiClient();
   const { selectedRole } = useAuth();
   const role: ShipmentRole = selectedRole ?? 'buyer';
@@ -233,7 +234,7 @@ export function ShipmentDetailRoute() {
     <Screen
       title="运单详情"
       subtitle={wireText(shipment.data?.shipment_no) || shipmentRoleView(role).subtitle}
-      onBack={() => router.back()}
+      onBack={goBack}
     >
       {body}
     </Screen>

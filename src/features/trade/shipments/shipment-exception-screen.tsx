@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import {
   FeedbackLine,
@@ -94,7 +95,7 @@ export function CarrierExceptionForm({ shipment }: { shipment: ShipmentRecord })
 
 /** Loads the shipment in the carrier's view, whatever role is selected, and offers the report. */
 export function ShipmentExceptionRoute() {
-  const router = useRouter();
+  const goBack = useScreenBack();
   const client = useApiClient();
   const shipmentId = useRouteParam('shipmentId');
   const shipment = useQuery(myShipmentQuery(client, 'carrier', shipmentId));
@@ -113,7 +114,7 @@ export function ShipmentExceptionRoute() {
   }
 
   return (
-    <Screen title="运输异常申报" subtitle={wireText(shipment.data?.shipment_no) || shipmentId} onBack={() => router.back()}>
+    <Screen title="运输异常申报" subtitle={wireText(shipment.data?.shipment_no) || shipmentId} onBack={goBack}>
       {body}
     </Screen>
   );

@@ -1,6 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 
+import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { getReferralProfile } from '@/core/api/account';
 import { isRecord } from '@/core/api/endpoint-support';
@@ -24,6 +25,7 @@ const SparklesIcon = createFeatherIcon('star');
 
 export function GrowthBenefitsRoute() {
   const router = useRouter();
+  const goBack = useScreenBack();
   const client = useApiClient();
   const profileQuery = useQuery(growthProfileQuery(client));
   const profile = profileQuery.data;
@@ -62,7 +64,7 @@ export function GrowthBenefitsRoute() {
   }
 
   return (
-    <Screen title="等级与权益" onBack={() => router.back()}>
+    <Screen title="等级与权益" onBack={goBack}>
       {body}
     </Screen>
   );

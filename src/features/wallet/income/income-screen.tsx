@@ -1,6 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
 
+import { useScreenBack } from '@/features/screen-back';
 import { formatWalletMoneyOrPlaceholder } from '@/contracts/wallet/wallet-money';
 import { useApiClient } from '@/core/api-client-context';
 import type { UserApiClient } from '@/core/api/request-core';
@@ -28,7 +28,7 @@ export function incomeCardLines(source: Partial<WalletIncomeSource>): [string, s
 const ignorePress = () => undefined;
 
 export function WalletIncomeRoute() {
-  const router = useRouter();
+  const goBack = useScreenBack();
   const client = useApiClient();
   const income = useQuery(walletIncomeQuery(client));
   const items = wireRecordItems<WalletIncomeSource>(income.data);
@@ -57,7 +57,7 @@ export function WalletIncomeRoute() {
   }
 
   return (
-    <Screen title="收益来源" subtitle="分润、园区收益与订单来源" onBack={() => router.back()}>
+    <Screen title="收益来源" subtitle="分润、园区收益与订单来源" onBack={goBack}>
       {body}
     </Screen>
   );

@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 
+import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { InfoList, LoadErrorState, Screen, StateView, StatusBadge } from '@/ui';
 
@@ -9,12 +10,11 @@ import { findInvoiceRequest, invoiceDetailRows } from './invoice-form-rules';
 import { invoiceDetailQuery } from './invoice-queries';
 
 export function InvoiceDetailRoute() {
-  const router = useRouter();
   const client = useApiClient();
   const params = useLocalSearchParams<{ invoiceRequestId?: string }>();
   const invoiceRequestId = typeof params.invoiceRequestId === 'string' ? params.invoiceRequestId : '';
   const detail = useQuery(invoiceDetailQuery(client, invoiceRequestId));
-  const back = () => router.back();
+  const back = useScreenBack();
 
   if (detail.isPending) {
     return (

@@ -3,6 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { createInvoiceRequest } from '@/core/api/wallet';
 import { AcceptedWriteNotice } from '@/features/accepted-write-notice';
@@ -27,6 +28,7 @@ const TITLE_TYPE_OPTIONS = [
 
 export function NewInvoiceRoute() {
   const router = useRouter();
+  const goBack = useScreenBack();
   const client = useApiClient();
   const queryClient = useQueryClient();
   const params = useLocalSearchParams<{ tradeOrderId?: string }>();
@@ -71,7 +73,7 @@ export function NewInvoiceRoute() {
   };
 
   const frame = (content: ReactNode, subtitle?: string) => (
-    <Screen title="申请开票" subtitle={subtitle} onBack={() => router.back()}>
+    <Screen title="申请开票" subtitle={subtitle} onBack={goBack}>
       {content}
     </Screen>
   );

@@ -3,6 +3,7 @@ import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { isRecord } from '@/core/api/endpoint-support';
 import { getNotification, markNotificationsRead } from '@/core/api/notifications';
 import { useApiClient } from '@/core/api-client-context';
@@ -50,6 +51,7 @@ export function NotificationDetailScreen({ miniappConfigured }: NotificationDeta
   const client = useApiClient();
   const queryClient = useQueryClient();
   const router = useRouter();
+  const goBack = useScreenBack();
 
   const detail = useQuery({
     queryKey: notificationDetailKey(userId, eventId),
@@ -131,7 +133,7 @@ export function NotificationDetailScreen({ miniappConfigured }: NotificationDeta
   }
 
   return (
-    <Screen title="消息详情" subtitle="平台通知与待办上下文" onBack={() => router.back()}>
+    <Screen title="消息详情" subtitle="平台通知与待办上下文" onBack={goBack}>
       {content}
     </Screen>
   );

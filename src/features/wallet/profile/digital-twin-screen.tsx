@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useRouter, type Href } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { getMyDigitalTwin } from '@/core/api/account';
 import { useApiClient } from '@/core/api-client-context';
 import {
@@ -49,7 +50,7 @@ export function DigitalTwinRoute() {
     queryKey: digitalTwinKey,
     queryFn: ({ signal }) => getMyDigitalTwin(client, signal),
   });
-  const back = () => router.back();
+  const back = useScreenBack();
 
   if (twin.isPending) {
     return (

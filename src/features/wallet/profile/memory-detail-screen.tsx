@@ -1,8 +1,9 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { router as globalRouter, useLocalSearchParams, useRouter } from 'expo-router';
+import { router as globalRouter, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Alert, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { acceptMyMemoryItem, deleteMyMemoryItem, listMyMemoryLibrary, updateMyMemoryItem, type MemoryItem } from '@/core/api/memory';
 import { useApiClient } from '@/core/api-client-context';
 import {
@@ -154,7 +155,7 @@ export function MemoryDetailRoute() {
   const params = useLocalSearchParams<{ memoryItemId?: string | string[] }>();
   const memoryItemId = typeof params.memoryItemId === 'string' ? params.memoryItemId : '';
   const client = useApiClient();
-  const router = useRouter();
+  const goBack = useScreenBack();
   // Typed summaries by item id: a failed refetch swaps the editor for the error state, the text stays.
   const [drafts] = useState(() => new Map<string, string>());
   const library = useQuery({
@@ -185,7 +186,7 @@ export function MemoryDetailRoute() {
   }
 
   return (
-    <Screen title="记忆详情" subtitle={memoryItemId} onBack={() => router.back()}>
+    <Screen title="记忆详情" subtitle={memoryItemId} onBack={goBack}>
       {content}
     </Screen>
   );

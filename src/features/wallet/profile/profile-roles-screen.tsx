@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { updateMyRoles } from '@/core/api/account';
 import { useApiClient } from '@/core/api-client-context';
 import { useAuth } from '@/core/auth-provider';
@@ -32,6 +33,7 @@ export function ProfileRolesScreen({ sessionStore = secureSessionStore }: Profil
   const { session, updateSessionUser } = useAuth();
   const client = useApiClient();
   const router = useRouter();
+  const goBack = useScreenBack();
   const [selection, setSelection] = useState<readonly ProfileRoleCode[]>(() =>
     initialRoleSelection(session?.user.roleCodes),
   );
@@ -76,7 +78,7 @@ export function ProfileRolesScreen({ sessionStore = secureSessionStore }: Profil
 
   const success = message !== null && message.includes('已更新');
   return (
-    <Screen title="角色管理" subtitle="角色会决定工作台入口和可操作范围。" onBack={() => router.back()}>
+    <Screen title="角色管理" subtitle="角色会决定工作台入口和可操作范围。" onBack={goBack}>
       {profileRoleOptions.map((option) => {
         const checked = selection.includes(option.code);
         return (

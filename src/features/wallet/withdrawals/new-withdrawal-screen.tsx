@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useMemo, useState, type ReactNode } from 'react';
 import { Alert, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { createWithdrawalRequest, type WithdrawalRequestBody } from '@/core/api/wallet';
 import { AcceptedWriteNotice } from '@/features/accepted-write-notice';
@@ -30,6 +31,7 @@ const EMPTY_FORM: WithdrawalForm = { amount: '', payeeType: 'bank_card', bankNam
 
 export function NewWithdrawalRoute() {
   const router = useRouter();
+  const goBack = useScreenBack();
   const client = useApiClient();
   const queryClient = useQueryClient();
   const overview = useQuery(walletOverviewQuery(client));
@@ -80,7 +82,7 @@ export function NewWithdrawalRoute() {
   };
 
   const frame = (content: ReactNode, subtitle?: string) => (
-    <Screen title="申请提现" subtitle={subtitle} onBack={() => router.back()}>
+    <Screen title="申请提现" subtitle={subtitle} onBack={goBack}>
       {content}
     </Screen>
   );

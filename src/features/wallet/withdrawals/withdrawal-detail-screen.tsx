@@ -1,7 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { buildWithdrawalProgressVM, type WithdrawalProgressPhase } from '@/contracts/wallet/withdrawal-progress';
 import { useApiClient } from '@/core/api-client-context';
 import { colors, InfoList, LoadErrorState, radius, Screen, spacing, StateView, StatusBadge, typography } from '@/ui';
@@ -20,12 +21,11 @@ export function dotColorOf(phase: WithdrawalProgressPhase | string): string {
 }
 
 export function WithdrawalDetailRoute() {
-  const router = useRouter();
   const client = useApiClient();
   const params = useLocalSearchParams<{ withdrawalRequestId?: string }>();
   const withdrawalRequestId = routeParam(params.withdrawalRequestId);
   const detail = useQuery(withdrawalDetailQuery(client, withdrawalRequestId));
-  const back = () => router.back();
+  const back = useScreenBack();
 
   if (detail.isPending) {
     return (

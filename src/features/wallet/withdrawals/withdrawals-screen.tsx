@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 
+import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import type { WithdrawalRequest } from '@/core/api/wallet';
 import { createFeatherIcon, IconButton, LoadErrorState, LoadingPanel, Screen, StateView, TradeRecordCard } from '@/ui';
@@ -14,6 +15,7 @@ const PlusIcon = createFeatherIcon('plus');
 
 export function WithdrawalsRoute() {
   const router = useRouter();
+  const goBack = useScreenBack();
   const client = useApiClient();
   const list = useQuery(withdrawalListQuery(client));
   const openNew = () => router.push('/wallet/withdrawals/new');
@@ -53,7 +55,7 @@ export function WithdrawalsRoute() {
     <Screen
       title="提现管理"
       subtitle="查看审核、打款和到账进度"
-      onBack={() => router.back()}
+      onBack={goBack}
       action={<IconButton icon={PlusIcon} label="申请提现" onPress={openNew} />}
     >
       {body}
