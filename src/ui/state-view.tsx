@@ -1,9 +1,11 @@
+import { router } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isSignInRequiredError } from '@/core/api/request-core';
 import { wireText } from '@/features/wire-text';
 
 import { getErrorMessage } from './error-text';
-import { AlertCircleIcon, InboxIcon, RefreshIcon } from './icons';
+import { AlertCircleIcon, createFeatherIcon, InboxIcon, RefreshIcon, type KitIcon } from './icons';
 import { colors, dimensions, radius, spacing, typography } from './theme';
 
 export type StateViewProps = {
@@ -12,32 +14,57 @@ export type StateViewProps = {
   kind?: 'empty' | 'error';
   actionLabel?: string;
   onAction?: () => void;
+  /** A second, outlined button beside the action. */
+  secondaryAction?: { label: string; icon: KitIcon; onPress: () => void };
 };
 
+const LogInIcon = createFeatherIcon('log-in');
+export const SIGN_IN_ACTION_LABEL = '去登录';
+const SIGN_IN_ROUTE = '/(auth)/sign-in';
+
 /** An empty or failed result shown in place of content. */
-export function StateView({ title, body: givenBody, kind = 'empty', actionLabel, onAction }: StateViewProps) {
+export function StateView({ title, body: givenBody, kind = 'empty', actionLabel, onAction, secondaryAction }: StateViewProps) {
   const body = wireText(givenBody);
   const Icon = kind === 'error' ? AlertCircleIcon : InboxIcon;
+  const SecondaryIcon = secondaryAction?.icon;
+  const showAction = Boolean(actionLabel && onAction);
   return (
     <View accessibilityRole="summary" style={styles.block}>
       <Icon size={28} color={kind === 'error' ? colors.danger : colors.inkMuted} />
       <Text style={styles.title}>{wireText(title)}</Text>
       {body ? <Text style={styles.body}>{body}</Text> : null}
-      {actionLabel && onAction ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={onAction}
-          style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
-        >
-          <RefreshIcon size={16} color={colors.white} />
-          <Text style={styles.actionLabel}>{actionLabel}</Text>
-        </Pressable>
+      {showAction || SecondaryIcon ? (
+        <View style={styles.actions}>
+          {showAction ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={onAction}
+              style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+            >
+              <RefreshIcon size={16} color={colors.white} />
+              <Text style={styles.actionLabel}>{actionLabel}</Text>
+            </Pressable>
+          ) : null}
+          {secondaryAction && SecondaryIcon ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={secondaryAction.onPress}
+              style={({ pressed }) => [styles.action, styles.secondaryAction, pressed && styles.secondaryActionPressed]}
+            >
+              <SecondaryIcon size={16} color={colors.primary} />
+              <Text style={styles.secondaryActionLabel}>{secondaryAction.label}</Text>
+            </Pressable>
+          ) : null}
+        </View>
       ) : null}
     </View>
   );
 }
 
-/** A failed read in place of content: its message and a reload. */
+/**
+ * A failed read in place of content: its message and a reload; when the read failed for want of a
+ * session (signed out, or it expired mid-task), the way to sign in beside the reload.
+ */
 export function LoadErrorState({
   title,
   error,
@@ -49,7 +76,20 @@ export function LoadErrorState({
   onReload: () => void;
   actionLabel?: string;
 }) {
-  return <StateView kind="error" title={title} body={getErrorMessage(error)} actionLabel={actionLabel} onAction={onReload} />;
+  return (
+    <StateView
+      kind="error"
+      title={title}
+      body={getErrorMessage(error)}
+      actionLabel={actionLabel}
+      onAction={onReload}
+      secondaryAction={
+        isSignInRequiredError(error)
+          ? { label: SIGN_IN_ACTION_LABEL, icon: LogInIcon, onPress: () => router.push(SIGN_IN_ROUTE) }
+          : undefined
+      }
+    />
+  );
 }
 
 /** A read still on its way. */
@@ -83,4 +123,8 @@ const styles = StyleSheet.create({
   },
   actionPressed: { backgroundColor: colors.primaryPressed },
   actionLabel: { fontSize: typography.body, fontWeight: '600', color: colors.white },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.sm },
+  secondaryAction: { borderWidth: 1, borderColor: colors.primary, backgroundColor: colors.surface },
+  secondaryActionPressed: { backgroundColor: colors.surfaceMuted },
+  secondaryActionLabel: { fontSize: typography.body, fontWeight: '600', color: colors.primary },
 });

@@ -125,6 +125,13 @@ export const authSessionExpiredError = () =>
 const authRefreshFailedError = (cause: unknown) =>
   sessionError('AUTH_REFRESH_FAILED', '登录状态刷新失败，请重新登录。', cause);
 
+const SIGN_IN_REQUIRED_CODES: ReadonlySet<string> = new Set(['AUTH_REQUIRED', 'AUTH_SESSION_EXPIRED', 'AUTH_REFRESH_FAILED']);
+
+/** Whether a request failed because nobody is signed in any more: signing in again is the way on. */
+export function isSignInRequiredError(error: unknown): boolean {
+  return error instanceof UserApiError && SIGN_IN_REQUIRED_CODES.has(error.code);
+}
+
 function isJsonContainer(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }

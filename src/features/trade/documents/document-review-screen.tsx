@@ -14,7 +14,7 @@ import {
   colors,
   createFeatherIcon,
   formatChinaDateTime,
-  getErrorMessage,
+  LoadErrorState,
   Screen,
   spacing,
   StateView,
@@ -56,12 +56,11 @@ export function DocumentReviewRoute() {
   }
   if (shipment.isError || !shipment.data) {
     return frame(
-      <StateView
-        kind="error"
+      <LoadErrorState
         title="审核结果加载失败"
-        body={getErrorMessage(shipment.error)}
+        error={shipment.error}
         actionLabel="重试"
-        onAction={() => void shipment.refetch()}
+        onReload={() => void shipment.refetch()}
       />,
     );
   }

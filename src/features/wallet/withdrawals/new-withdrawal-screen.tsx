@@ -8,7 +8,7 @@ import { useApiClient } from '@/core/api-client-context';
 import { createWithdrawalRequest, type WithdrawalRequestBody } from '@/core/api/wallet';
 import { AcceptedWriteNotice } from '@/features/accepted-write-notice';
 import { useGuardedSubmission } from '@/features/use-guarded-submission';
-import { ActionButton, ChoiceField, colors, FormField, getErrorMessage, radius, Screen, spacing, StateView, typography } from '@/ui';
+import { ActionButton, ChoiceField, colors, FormField, LoadErrorState, radius, Screen, spacing, StateView, typography } from '@/ui';
 
 import { isKycApprovedForWithdrawal, resolveWithdrawalKycGateMessage, resolveWithdrawalSubmitError, type WithdrawalSubmitError } from '../wallet-rules';
 import {
@@ -97,12 +97,11 @@ export function NewWithdrawalRoute() {
       void kyc.refetch();
     };
     return frame(
-      <StateView
-        kind="error"
+      <LoadErrorState
         title="前置检查失败"
-        body={getErrorMessage(overview.isError ? overview.error : kyc.error)}
+        error={overview.isError ? overview.error : kyc.error}
         actionLabel="重试"
-        onAction={retry}
+        onReload={retry}
       />,
     );
   }
