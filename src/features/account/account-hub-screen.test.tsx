@@ -19,6 +19,7 @@ function renderHub(answer: unknown = { success: true }) {
       index: () => <Text>首页</Text>,
       'settings/account': () => <AccountHubScreen sessionStore={sessionStore} />,
       'settings/mobile': () => <Text>手机号页</Text>,
+      '(auth)/sign-in': () => <Text>登录页</Text>,
     },
     { client: server.client, initialUrl: '/settings/account' },
   );
@@ -51,6 +52,22 @@ test('the summary, the rows, and sign-out without a question', async () => {
   await act(async () => router.back());
   await press('退出当前账号');
   expect(logout).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['on this screen', false],
+  ['while another screen is in front', true],
+])('signed out %s, the hub leaves for sign-in once it has focus', async (_where, away) => {
+  const { app, auth } = renderHub();
+  if (away) await act(async () => router.push('/settings/mobile'));
+  await act(async () => auth.setStatus('anonymous', null));
+  if (away) {
+    expect(app.getPathname()).toBe('/settings/mobile');
+    await act(async () => router.back());
+  }
+  expect(await screen.findByText('登录页')).toBeOnTheScreen();
+  expect(app.getPathname()).toBe('/sign-in');
+  expect(screen.queryByText('账号安全')).toBeNull();
 });
 
 test('a confirmed deletion sends DELETE and signs out', async () => {

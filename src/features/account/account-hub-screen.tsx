@@ -11,7 +11,7 @@ import { spacing, typography } from '@/ui';
 
 import { KeyIcon, LogOutIcon, MessageIcon, PhoneIcon, ShieldIcon, TrashIcon, UserIcon } from './account-icons';
 import { isStoredOwner, useAccountRunGuards } from './account-run-guards';
-import { AccountButton, AccountFeedback, AccountRow, AccountScreen, accountColors, accountStyles, useAccountBack } from './kit';
+import { AccountButton, AccountFeedback, AccountRow, AccountScreen, accountColors, accountStyles, useAccountBack, useLeaveWhenSignedOut } from './kit';
 
 export const ACTIVE_BUSINESS_CODE = 'qor_account_deletion_active_business';
 
@@ -30,6 +30,7 @@ export function AccountHubScreen({ sessionStore = secureSessionStore }: AccountH
   const client = useApiClient();
   const router = useRouter();
   const onBack = useAccountBack('/settings');
+  useLeaveWhenSignedOut();
   const guards = useAccountRunGuards();
   const [confirming, setConfirming] = useState(false);
   const [message, setMessage] = useState('');

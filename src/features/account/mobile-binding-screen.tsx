@@ -14,7 +14,7 @@ import { getErrorMessage } from '@/ui';
 
 import { useAccountRunGuards } from './account-run-guards';
 import { useCountdown } from './use-countdown';
-import { AccountButton, AccountFeedback, AccountInput, AccountScreen, accountStyles, useAccountBack } from './kit';
+import { AccountButton, AccountFeedback, AccountInput, AccountScreen, accountStyles, useAccountBack, useLeaveWhenSignedOut } from './kit';
 import { bindingCountdownSeconds, bindingStatusOf, isMainlandMobile, isSixDigitCode } from './mobile-binding-rules';
 
 /** Adds a mainland mobile number, confirmed by an SMS code, to the signed-in account. */
@@ -22,6 +22,7 @@ export function MobileBindingRoute() {
   const { session, refreshSession } = useAuth();
   const client = useApiClient();
   const onBack = useAccountBack();
+  useLeaveWhenSignedOut();
   const guards = useAccountRunGuards();
   const [status, setStatus] = useState<MobileBindingStatus | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);

@@ -9,7 +9,7 @@ import { formatChinaDateTime, getErrorMessage, spacing, StatusBadge, typography 
 
 import { LogOutIcon, PhoneIcon, RefreshIcon } from './account-icons';
 import { useAccountRunGuards } from './account-run-guards';
-import { AccountButton, AccountFeedback, AccountScreen, accountColors, accountStyles, useAccountBack } from './kit';
+import { AccountButton, AccountFeedback, AccountScreen, accountColors, accountStyles, useAccountBack, useLeaveWhenSignedOut } from './kit';
 import { sessionRowsOf, sessionSummaryLine } from './sessions-rules';
 
 function timeText(value: unknown): string {
@@ -20,6 +20,7 @@ function timeText(value: unknown): string {
 export function SessionsRoute() {
   const client = useApiClient();
   const onBack = useAccountBack();
+  useLeaveWhenSignedOut();
   const guards = useAccountRunGuards();
   const [sessions, setSessions] = useState<AuthDeviceSession[]>([]);
   const [loading, setLoading] = useState(true);

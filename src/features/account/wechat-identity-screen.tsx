@@ -15,7 +15,7 @@ import { MessageIcon } from './account-icons';
 import { authIdentitiesQuery } from './account-queries';
 import { buildWechatIdentitySummary, type WechatIdentitySummary } from './account-rules';
 import { useAccountRunGuards } from './account-run-guards';
-import { AccountButton, AccountFeedback, AccountScreen, accountColors, accountStyles, useAccountBack } from './kit';
+import { AccountButton, AccountFeedback, AccountScreen, accountColors, accountStyles, useAccountBack, useLeaveWhenSignedOut } from './kit';
 
 const BADGE_TONES: Record<WechatIdentitySummary['status'], StatusTone> = {
   bound: 'success',
@@ -33,6 +33,7 @@ export function WechatIdentityScreen({ port, sessionStore }: WechatIdentityScree
   const { status, session } = useAuth();
   const client = useApiClient();
   const onBack = useAccountBack();
+  useLeaveWhenSignedOut();
   const guards = useAccountRunGuards();
   const signedIn = status === 'authenticated' && session !== null;
   const userId = session?.user.userId ?? '';

@@ -10,4 +10,5 @@ export { AccountFeedback } from './account-feedback';
 export type { AccountFeedbackProps } from './account-feedback';
 export { AccountRow } from './account-row';
 export { useAccountBack } from './use-account-back';
+export { useLeaveWhenSignedOut } from './use-leave-when-signed-out';
 export { AccountCheckIcon } from './account-icons';
