@@ -1,7 +1,7 @@
-import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { useAuth } from '@/core/auth-provider';
 import {
   useNotificationPermission,
@@ -53,7 +53,7 @@ export type PermissionsScreenProps = {
 
 /** The device permissions the business actions use, each with its state and the way to grant it. */
 export function PermissionsScreen({ facility = expoDevicePermissionFacility, notificationDependencies }: PermissionsScreenProps) {
-  const router = useRouter();
+  const goBack = useScreenBack('/settings');
   const { status } = useAuth();
   const signedIn = status === 'authenticated';
   const notification = useNotificationPermission(signedIn, notificationDependencies);
@@ -162,7 +162,7 @@ export function PermissionsScreen({ facility = expoDevicePermissionFacility, not
   }
 
   return (
-    <Screen title="系统权限" subtitle="权限按业务动作申请，可以在系统设置中随时撤回。" onBack={() => router.back()}>
+    <Screen title="系统权限" subtitle="权限按业务动作申请，可以在系统设置中随时撤回。" onBack={goBack}>
       <View style={styles.list}>
         {devicePermissionRows.map((row) => {
           const view = viewOf(row.key);

@@ -1,8 +1,8 @@
 import { useMutation } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { bindPromoCode } from '@/core/api/account';
 import { useApiClient } from '@/core/api-client-context';
 import { useSingleFlight } from '@/features/trade/trade-screen-parts';
@@ -18,7 +18,7 @@ type Outcome = { text: string; success: boolean };
 /** Binds an operator's invite code to the signed-in account. */
 export function PromoRoute() {
   const client = useApiClient();
-  const router = useRouter();
+  const goBack = useScreenBack('/settings');
   const [code, setCode] = useState('');
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   // The cache's pending flag turns on a tick later: a second tap in the same frame must not bind again.
@@ -40,7 +40,7 @@ export function PromoRoute() {
   }
 
   return (
-    <Screen title="邀请码" subtitle="邀请码绑定结果由后台关系链保存。" onBack={() => router.back()}>
+    <Screen title="邀请码" subtitle="邀请码绑定结果由后台关系链保存。" onBack={goBack}>
       <FormField
         label="邀请码"
         placeholder="输入运营发放的邀请码"

@@ -1,7 +1,8 @@
-import { router as globalRouter, useRouter } from 'expo-router';
+import { router as globalRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { useScreenBack } from '@/features/screen-back';
 import { requestPasswordResetSms, resetPasswordWithSms } from '@/core/api/auth';
 import { useApiClient } from '@/core/api-client-context';
 import { ActionButton, colors, createFeatherIcon, FormField, Screen, typography } from '@/ui';
@@ -23,7 +24,7 @@ export const RESET_REDIRECT_DELAY_MS = 700;
 /** Resets the login password with an SMS code sent to the registered mobile. */
 export function RecoverPasswordRoute() {
   const client = useApiClient();
-  const router = useRouter();
+  const goBack = useScreenBack('/(auth)/sign-in');
   const [mobile, setMobile] = useState('');
   const [smsCode, setSmsCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -82,7 +83,7 @@ export function RecoverPasswordRoute() {
   }
 
   return (
-    <Screen title="找回密码" subtitle="通过注册手机号验证身份，重置后所有旧设备会话都会退出。" onBack={() => router.back()}>
+    <Screen title="找回密码" subtitle="通过注册手机号验证身份，重置后所有旧设备会话都会退出。" onBack={goBack}>
       <FormField
         label="注册手机号"
         keyboardType="phone-pad"
