@@ -172,7 +172,7 @@ const SCREENS: HostileScreen[] = [
     initialUrl: '/notifications/ev-1',
     answers: { [NOTIFICATION]: { item: NOTICE } },
     ready: '报价池',
-    fields: ['item.biz_type', 'item.action_kind'].map((field) => [NOTIFICATION, field] as const),
+    fields: ['item.biz_type', 'item.biz_id', 'item.action_kind'].map((field) => [NOTIFICATION, field] as const),
   },
   {
     name: 'digital twin',
