@@ -109,6 +109,12 @@ describe('withdrawal list', () => {
     expect(app.getPathname()).toBe('/wallet/withdrawals/w-3');
   });
 
+  test.each([['..'], ['\uD83D'], [{ id: 'w-1' }]])('a card whose id %j cannot be a path segment opens nothing', async (id) => {
+    const { app } = render({ [LIST]: { items: [request('w-1', { withdrawal_request_id: id })], page_info: {} } }, '/wallet/withdrawals');
+    fireEvent.press(await screen.findByText('提现申请'));
+    expect(app.getPathname()).toBe('/wallet/withdrawals');
+  });
+
   test('list entries that are no record are left out instead of breaking the list', async () => {
     render({ [LIST]: { items: [null, request('w-1'), 'w-2', 7], page_info: {} } }, '/wallet/withdrawals');
     expect(await screen.findByText('w-1')).toBeTruthy();

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
+import { isPathId } from '@/core/api/endpoint-support';
 import type { WithdrawalRequest } from '@/core/api/wallet';
 import { createFeatherIcon, IconButton, LoadErrorState, LoadingPanel, Screen, StateView, TradeRecordCard } from '@/ui';
 import { wireRecordItems, wireText } from '@/features/wire-text';
@@ -37,12 +38,14 @@ export function WithdrawalsRoute() {
         statusLabel={financeStatusLabel(item.status)}
         statusTone={financeStatusTone(item.status)}
         lines={withdrawalCardLines(item)}
-        onPress={() =>
+        onPress={() => {
+          // An id that cannot be a path segment names no detail screen.
+          if (!isPathId(item.withdrawal_request_id)) return;
           router.push({
             pathname: '/wallet/withdrawals/[withdrawalRequestId]',
             params: { withdrawalRequestId: item.withdrawal_request_id },
-          })
-        }
+          });
+        }}
       />
     ));
   } else {
