@@ -38,11 +38,14 @@ const config: ExpoConfig = {
     package: 'com.qor.mobile',
     // Declared here as well as by their libraries, so the build states every permission the app asks.
     permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
-    // Nothing in the app draws over other apps or reads audio or video files.
+    // Nothing in the app draws over other apps or reads media files: pictures are picked through the
+    // system photo picker, and saving a poster needs no read access on Android 13+ (storage below that).
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_MEDIA_AUDIO',
       'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
     ],
   },
   ios: { bundleIdentifier: 'com.qor.mobile', supportsTablet: false, usesAppleSignIn: true },
@@ -73,13 +76,13 @@ const config: ExpoConfig = {
         motionUsagePermission: false,
       },
     ],
-    // Posters are only saved to the photo library (iOS add-only access).
+    // Posters are only saved to the photo library (iOS add-only access, no Android read permission).
     [
       'expo-media-library',
       {
         photosPermission: PHOTO_LIBRARY_TEXT,
         savePhotosPermission: SAVE_PHOTOS_TEXT,
-        granularPermissions: ['photo'],
+        granularPermissions: [],
       },
     ],
     [

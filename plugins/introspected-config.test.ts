@@ -81,18 +81,32 @@ describe('permissions', () => {
     ['NSFaceIDUsageDescription', 'absent'],
     ['NSContactsUsageDescription', 'absent'],
   ];
-  const androidPermissions: [string, 'present' | 'absent'][] = [
+  // Android 13+ picks pictures through the system photo picker and saves posters without a read
+  // permission; below that, the picker and the poster save ask for storage.
+  const androidPermissions: [string, 'present' | 'up to Android 12' | 'absent'][] = [
     ['android.permission.CAMERA', 'present'],
-    ['android.permission.READ_MEDIA_IMAGES', 'present'],
     ['android.permission.ACCESS_FINE_LOCATION', 'present'],
     ['android.permission.ACCESS_COARSE_LOCATION', 'present'],
     ['android.permission.RECORD_AUDIO', 'present'],
     ['android.permission.POST_NOTIFICATIONS', 'present'],
+    ['android.permission.READ_EXTERNAL_STORAGE', 'up to Android 12'],
+    ['android.permission.WRITE_EXTERNAL_STORAGE', 'up to Android 12'],
+    ['android.permission.READ_MEDIA_IMAGES', 'absent'],
+    ['android.permission.READ_MEDIA_VISUAL_USER_SELECTED', 'absent'],
     ['android.permission.READ_MEDIA_AUDIO', 'absent'],
     ['android.permission.READ_MEDIA_VIDEO', 'absent'],
     ['android.permission.SYSTEM_ALERT_WINDOW', 'absent'],
     ['android.permission.ACCESS_BACKGROUND_LOCATION', 'absent'],
     ['android.permission.USE_BIOMETRIC', 'absent'],
+  ];
+  // Granted at install, never asked for.
+  const androidInstallTimePermissions = ['android.permission.INTERNET', 'android.permission.VIBRATE'];
+  const refusedAndroidPermissions = [
+    'android.permission.READ_MEDIA_IMAGES',
+    'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+    'android.permission.READ_MEDIA_AUDIO',
+    'android.permission.READ_MEDIA_VIDEO',
+    'android.permission.SYSTEM_ALERT_WINDOW',
   ];
 
   test.each(iosTexts)('iOS %s is %s (a present text is Chinese)', (key, expected) => {
@@ -122,12 +136,23 @@ describe('permissions', () => {
       const declaring = entries.filter((entry) => entry.$['tools:node'] !== 'remove');
       // A remove rule keeps any library from bringing a refused permission back.
       const removing = entries.filter((entry) => entry.$['tools:node'] === 'remove');
-      expect(declaring).toHaveLength(expected === 'present' ? 1 : 0);
-      if (expected === 'present') expect(removing).toHaveLength(0);
+      expect(declaring).toHaveLength(expected === 'absent' ? 0 : 1);
+      if (expected !== 'absent') {
+        expect(removing).toHaveLength(0);
+        expect(declaring[0].$['android:maxSdkVersion']).toBe(expected === 'present' ? undefined : '32');
+      }
     }
   });
 
-  test.each(['android.permission.READ_MEDIA_AUDIO', 'android.permission.READ_MEDIA_VIDEO', 'android.permission.SYSTEM_ALERT_WINDOW'])(
+  test('Android declares no permission beyond the table', () => {
+    const asked = androidPermissions.filter(([, expected]) => expected !== 'absent').map(([name]) => name);
+    const declared = (manifestOf(plain)['uses-permission'] ?? [])
+      .filter((entry) => entry.$['tools:node'] !== 'remove')
+      .map((entry) => entry.$['android:name']);
+    expect(declared.sort()).toEqual([...asked, ...androidInstallTimePermissions].sort());
+  });
+
+  test.each(refusedAndroidPermissions)(
     'Android %s carries a remove rule against the libraries and the template',
     (permission) => {
       const entries = manifestOf(plain)['uses-permission'] ?? [];
