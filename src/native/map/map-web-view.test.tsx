@@ -23,6 +23,7 @@ type Props = {
   onMessage: (event: { nativeEvent: { url: string; data: string } }) => void;
   onContentProcessDidTerminate: () => void;
   onRenderProcessGone: () => void;
+  onOpenWindow?: (event: { nativeEvent: { targetUrl: string } }) => void;
 };
 
 function mount(pinnedPage?: string) {
@@ -89,6 +90,18 @@ test.each([
   expect(linkingOpened).not.toHaveBeenCalled();
   expect(linkingAsked).not.toHaveBeenCalled();
 });
+
+// Without a handler of its own, Android hands a new window's URL to the system browser.
+test.each(['https://m.example.cn/static/other.html', 'https://map.qq.com/', 'intent://map#Intent;scheme=qqmap;end'])(
+  'a new window for %s opens nowhere',
+  (url) => {
+    const { props } = mount();
+    expect(props.onOpenWindow).toEqual(expect.any(Function));
+    props.onOpenWindow!({ nativeEvent: { targetUrl: url } });
+    expect(linkingOpened).not.toHaveBeenCalled();
+    expect(linkingAsked).not.toHaveBeenCalled();
+  },
+);
 
 test('passes page messages on with the posting URL and reports both process ends', () => {
   const { props, onMessage, onProcessEnd } = mount();

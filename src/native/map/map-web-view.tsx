@@ -48,6 +48,9 @@ export function MapWebView({ source, origin, pinnedPage, onMessage, onProcessEnd
       // hands every refused URL to the system: it lets everything through to the rule above.
       originWhitelist={ANY_ORIGIN}
       onShouldStartLoadWithRequest={allowNavigation}
+      // A new window the page asks for opens nowhere: without this handler Android hands its URL to
+      // the system browser, past the rule above.
+      onOpenWindow={dropNewWindow}
       webviewDebuggingEnabled={false}
       automaticallyAdjustContentInsets={false}
       contentInsetAdjustmentBehavior="never"
@@ -60,5 +63,7 @@ export function MapWebView({ source, origin, pinnedPage, onMessage, onProcessEnd
 }
 
 const ANY_ORIGIN = ['*'];
+
+const dropNewWindow = () => undefined;
 
 const styles = StyleSheet.create({ webView: { flex: 1 } });

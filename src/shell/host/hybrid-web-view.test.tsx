@@ -76,13 +76,14 @@ describe('navigation, as the library decides it', () => {
   type NavigationProps = {
     originWhitelist: string[];
     onShouldStartLoadWithRequest: (request: { url: string; isTopFrame?: boolean }) => boolean;
+    onOpenWindow?: (event: { nativeEvent: { targetUrl: string } }) => void;
   };
   // The library's own rule: its origin list first (a refused URL goes to the system), then ours.
   const { createOnShouldStartLoadWithRequest } = jest.requireActual<
     typeof import('react-native-webview/lib/WebViewShared')
   >('react-native-webview/lib/WebViewShared');
 
-  async function navigate(url: string, isTopFrame: boolean | undefined) {
+  function mountForNavigation() {
     const opened: string[] = [];
     const pushed: string[] = [];
     // The host's link steps, over a device that can open every link.
@@ -100,7 +101,18 @@ describe('navigation, as the library decides it', () => {
         onLeaveOrigin={onLeaveOrigin}
       />,
     );
-    const props = mockReceived.props as unknown as NavigationProps;
+    return { props: mockReceived.props as unknown as NavigationProps, opened, pushed };
+  }
+
+  function outcome(loaded: boolean, pushed: string[], opened: string[]) {
+    if (loaded) return 'load';
+    if (pushed.length > 0) return 'route ' + pushed.join(' ');
+    if (opened.length > 0) return 'system ' + opened.join(' ');
+    return 'dropped';
+  }
+
+  async function navigate(url: string, isTopFrame: boolean | undefined) {
+    const { props, opened, pushed } = mountForNavigation();
     const loads: boolean[] = [];
     const decide = createOnShouldStartLoadWithRequest(
       (shouldStart) => void loads.push(shouldStart),
@@ -109,10 +121,19 @@ describe('navigation, as the library decides it', () => {
     );
     decide({ nativeEvent: { url, isTopFrame, lockIdentifier: 1 } } as never);
     await act(async () => undefined);
-    if (loads[0]) return 'load';
-    if (pushed.length > 0) return 'route ' + pushed.join(' ');
-    if (opened.length > 0) return 'system ' + opened.join(' ');
-    return 'dropped';
+    return outcome(loads[0], pushed, opened);
+  }
+
+  // A new window (target=_blank, window.open): without a handler the library itself hands it to the
+  // system browser on Android.
+  async function openWindow(url: string) {
+    const { props, opened, pushed } = mountForNavigation();
+    mockReceived.scripts.length = 0;
+    expect(props.onOpenWindow).toEqual(expect.any(Function));
+    props.onOpenWindow!({ nativeEvent: { targetUrl: url } });
+    await act(async () => undefined);
+    const assigned = mockReceived.scripts.length === 1 && mockReceived.scripts[0] === `window.location.assign(${JSON.stringify(url)});true;`;
+    return outcome(assigned, pushed, opened);
   }
 
   const linkingOpened = jest.spyOn(Linking, 'openURL');
@@ -127,6 +148,9 @@ describe('navigation, as the library decides it', () => {
     ['https://m.example.cn@evil.example/h5/', true, 'system https://m.example.cn@evil.example/h5/'],
     ['https://evil.example/?next=https://m.example.cn', undefined, 'system https://evil.example/?next=https://m.example.cn'],
     ['https://m.example.cn:8443/', true, 'system https://m.example.cn:8443/'],
+    ['https://m.example%2ecn.evil.example/', true, 'system https://m.example.cn.evil.example/'],
+    ['https://m.example.cn./', true, 'system https://m.example.cn./'],
+    ['https://m.exämple.cn/', true, 'system https://m.exämple.cn/'],
     // Schemes: only the deep-link capability's go anywhere.
     ['http://m.example.cn/', true, 'dropped'],
     ['qor://settings/permissions', true, 'route /settings/permissions'],
@@ -138,6 +162,7 @@ describe('navigation, as the library decides it', () => {
     ['sms:10086', true, 'dropped'],
     ['javascript:alert(1)', true, 'dropped'],
     ['data:text/html,<p>x</p>', true, 'dropped'],
+    ['blob:https://evil.example/1f0c', true, 'dropped'],
     ['file:///etc/hosts', true, 'dropped'],
     ['about:blank', true, 'dropped'],
     // Sub-frames load only from the page's origin and never leave the app.
@@ -146,8 +171,24 @@ describe('navigation, as the library decides it', () => {
     ['https://m.example.cn.evil.example/frame.html', false, 'dropped'],
     ['https://evil.example/ad.html', false, 'dropped'],
     ['tel:10086', false, 'dropped'],
-  ])('%s (top frame: %s): %s', async (url, isTopFrame, outcome) => {
-    await expect(navigate(url, isTopFrame)).resolves.toBe(outcome);
+    ['data:text/html,<p>x</p>', false, 'dropped'],
+  ])('%s (top frame: %s): %s', async (url, isTopFrame, expected) => {
+    await expect(navigate(url, isTopFrame)).resolves.toBe(expected);
+    expect(linkingOpened).not.toHaveBeenCalled();
+    expect(linkingAsked).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['https://m.example.cn/h5/#/pages/me/index', 'load'],
+    ['https://m.example.cn.evil.example/', 'system https://m.example.cn.evil.example/'],
+    ['https://m.example.cn@evil.example/', 'system https://m.example.cn@evil.example/'],
+    ['qor://settings/permissions', 'route /settings/permissions'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.evil;end', 'dropped'],
+    ['sms:10086', 'dropped'],
+    ['javascript:alert(1)', 'dropped'],
+    ['about:blank', 'dropped'],
+  ])('a new window for %s: %s', async (url, expected) => {
+    await expect(openWindow(url)).resolves.toBe(expected);
     expect(linkingOpened).not.toHaveBeenCalled();
     expect(linkingAsked).not.toHaveBeenCalled();
   });

@@ -1,7 +1,9 @@
 import { createElement, memo, useCallback, useImperativeHandle, useRef, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import type { WebView as NativeWebView, WebViewMessageEvent } from 'react-native-webview';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
+
+import { safeScriptJson } from '@/bridge/script-json';
 
 import { originOf, type PageMessageEvent } from './hybrid-host-controller';
 
@@ -90,11 +92,24 @@ export const HybridWebView = memo(function HybridWebView({
     },
     [origin, onLeaveOrigin],
   );
+  // Without this handler Android opens a new window's URL (target=_blank, window.open) in the system
+  // browser, past the rule above. A new window is decided like a top-frame link instead; the page's
+  // own origin opens in place.
+  const handleOpenWindow = useCallback(
+    (event: WebViewOpenWindowEvent) => {
+      const url = event.nativeEvent.targetUrl;
+      const decision = decideHostedNavigation({ url, isTopFrame: true }, origin);
+      if (decision === 'leave') onLeaveOrigin(url);
+      if (decision === 'load') inner.current?.injectJavaScript(`window.location.assign(${safeScriptJson(url)});true;`);
+    },
+    [origin, onLeaveOrigin],
+  );
   return createElement(loadWebView(), {
     ref: inner,
     source,
     originWhitelist: ANY_ORIGIN,
     onShouldStartLoadWithRequest: handleNavigation,
+    onOpenWindow: handleOpenWindow,
     webviewDebuggingEnabled,
     // The page takes the safe-area values from the bootstrap instead.
     automaticallyAdjustContentInsets: false,
