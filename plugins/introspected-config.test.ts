@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
+import { resolveMobileRuntimeConfig } from '@/core/runtime-config';
 import { buildGeoUri } from '@/native/device/navigation-port';
 import { buildTencentRouteUrls } from '@/native/map/tencent-route-navigation';
 import { readDeepLink } from '@/shell/host/capability-dispatcher';
@@ -236,6 +237,34 @@ describe('WeChat return links', () => {
     [{ appId: 'wx1234567890abcdef', universalLink: 'not a url' }],
   ])('keys %p add nothing', (keys) => {
     expect(wechatReturnLinks(keys)).toBeNull();
+  });
+
+  // The build adds the return links exactly for the pairs with which the app starts with WeChat on.
+  test.each([
+    ['wx1234567890abcdef', 'https://links.example.cn/qor/', true],
+    [' wx1234567890abcdef ', ' https://links.example.cn/qor/ ', true],
+    ['wx1234567890abcdef', 'https://LINKS.example.cn:8443/qor/', true],
+    ['wx1234567890abcdef', '', false],
+    ['   ', 'https://links.example.cn/qor/', false],
+    ['wx12345', 'https://links.example.cn/qor/', false],
+    ['wx123456', 'https://links.example.cn/qor/', true],
+    ['WX1234567890abcdef', 'https://links.example.cn/qor/', false],
+    ['wx1234567890abcdef', 'http://links.example.cn/qor/', false],
+    ['wx1234567890abcdef', 'links.example.cn/qor/', false],
+    ['wx1234567890abcdef', 'https://999.1.1.1/qor/', false],
+  ])('app id %p with universal link %p: return links %p, as the app accepts the pair', (appId, universalLink, added) => {
+    let accepted: boolean;
+    try {
+      const config = resolveMobileRuntimeConfig(
+        { QOR_API_BASE_URL: 'https://api.example.cn', QOR_WECHAT_APP_ID: appId, QOR_WECHAT_UNIVERSAL_LINK: universalLink },
+        { development: false },
+      );
+      accepted = config.wechatMobile !== null;
+    } catch {
+      accepted = false;
+    }
+    expect(accepted).toBe(added);
+    expect(wechatReturnLinks({ appId, universalLink }) !== null).toBe(added);
   });
 
   test('a second run adds neither the scheme nor the domain twice', () => {
