@@ -1,6 +1,7 @@
 import { useNavigation } from 'expo-router';
 import { useMemo } from 'react';
 
+import { isPathId } from '@/core/api/endpoint-support';
 import { hostedRouteTable } from '@/shell/routes/hosted-routes';
 
 const isGroup = (segment: string) => /^\(.*\)$/.test(segment);
@@ -30,17 +31,17 @@ function matchesFile(pathSegments: readonly string[], file: string): boolean {
 
 /**
  * Whether a server-given path may be pushed: an in-app absolute path (one leading "/", no scheme,
- * no "//", no ".." segment, no backslash) whose path part names a route file.
+ * no backslash, every segment one the path-id encoder takes) whose path part names a route file.
+ * The router resolves "%2e%2e" as "..", so escaped dots are refused too.
  */
 export function isInAppRoutePath(path: unknown, routeFiles: readonly string[]): path is string {
   if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) return false;
   if (path.includes('\\') || path.includes('://')) return false;
   const pathPart = path.split(/[?#]/, 1)[0];
   const segments = pathPart.split('/').slice(1);
-  if (segments.some((segment) => segment === '..' || segment === '.')) return false;
-  const named = segments.filter((segment) => segment !== '');
-  if (named.length !== segments.length && pathPart !== '/') return false;
-  return routeFiles.some((file) => matchesFile(named, file));
+  if (pathPart === '/') return routeFiles.some((file) => matchesFile([], file));
+  if (!segments.every(isPathId)) return false;
+  return routeFiles.some((file) => matchesFile(segments, file));
 }
 
 type NavigatorLike = { getState(): { routeNames?: unknown } | undefined; getParent(): NavigatorLike | undefined };
