@@ -1,4 +1,4 @@
-import { isRecord } from '@/core/api/endpoint-support';
+import { isPathId, isRecord } from '@/core/api/endpoint-support';
 import { hasOwnKey } from '@/domain/vocabulary/own-keys';
 
 /** A server field as text: the text itself, or "" for anything else (missing, null, a number, a record). */
@@ -33,9 +33,9 @@ export function ownTableText(table: Readonly<Record<string, string>>, key: unkno
   return typeof key === 'string' && hasOwnKey(table, key) ? table[key] : undefined;
 }
 
-/** The id member of a write's reply, when it is a non-empty text. */
+/** The id member of a write's reply, when it can name a screen: a text the path-id encoder takes. */
 export function readReplyId(reply: unknown, key: string): string | null {
   if (!isRecord(reply)) return null;
   const id = reply[key];
-  return typeof id === 'string' && id !== '' ? id : null;
+  return isPathId(id) ? id : null;
 }

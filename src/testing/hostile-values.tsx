@@ -1,4 +1,4 @@
-import { act, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
 import type { UserApiRequest } from '@/core/api/request-core';
@@ -16,6 +16,18 @@ export const HOSTILE_VALUES: readonly (readonly [string, unknown])[] = [
   ['a lone surrogate', '\uD83D'],
 ];
 
+/** Ids the path-id encoder refuses: a control that would put one into a route opens nothing. */
+export const REFUSED_PATH_IDS: readonly (readonly [string, string])[] = [
+  ['""', ''],
+  ['"."', '.'],
+  ['".."', '..'],
+  ['"%2e%2e"', '%2e%2e'],
+  ['a lone surrogate', '\uD83D'],
+];
+
+/** A control that opens a screen named by a server id, and the field holding that id. */
+export type HostileTarget = { press: string | RegExp; field: readonly [string, string] };
+
 /** One screen and what its server answers, per "METHOD /path"; a function answers per request. */
 export type HostileScreen = {
   name: string;
@@ -27,6 +39,8 @@ export type HostileScreen = {
   ready: string | RegExp;
   /** The rendered fields: the answer's key and the dotted path of the field inside it. */
   fields: readonly (readonly [string, string])[];
+  /** Controls that put a server id into a route. */
+  targets?: readonly HostileTarget[];
 };
 
 /** A copy of `answer` with the field at `path` ("items.0.title") replaced by `value`. */
@@ -45,14 +59,19 @@ export function withFieldValue(answer: unknown, path: string, value: unknown): u
   return copy;
 }
 
-function renderHostile(subject: HostileScreen, answers: Record<string, unknown>) {
+/** Where a pressed target lands when the table does not list its screen. */
+function Elsewhere() {
+  return null;
+}
+
+function renderHostile(subject: HostileScreen, answers: Record<string, unknown>, routes = subject.routes) {
   const server = createRecordingClient((request: UserApiRequest) => {
     const key = `${request.method} ${request.path}`;
     if (!Object.prototype.hasOwnProperty.call(answers, key)) return new Promise(() => undefined);
     const answer = answers[key];
     return typeof answer === 'function' ? (answer as (request: UserApiRequest) => unknown)(request) : structuredClone(answer);
   });
-  return renderScreen(subject.routes, { client: server.client, initialUrl: subject.initialUrl, auth: subject.auth });
+  return renderScreen(routes, { client: server.client, initialUrl: subject.initialUrl, auth: subject.auth });
 }
 
 /** Lets every scripted answer arrive and every render after it run; a render that throws fails here. */
@@ -84,5 +103,31 @@ export function describeHostileValues(screens: readonly HostileScreen[]) {
     renderHostile(subject, { ...subject.answers, [key]: withFieldValue(subject.answers[key], path, value) });
     await settle();
     expect(screen.getAllByRole('header').length).toBeGreaterThan(0);
+  });
+
+  const targets = screens.flatMap((subject) => (subject.targets ?? []).map((target) => [subject.name, target.field[1], subject, target] as const));
+  if (targets.length === 0) return;
+  test.each(targets)('%s: the control for %s opens its screen for a clean id', async (_name, _path, subject, target) => {
+    const { app } = renderHostile(subject, subject.answers, { '[...elsewhere]': Elsewhere, ...subject.routes });
+    await settle();
+    const before = app.getPathname();
+    fireEvent.press(screen.getAllByText(target.press)[0]);
+    await settle();
+    expect(app.getPathname()).not.toBe(before);
+  });
+
+  const refused = targets.flatMap(([name, path, subject, target]) =>
+    REFUSED_PATH_IDS.map(([label, id]) => [name, path, label, subject, target, id] as const),
+  );
+  // A refused id must not reach the router, whose encoding throws in the press for a lone surrogate.
+  test.each(refused)('%s: the control for %s as %s opens nothing', async (_name, _path, _label, subject, target, id) => {
+    const [key, path] = target.field;
+    const answers = { ...subject.answers, [key]: withFieldValue(subject.answers[key], path, id) };
+    const { app } = renderHostile(subject, answers, { '[...elsewhere]': Elsewhere, ...subject.routes });
+    await settle();
+    const before = app.getPathname();
+    for (const control of screen.queryAllByText(target.press)) fireEvent.press(control);
+    await settle();
+    expect(app.getPathname()).toBe(before);
   });
 }

@@ -42,6 +42,8 @@ describe('contract sign action', () => {
     [{ contract_bundle_id: 'c-1', contract_bundle_status: null, trade_order_status: 'pending_contract' }, false],
     [{ contract_bundle_id: 'c-1', trade_order_status: ' Pending_Signature ' }, true],
     [{ contract_bundle_id: '  ', contract_bundle_status: 'draft' }, false],
+    [{ contract_bundle_id: '..', contract_bundle_status: 'draft' }, false],
+    [{ contract_bundle_id: '\uD83D', contract_bundle_status: 'signing' }, false],
   ])('%p gives %p', (fields, expected) => {
     expect(shouldShowCarrierContractSignAction(item(fields))).toBe(expected);
   });

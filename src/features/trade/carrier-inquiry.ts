@@ -1,4 +1,4 @@
-import { isRecord, type WireRecord } from '@/core/api/endpoint-support';
+import { isPathId, isRecord, type WireRecord } from '@/core/api/endpoint-support';
 import type { CarrierVehicle } from '@/core/api/account';
 import type { CarrierQuoteSubmitInput } from '@/core/api/dispatch';
 import {
@@ -147,7 +147,8 @@ export function isPendingContractTradeStatus(status: unknown): boolean {
 }
 
 export function shouldShowCarrierContractSignAction(item: CarrierInquiryItem): boolean {
-  if (wireTrimmedText(item.contract_bundle_id) === '') return false;
+  // The action opens the contract's screen, which an id that cannot be a path segment does not name.
+  if (!isPathId(item.contract_bundle_id) || wireTrimmedText(item.contract_bundle_id) === '') return false;
   if (Object.prototype.hasOwnProperty.call(item, 'contract_bundle_status')) {
     return item.contract_bundle_status === 'draft' || item.contract_bundle_status === 'signing';
   }

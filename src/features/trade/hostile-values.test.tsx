@@ -132,6 +132,7 @@ const SCREENS: HostileScreen[] = [
     },
     ready: '正文 F1',
     fields: fieldsOf(MINE, 'items.0.', ['feed_item_id', 'title', 'business_label', 'body', 'published_at', 'status']),
+    targets: [{ press: '正文 F1', field: [MINE, 'items.0.feed_item_id'] }],
   },
   {
     name: 'quote pool',
@@ -226,6 +227,9 @@ const SCREENS: HostileScreen[] = [
             quote_deadline_status: 'open',
             dispatch_version: 7,
             current_carrier_quote_amount: 680000,
+            contract_bundle_id: 'cb-1',
+            contract_bundle_status: 'signing',
+            shipment_order_id: 's-1',
           },
         ],
       },
@@ -248,6 +252,10 @@ const SCREENS: HostileScreen[] = [
       ['GET /api/v1/carriers/me/vehicles', 'data.items.0.plate_no'],
       ['GET /api/v1/carriers/me/vehicles', 'data.items.0.vehicle_type'],
     ],
+    targets: [
+      { press: '在线签署运输合同', field: [CARRIER_WORKBENCH, 'items.0.contract_bundle_id'] },
+      { press: '查看承运运单', field: [CARRIER_WORKBENCH, 'items.0.shipment_order_id'] },
+    ],
   },
   {
     name: 'seller dispatch',
@@ -264,6 +272,8 @@ const SCREENS: HostileScreen[] = [
             route_label: '上海 → 南京',
             quote_count: 1,
             trade_order_id: 'o-1',
+            contract_bundle_id: 'cb-1',
+            shipment_order_id: 's-1',
           },
         ],
       },
@@ -297,6 +307,10 @@ const SCREENS: HostileScreen[] = [
         'recommendation_reason',
       ]),
     ],
+    targets: [
+      { press: '查看运输合同', field: [SELLER_WORKBENCH, 'items.0.contract_bundle_id'] },
+      { press: '查看运单', field: [SELLER_WORKBENCH, 'items.0.shipment_order_id'] },
+    ],
   },
   {
     name: 'document centre',
@@ -324,6 +338,11 @@ const SCREENS: HostileScreen[] = [
       ...fieldsOf(CONTRACTS, 'items.0.', ['contract_bundle_id', 'order_no', 'display_contract_no', 'party_a_label', 'updated_at']),
       ...fieldsOf(SHIPMENTS, 'items.0.', ['shipment_no', 'status', 'weight_receipts', 'events', 'updated_at']),
       ...fieldsOf(SHIPMENTS, 'items.0.weight_receipts.loading.', ['net_weight', 'weight_unit']),
+    ],
+    targets: [
+      { press: /HT-9/, field: [CONTRACTS, 'items.0.contract_bundle_id'] },
+      { press: 'YD001 · 净重 30 吨', field: [SHIPMENTS, 'items.0.shipment_id'] },
+      { press: 'YD001 · 净重 30 吨', field: [SHIPMENTS, 'items.0.weight_receipts.loading.document_asset_id'] },
     ],
   },
   {
@@ -442,6 +461,7 @@ const SCREENS: HostileScreen[] = [
     },
     ready: '摘要 c-1',
     fields: fieldsOf(HISTORY, 'data.items.0.', ['conversation_id', 'role_context', 'title', 'agent_title', 'latest_excerpt', 'latest_message_at']),
+    targets: [{ press: '摘要 c-1', field: [HISTORY, 'data.items.0.conversation_id'] }],
   },
   {
     name: 'shipment detail',

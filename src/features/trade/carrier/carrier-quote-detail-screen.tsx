@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { isPathId } from '@/core/api/endpoint-support';
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { RetainedReadBody, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
@@ -143,7 +144,7 @@ export function CarrierQuoteDetailRoute() {
             }
           />
         ) : null}
-        {shipmentOrderId !== '' ? (
+        {isPathId(shipmentOrderId) ? (
           <ActionButton
             label="查看承运运单"
             icon={TruckIcon}

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { isPathId } from '@/core/api/endpoint-support';
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { joinPageItems, listRowStyles as styles, PagedList } from '@/features/trade/paged-list';
@@ -57,7 +58,7 @@ export function ConversationHistoryRoute() {
           <HistoryRow
             row={item}
             onPress={() => {
-              if (item.conversationId === '') return;
+              if (!isPathId(item.conversationId)) return;
               // Replaced: back from the agent tab does not come here again.
               router.replace({ pathname: '/(tabs)/agent', params: { conversationId: item.conversationId } });
             }}

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Alert, StyleSheet, Text, View } from 'react-native';
 
+import { isPathId } from '@/core/api/endpoint-support';
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { tradeStyles, useFocusedRef, useSingleFlight } from '@/features/trade/trade-screen-parts';
@@ -136,6 +137,9 @@ export function DispatchDetailRoute() {
     const selectedQuoteId = wireText(row.selected_dispatch_quote_id);
     const contractBundleId = wireText(row.contract_bundle_id);
     const shipmentOrderId = wireText(row.shipment_order_id);
+    // An id that cannot be a path segment names no screen: the button stays as if none had come.
+    const hasContract = isPathId(contractBundleId);
+    const hasShipment = isPathId(shipmentOrderId);
     const recommended = readRecommendedQuotes(quotes.data);
     let quoteSection;
     if (quotes.isPending) {
@@ -177,17 +181,17 @@ export function DispatchDetailRoute() {
         ) : null}
         <View style={styles.buttons}>
           <ActionButton
-            label={contractBundleId !== '' ? '查看运输合同' : '运输合同待生成'}
+            label={hasContract ? '查看运输合同' : '运输合同待生成'}
             icon={DocumentIcon}
             variant="secondary"
-            disabled={contractBundleId === ''}
+            disabled={!hasContract}
             onPress={() => router.push({ pathname: '/contracts/[contractBundleId]', params: { contractBundleId } })}
           />
           <ActionButton
-            label={shipmentOrderId !== '' ? '查看运单' : '运单待生成'}
+            label={hasShipment ? '查看运单' : '运单待生成'}
             icon={TruckIcon}
             variant="secondary"
-            disabled={shipmentOrderId === ''}
+            disabled={!hasShipment}
             onPress={() => router.push({ pathname: '/shipments/[shipmentId]', params: { shipmentId: shipmentOrderId } })}
           />
           <ActionButton

@@ -3,6 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { isPathId } from '@/core/api/endpoint-support';
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { useAuth } from '@/core/auth-provider';
@@ -78,8 +79,10 @@ export function DocumentReviewRoute() {
     allowShipmentStatusFallback: slot.allowShipmentStatusFallback,
   });
   const shipmentNo = wireTrimmedText(record.shipment_no);
-  const openShipment = () =>
-    router.push({ pathname: '/shipments/[shipmentId]', params: { shipmentId: String(record.shipment_id) } });
+  // A shipment id that cannot be a path segment opens nothing: its buttons are not offered.
+  const shipmentHref = isPathId(record.shipment_id)
+    ? ({ pathname: '/shipments/[shipmentId]', params: { shipmentId: record.shipment_id } } as const)
+    : null;
 
   return frame(
     <>
@@ -100,13 +103,17 @@ export function DocumentReviewRoute() {
           {result.reviewedAt ? `处理时间 ${formatChinaDateTime(result.reviewedAt)}` : '审核状态将随运单事件实时更新'}
         </Text>
       </View>
-      {result.canReupload ? <ActionButton label="重新上传凭证" icon={RefreshIcon} onPress={openShipment} /> : null}
-      <ActionButton
-        label="查看关联运单"
-        icon={TruckIcon}
-        variant={result.canReupload ? 'secondary' : 'primary'}
-        onPress={openShipment}
-      />
+      {shipmentHref && result.canReupload ? (
+        <ActionButton label="重新上传凭证" icon={RefreshIcon} onPress={() => router.push(shipmentHref)} />
+      ) : null}
+      {shipmentHref ? (
+        <ActionButton
+          label="查看关联运单"
+          icon={TruckIcon}
+          variant={result.canReupload ? 'secondary' : 'primary'}
+          onPress={() => router.push(shipmentHref)}
+        />
+      ) : null}
     </>,
     shipmentNo !== '' ? `${slot.title} · ${shipmentNo}` : slot.title,
   );

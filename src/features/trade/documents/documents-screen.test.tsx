@@ -180,6 +180,14 @@ describe('the review screen', () => {
     expect(app.getSegments()).toEqual(['shipments', '[shipmentId]']);
   });
 
+  test.each(['.', '..'])('a shipment id %j, which cannot be a path segment, offers no way to the shipment', async (id) => {
+    const shipment = { ...SHIPMENT, shipment_id: id };
+    renderDocuments(() => ({ items: [shipment] }), `/documents/review/A2?shipmentId=${encodeURIComponent(id)}`);
+    expect(await screen.findByText('凭证需要重新上传')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '重新上传凭证' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '查看关联运单' })).toBeNull();
+  });
+
   test('a loading weigh ticket with a recheck shows the note, the reason and the time', async () => {
     renderDocuments(() => ({ items: [SHIPMENT] }), '/documents/review/A4?shipmentId=s%2F1');
     expect(await screen.findByText('平台要求补充材料')).toBeOnTheScreen();

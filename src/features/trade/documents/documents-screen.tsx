@@ -3,6 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isPathId } from '@/core/api/endpoint-support';
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { useAuth } from '@/core/auth-provider';
@@ -97,9 +98,9 @@ export function DocumentsRoute() {
   );
 
   const open = (item: DocumentCenterItem) => {
-    if (item.contractBundleId) {
+    if (isPathId(item.contractBundleId)) {
       router.push({ pathname: '/contracts/[contractBundleId]', params: { contractBundleId: item.contractBundleId } });
-    } else if (item.shipmentId) {
+    } else if (isPathId(item.documentAssetId) && isPathId(item.shipmentId)) {
       router.push({
         pathname: '/documents/review/[documentAssetId]',
         params: { documentAssetId: item.documentAssetId, shipmentId: item.shipmentId },

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { isPathId } from '@/core/api/endpoint-support';
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { joinPageItems, listRowStyles as styles, PagedList } from '@/features/trade/paged-list';
@@ -55,7 +56,7 @@ export function MyMarketRoute() {
           <Row
             item={item}
             onPress={() => {
-              if (item.feedItemId === '') return;
+              if (!isPathId(item.feedItemId)) return;
               router.push({ pathname: '/market/[feedItemId]', params: { feedItemId: item.feedItemId } });
             }}
           />

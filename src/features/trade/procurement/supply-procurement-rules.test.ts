@@ -18,6 +18,8 @@ describe('the procurement entry receipt', () => {
     ['an envelope that is no success', { success: false, data: RECEIPT }, null],
     ['an empty conversation id', { ...RECEIPT, conversation_id: '' }, null],
     ['no conversation id', { ...RECEIPT, conversation_id: undefined }, null],
+    ['a conversation id ".."', { ...RECEIPT, conversation_id: '..' }, null],
+    ['a conversation id holding a lone surrogate', { ...RECEIPT, conversation_id: '\uD83D' }, null],
     ['another entry id', { ...RECEIPT, procurement_entry_id: 'E-2' }, null],
     ['another feed item', { ...RECEIPT, procurement_entry: { ...RECEIPT.procurement_entry, feed_item_id: 'F2' } }, null],
     ['another reference version', { ...RECEIPT, procurement_entry: { ...RECEIPT.procurement_entry, reference_version: 'b'.repeat(64) } }, null],

@@ -1,7 +1,7 @@
 // Pure rules of the procurement entry from a supply post: the entry record sent with the
 // conversation creation, the receipt check, and the reading of a changed post.
 import { unwrapUserApiData } from '@/core/api/request-core';
-import { isRecord } from '@/core/api/endpoint-support';
+import { isPathId, isRecord } from '@/core/api/endpoint-support';
 import { wireText } from '@/features/wire-text';
 
 export const SUPPLY_PROCUREMENT_KIND = 'buyer_procurement_from_supply';
@@ -50,7 +50,7 @@ export function readProcurementEntryReceipt(reply: unknown, sent: ProcurementEnt
   const receipt = unwrapUserApiData(reply);
   if (!isRecord(receipt)) return null;
   const conversationId = receipt.conversation_id;
-  if (typeof conversationId !== 'string' || conversationId === '') return null;
+  if (!isPathId(conversationId)) return null;
   if (receipt.procurement_entry_id !== sent.entryId) return null;
   const entry = receipt.procurement_entry;
   if (!isRecord(entry)) return null;

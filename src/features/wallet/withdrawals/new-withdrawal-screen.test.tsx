@@ -270,6 +270,8 @@ describe('submission', () => {
     ['no body', undefined, false],
     ['an empty record while another screen is on top', {}, true],
     ['a blank id while another screen is on top', { withdrawal_request_id: '' }, true],
+    ['an id ".."', { withdrawal_request_id: '..' }, false],
+    ['an id holding a lone surrogate', { withdrawal_request_id: '\uD83D' }, false],
   ])('a 2xx with %s settles the form: one request, the list one press away', async (_name, reply, away) => {
     const pending = deferred<unknown>();
     const { app, server } = renderNew({
