@@ -105,6 +105,8 @@ describe('normalizeCanonicalMoney', () => {
     ['分', { ok: true, data: { amountMinor: 100, sourceUnit: 'fen' } }],
     ['fen', { ok: true, data: { amountMinor: 100, sourceUnit: 'fen' } }],
     [' FEN', { ok: true, data: { amountMinor: 100, sourceUnit: 'fen' } }],
+    ['\u3000yuan\t', { ok: true, data: { amountMinor: 10000, sourceUnit: 'yuan' } }],
+    ['\u00a0分\u2028', { ok: true, data: { amountMinor: 100, sourceUnit: 'fen' } }],
     [undefined, { ok: true, data: { amountMinor: 10000, sourceUnit: 'yuan' } }],
     [
       'usd',
@@ -121,6 +123,10 @@ describe('normalizeCanonicalMoney', () => {
       },
     ],
     ['yuan元', { ok: false, error: { code: 'money_source_unit_unsupported' } }],
+    // Only ASCII letters fold: full-width letters are no spelling of the unit.
+    ['ＹＵＡＮ', { ok: false, error: { code: 'money_source_unit_unsupported' } }],
+    ['ｆｅｎ', { ok: false, error: { code: 'money_source_unit_unsupported' } }],
+    ['yu an', { ok: false, error: { code: 'money_source_unit_unsupported' } }],
   ])('100 declared in %p', (sourceUnit, expected) => {
     expect(normalizeCanonicalMoney({ value: '100', sourceUnit })).toMatchObject(expected);
   });
