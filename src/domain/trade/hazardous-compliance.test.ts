@@ -607,6 +607,29 @@ describe('buildComplianceContextDigestInput', () => {
     expect(() => buildComplianceContextDigestInput(broken)).toThrow(/validFrom/);
   });
 
+  // Where a missing bound means no limit, the evaluation reads an invalid one the same way; the
+  // digest is what refuses such a context.
+  test.each(['effectiveFrom', 'effectiveUntil'] as const)('a business licence with %s invalid evaluates as without it, and gets no digest', (bound) => {
+    const withLicenceBound = (value: Date | null) => {
+      const context = signingContext();
+      const parties = context.organizationFacts.parties.map((entry) => ({
+        ...entry,
+        qualifications: entry.qualifications.map((qualification) =>
+          qualification.qualificationType === 'business_license' ? { ...qualification, [bound]: value } : qualification,
+        ),
+      }));
+      return { ...context, organizationFacts: { parties } };
+    };
+    const invalid = withLicenceBound(invalidDate);
+    expect(evaluateHazardousCompliance(invalid).reasons).toEqual(evaluateHazardousCompliance(withLicenceBound(null)).reasons);
+    expect(() => buildComplianceContextDigestInput(invalid)).toThrow(new RangeError(`${bound} must be a valid instant`));
+  });
+
+  test('a platform-condition grant ending on an invalid date gets no digest', () => {
+    const broken = signingContext({ manualGrants: [grant({ validUntil: invalidDate })] });
+    expect(() => buildComplianceContextDigestInput(broken)).toThrow(new RangeError('validUntil must be a valid instant'));
+  });
+
   test('the golden digest of the fixed context', () => {
     expect(digestCanonicalRecord(buildComplianceContextDigestInput(base))).toMatchInlineSnapshot(`"15de8ea0d631d1ca010052e8d08af53e0a658390b6403a06fef458d99707f9f0"`);
   });

@@ -156,7 +156,7 @@ describe('evaluateTransportCandidateCompliance', () => {
     expect(evaluate(overrides)).toEqual({ result, reasons, actions });
   });
 
-  test.each<[string, string | null | undefined, string | null | undefined, string[]]>([
+  test.each<[string, unknown, unknown, string[]]>([
     ['equal payload', '20000', '20000', []],
     ['smaller payload', '20000', '19999.5', ['vehicle_payload_capacity_insufficient@vehicle-1']],
     ['no payload', '20000', null, ['vehicle_payload_capacity_pending_review@vehicle-1']],
@@ -173,8 +173,14 @@ describe('evaluateTransportCandidateCompliance', () => {
     ['an exponent weight', '1e3', '30000', ['vehicle_payload_capacity_pending_review@vehicle-1']],
     ['a signed weight', '-5', '30000', ['vehicle_payload_capacity_pending_review@vehicle-1']],
     ['an equal weight written with more fraction digits', '30000.000', '30000', []],
+    ['a plus-signed weight', '+5', '30000', ['vehicle_payload_capacity_pending_review@vehicle-1']],
+    ['a weight in full-width digits', '３００００', '30000', ['vehicle_payload_capacity_pending_review@vehicle-1']],
+    ['a weight with blanks around it', ' 5 ', '30000', ['vehicle_payload_capacity_pending_review@vehicle-1']],
+    ['a weight given as a number, not a text', 40000, '30000', ['vehicle_payload_capacity_pending_review@vehicle-1']],
+    ['a maximum given as a number, not a text', '40000', 30000, ['vehicle_payload_capacity_pending_review@vehicle-1']],
   ])('capacity: %s', (_name, weightKg, maxPayloadKg, reasons) => {
-    expect(evaluate({ ...cargo({ weightKg }), vehicle: vehicle({ maxPayloadKg }) }).reasons).toEqual(reasons);
+    const loose = { ...cargo({ weightKg: weightKg as string }), vehicle: vehicle({ maxPayloadKg: maxPayloadKg as string }) };
+    expect(evaluate(loose).reasons).toEqual(reasons);
   });
 
   test.each([
@@ -332,6 +338,18 @@ describe('digest inputs', () => {
   const withGrants = transportContext({
     manualGrants: [transportGrant({ grantId: 'g2' }), transportGrant({ grantId: 'g1', actionCodes: ['b', 'a'] })],
     carrier: { ...base.carrier, permitScopes: [permitScope({ groupKey: 'g2', scopeItemId: 'b' }), permitScope({ scopeItemId: 'a' })] },
+  });
+
+  const invalidDate = new Date('garbage');
+  test.each<[string, Partial<TransportComplianceContext>]>([
+    ['roadTransportPermitEffectiveFrom', carrier({ roadTransportPermitEffectiveFrom: invalidDate })],
+    ['roadTransportPermitEffectiveUntil', carrier({ roadTransportPermitEffectiveUntil: invalidDate })],
+    ['roadTransportPermitValidUntil', { vehicle: vehicle({ roadTransportPermitValidUntil: invalidDate }) }],
+    ['tankInspectionValidUntil', { vehicle: vehicle({ tankInspectionValidUntil: invalidDate }) }],
+    ['qualificationValidUntil', { personnel: [person({ qualificationValidUntil: invalidDate }), base.personnel[1]] }],
+    ['validUntil', { manualGrants: [transportGrant({ validUntil: invalidDate })] }],
+  ])('a context with an invalid %s gets no digest', (field, overrides) => {
+    expect(() => buildTransportComplianceDigestInput(transportContext(overrides))).toThrow(new RangeError(`${field} must be a valid instant`));
   });
 
   test('reordering personnel, grants, scopes and classes changes nothing', () => {
