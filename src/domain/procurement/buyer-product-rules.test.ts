@@ -101,6 +101,7 @@ describe('normalizeProcurementPublicationQuantity', () => {
 
   test.each([
     [{ value: 100, unit: '桶' }, { quantity: 100, unit: '桶' }],
+    [{ value: 1e-7, unit: '桶' }, { quantity: 1e-7, unit: '桶' }],
     [{ value: ' 12.5 ', unit: ' 袋 ' }, { quantity: 12.5, unit: '袋' }],
     [{ value: '100吨', unit: '' }, { quantity: 100, unit: '吨' }],
     [{ value: '1.5万', unit: '吨' }, { quantity: 15000, unit: '吨' }],

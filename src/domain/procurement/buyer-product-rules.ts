@@ -1,5 +1,6 @@
 import { normalizeCanonicalQuantity } from '@/domain/agent/canonical-values';
 import { classifyAgentToolError, type TypedToolResult } from '@/domain/agent/tool-errors';
+import { plainDecimalText } from '@/domain/vocabulary/exact-decimal';
 import { isAsciiDigitCode, isCjkIdeographChar, isWhitespaceCode } from '@/domain/vocabulary/text-kit';
 
 import { skipWhitespace } from './text-spacing';
@@ -234,7 +235,11 @@ export function normalizeProcurementPublicationQuantity(
 ): TypedToolResult<ProcurementPublicationQuantity> {
   const unit = typeof input.unit === 'string' ? input.unit.trim() : '';
   const valueText =
-    typeof input.value === 'number' ? String(input.value) : typeof input.value === 'string' ? input.value.trim() : '';
+    typeof input.value === 'number'
+      ? (plainDecimalText(input.value) ?? '')
+      : typeof input.value === 'string'
+        ? input.value.trim()
+        : '';
   if (unit !== '' && isPlainDecimalText(valueText)) {
     const quantity = Number(valueText);
     if (Number.isFinite(quantity) && quantity > 0) {

@@ -606,7 +606,7 @@ function chain<T>(...comparers: ((left: T, right: T) => number)[]) {
   };
 }
 
-// Not a spread: compiled spread assigns, so an own "__proto__" key would become the prototype.
+// Copies own members as data, so an own "__proto__" key stays a key whatever compiles the copy.
 function copies<T extends object>(list: readonly T[] | null | undefined): T[] {
   return (list ?? []).map((entry) => layOver(entry as LooseRecord) as T);
 }

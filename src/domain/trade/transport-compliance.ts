@@ -617,7 +617,7 @@ export type TransportTupleSetDigestInput = {
   tuples: Record<string, unknown>[];
 };
 
-// Not a spread: compiled spread assigns, so an own "__proto__" key would become the prototype.
+// Copies own members as data, so an own "__proto__" key stays a key whatever compiles the copy.
 function copyRecord<T extends object>(record: T): T {
   return layOver(record as LooseRecord) as T;
 }
