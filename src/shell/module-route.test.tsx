@@ -66,6 +66,7 @@ describe('a module found leaves for its own route', () => {
     ['/module/FE-09', ['carrier'], '/carrier/workbench', '运输任务页 {}'],
     ['/module/FE-10?tab=ledger&moduleId=x', ['buyer'], '/wallet', '钱包页 {"tab":"ledger"}'],
     ['/module/documents', [], '/documents', '资料中心 {}'],
+    ['/module/FE-07?tag=a&tag=b&q=a%2Bb%26c', ['buyer'], '/buyer/orders', '买方订单页 {"tag":["a","b"],"q":"a+b&c"}'],
   ])('%s for %j opens %s with the rest of the query', async (path, roles, pathname, text) => {
     const { app } = renderScreen(ROUTES, { initialUrl: '/', auth: { roles } });
     await act(async () => router.push(path));
@@ -74,6 +75,25 @@ describe('a module found leaves for its own route', () => {
     // Replaced: back goes past the placeholder.
     await act(async () => router.back());
     expect(app.getPathname()).toBe('/');
+  });
+
+  test('signed out, a page id two modules share opens the one shown to everyone', async () => {
+    const { app } = renderScreen(ROUTES, { initialUrl: '/', auth: { status: 'anonymous', session: null, roles: [] } });
+    await act(async () => router.push('/module/FE-09'));
+    expect(await screen.findByText('物流页 {}')).toBeOnTheScreen();
+    expect(app.getPathname()).toBe('/shipments');
+  });
+
+  test('on a cold start it waits for the stored session before choosing by role', async () => {
+    const { app, auth } = renderScreen(ROUTES, {
+      initialUrl: '/module/FE-09',
+      auth: { status: 'loading', session: null, roles: ['buyer'] },
+    });
+    expect(await screen.findByText('当前没有可处理记录')).toBeOnTheScreen();
+    expect(app.getPathname()).toBe('/module/FE-09');
+    await act(async () => auth.setStatus('authenticated'));
+    expect(await screen.findByText('物流页 {}')).toBeOnTheScreen();
+    expect(app.getPathname()).toBe('/shipments');
   });
 
   test.each(['/module/FE-99?x=1', '/module/Wallet'])('%s keeps the placeholder', async (path) => {

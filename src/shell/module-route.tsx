@@ -2,6 +2,7 @@ import { Redirect, Stack, useLocalSearchParams, type Href } from 'expo-router';
 import { useContext, useMemo } from 'react';
 
 import { AuthContext } from '@/core/auth-provider';
+import type { MobileRole } from '@/core/roles';
 import { isInAppRoutePath, useInAppRouteFiles } from '@/shell/routes/in-app-route';
 import { Screen } from '@/ui/screen';
 import { StateView } from '@/ui/state-view';
@@ -9,6 +10,18 @@ import { StateView } from '@/ui/state-view';
 import { findMobileModule, UNKNOWN_MODULE_TITLE } from './module-registry';
 
 export const MODULE_EMPTY_TITLE = '当前没有可处理记录';
+
+const NO_ROLES: readonly MobileRole[] = [];
+
+/** The route with the query as it came, a name given twice included. */
+function withQuery(route: string, query: Record<string, string | string[] | undefined>): string {
+  const pairs = Object.entries(query).flatMap(([name, value]) =>
+    (Array.isArray(value) ? value : value === undefined ? [] : [value]).map(
+      (one) => `${encodeURIComponent(name)}=${encodeURIComponent(one)}`,
+    ),
+  );
+  return pairs.length > 0 ? `${route}?${pairs.join('&')}` : route;
+}
 
 export type ModuleScreenProps = {
   /** The route files a module's own route must name before the placeholder gives way to it. */
@@ -23,11 +36,13 @@ export type ModuleScreenProps = {
 export function ModuleScreen({ routeFiles }: ModuleScreenProps) {
   const { moduleId, ...query } = useLocalSearchParams<Record<string, string | string[]>>();
   // Read without a provider too: the placeholder needs no session, only the roles when there is one.
+  // Signed out holds no role, so a shared page id picks the module shown to everyone.
   const auth = useContext(AuthContext);
-  const roles = auth?.status === 'authenticated' ? auth.roles : undefined;
+  const roles = auth === null ? undefined : auth.status === 'authenticated' ? auth.roles : NO_ROLES;
   const found = useMemo(() => findMobileModule(moduleId, roles), [moduleId, roles]);
-  if (found && isInAppRoutePath(found.route, routeFiles)) {
-    return <Redirect href={{ pathname: found.route, params: query } as Href} />;
+  // The roles choose between modules sharing a page id: leave only once the stored session is read.
+  if (found && auth?.status !== 'loading' && isInAppRoutePath(found.route, routeFiles)) {
+    return <Redirect href={withQuery(found.route, query) as Href} />;
   }
   return (
     <>
