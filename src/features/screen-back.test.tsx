@@ -4,7 +4,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { authRequiredError, authSessionExpiredError } from '@/core/api/request-core';
+import { authRequiredError, authSessionExpiredError, UserApiError } from '@/core/api/request-core';
+import type { AuthContextValue } from '@/core/auth-provider';
 import { createRecordingClient } from '@/core/api/testing/recording-client';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/screen-harness';
@@ -51,11 +52,16 @@ test.each(COLD_STARTS)('signed out on %s: the error state offers sign-in beside 
   expect(app.getPathname()).toBe('/sign-in');
 });
 
-test.each<[string, boolean, unknown]>([
-  ['an expired session', true, authSessionExpiredError()],
-  ['a server refusal', false, new Error('报价服务繁忙')],
-])('a read failed by %s: sign-in offered %p', async (_name, offered, error) => {
-  renderScreen(ROUTE_FILES, { client: createRecordingClient(() => Promise.reject(error)).client, initialUrl: '/quotes/QR-1' });
+const refreshFailed = new UserApiError({ status: 401, code: 'AUTH_REFRESH_FAILED', message: '登录状态刷新失败，请重新登录。', requestId: null });
+
+test.each<[string, Partial<AuthContextValue>, boolean, unknown]>([
+  // The client clears an expired session before it reports the failure.
+  ['an expired session', { status: 'anonymous', session: null }, true, authSessionExpiredError()],
+  // The session is kept, and the sign-in screen would send its user straight on to the market.
+  ['a refresh that failed on the network', {}, false, refreshFailed],
+  ['a server refusal', {}, false, new Error('报价服务繁忙')],
+])('a read failed by %s (session %j): sign-in offered %p', async (_name, auth, offered, error) => {
+  renderScreen(ROUTE_FILES, { client: createRecordingClient(() => Promise.reject(error)).client, initialUrl: '/quotes/QR-1', auth });
   expect(await screen.findByText('报价池加载失败')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: '重新加载' })).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: '去登录' }) !== null).toBe(offered);

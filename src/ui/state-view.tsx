@@ -1,7 +1,9 @@
 import { router } from 'expo-router';
+import { useContext } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isSignInRequiredError } from '@/core/api/request-core';
+import { AuthContext } from '@/core/auth-provider';
 import { wireText } from '@/features/wire-text';
 
 import { getErrorMessage } from './error-text';
@@ -76,6 +78,10 @@ export function LoadErrorState({
   onReload: () => void;
   actionLabel?: string;
 }) {
+  // The sign-in screen sends a signed-in user straight on to the market, so it is offered only once
+  // the session is gone (a refresh that failed on the network keeps it).
+  const auth = useContext(AuthContext);
+  const offerSignIn = isSignInRequiredError(error) && auth?.status !== 'authenticated';
   return (
     <StateView
       kind="error"
@@ -84,9 +90,7 @@ export function LoadErrorState({
       actionLabel={actionLabel}
       onAction={onReload}
       secondaryAction={
-        isSignInRequiredError(error)
-          ? { label: SIGN_IN_ACTION_LABEL, icon: LogInIcon, onPress: () => router.push(SIGN_IN_ROUTE) }
-          : undefined
+        offerSignIn ? { label: SIGN_IN_ACTION_LABEL, icon: LogInIcon, onPress: () => router.push(SIGN_IN_ROUTE) } : undefined
       }
     />
   );
