@@ -9,6 +9,7 @@ import { DigitalTwinRoute } from '@/features/wallet/profile/digital-twin-screen'
 import { MemoryDetailRoute } from '@/features/wallet/profile/memory-detail-screen';
 import { NewWithdrawalRoute } from '@/features/wallet/withdrawals/new-withdrawal-screen';
 import { WithdrawalDetailRoute } from '@/features/wallet/withdrawals/withdrawal-detail-screen';
+import { ISSUED_INVOICE, PENDING_MEMORY_ITEM, QUOTE_SUMMARY_NOTICE } from '@/features/wallet/testing/wallet-fixtures';
 import { WithdrawalsRoute } from '@/features/wallet/withdrawals/withdrawals-screen';
 import { describeHostileValues, type HostileScreen } from '@/testing/hostile-values';
 
@@ -31,35 +32,11 @@ const WITHDRAWAL = {
   wechat_transfer_state: 'FAIL',
 };
 
-const INVOICE = {
-  invoice_request_id: 'inv-1',
-  request_no: 'FP202604160001',
-  status: 'rejected',
-  invoice_title: '某某化工有限公司',
-  tax_no: '91330106MA2CXXXX1A',
-  invoice_amount: 1234567,
-  order_no: 'QOR1',
-  receiver_email: 'a@b.cn',
-  created_at: '2026-04-16T02:00:00Z',
-  invoice_no: 'No.888',
-  reject_reason: '抬头有误',
-  review_note: '请重新提交',
-};
+const INVOICE = { ...ISSUED_INVOICE, status: 'rejected', reject_reason: '抬头有误', review_note: '请重新提交' };
 
 const WALLET = { wallet_account_id: 'wa-1', currency: 'CNY', status: 'active', available_balance: '100000', frozen_balance: '0', total_balance: '100000' };
 
 const NOTIFICATION = 'GET /api/v1/notifications/mine';
-const NOTICE = {
-  status: 'unread',
-  headline: '报价已汇总',
-  body: '三家供应商已报价',
-  category_label: '询价',
-  biz_type: 'quote_request',
-  biz_id: 'qr-1',
-  action_kind: 'view_quote_summary',
-  created_at: '2026-12-28T02:00:00Z',
-  is_actionable: true,
-};
 const NotificationScreen = () => <NotificationDetailScreen miniappConfigured={false} />;
 const QuotePoolStub = () => <Text accessibilityRole="header">报价池</Text>;
 const ElsewhereStub = () => <Text accessibilityRole="header">其他页面</Text>;
@@ -160,7 +137,7 @@ const SCREENS: HostileScreen[] = [
     name: 'notification detail',
     routes: { 'notifications/[eventId]': NotificationScreen },
     initialUrl: '/notifications/ev-1',
-    answers: { [NOTIFICATION]: { item: { ...NOTICE, biz_type: 'platform_notice', action_kind: '' } } },
+    answers: { [NOTIFICATION]: { item: { ...QUOTE_SUMMARY_NOTICE, biz_type: 'platform_notice', action_kind: '' } } },
     ready: '三家供应商已报价',
     fields: ['item', 'item.status', 'item.headline', 'item.body', 'item.category_label', 'item.biz_type', 'item.created_at', 'item.is_actionable'].map(
       (field) => [NOTIFICATION, field] as const,
@@ -170,7 +147,7 @@ const SCREENS: HostileScreen[] = [
     name: 'notification with a target',
     routes: { 'notifications/[eventId]': NotificationScreen, 'quotes/[quoteRequestId]': QuotePoolStub, '[...elsewhere]': ElsewhereStub },
     initialUrl: '/notifications/ev-1',
-    answers: { [NOTIFICATION]: { item: NOTICE } },
+    answers: { [NOTIFICATION]: { item: QUOTE_SUMMARY_NOTICE } },
     ready: '报价池',
     fields: ['item.biz_type', 'item.biz_id', 'item.action_kind'].map((field) => [NOTIFICATION, field] as const),
   },
@@ -216,18 +193,7 @@ const SCREENS: HostileScreen[] = [
     initialUrl: '/profile/memory/m-1',
     answers: {
       'GET /api/v1/memory/mine': {
-        items: [
-          {
-            memory_item_id: 'm-1',
-            memory_type: 'preference',
-            memory_type_label: '采购偏好',
-            source_type: 'conversation',
-            lifecycle_status: 'pending_confirmation',
-            confirmed_at: null,
-            updated_at: '2026-12-27T02:00:00Z',
-            content_summary: '偏好华东提货',
-          },
-        ],
+        items: [PENDING_MEMORY_ITEM],
       },
     },
     ready: '尚未确认',

@@ -6,6 +6,7 @@ import { UserApiError } from '@/core/api/request-core';
 import { setIdSource } from '@/core/create-id';
 import { InvoiceDetailRoute } from '@/features/wallet/invoices/invoice-detail-screen';
 import { NewInvoiceRoute } from '@/features/wallet/invoices/new-invoice-screen';
+import { ISSUED_INVOICE } from '@/features/wallet/testing/wallet-fixtures';
 import { createWalletServer, type WalletServerAnswers } from '@/features/wallet/testing/wallet-server';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/screen-harness';
@@ -214,20 +215,7 @@ describe('invoice request', () => {
 });
 
 describe('invoice detail', () => {
-  const record = {
-    invoice_request_id: 'inv-1',
-    request_no: 'FP202604160001',
-    status: 'issued',
-    invoice_title: '某某化工有限公司',
-    tax_no: '91330106MA2CXXXX1A',
-    invoice_amount: 1234567,
-    order_no: 'QOR1',
-    receiver_email: 'a@b.cn',
-    created_at: '2026-04-16T02:00:00Z',
-    invoice_no: 'No.888',
-    reject_reason: null,
-    review_note: '已开具',
-  };
+  const record = ISSUED_INVOICE;
 
   test('loading, then the rows of the matching record with its badge', async () => {
     const { server } = render({ [LIST]: { items: [{ ...record, invoice_request_id: 'other' }, record] } }, '/wallet/invoices/inv-1', true);

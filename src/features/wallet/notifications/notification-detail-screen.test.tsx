@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import type { UserApiRequest } from '@/core/api/request-core';
 import { createRecordingClient } from '@/core/api/testing/recording-client';
 import { NotificationDetailScreen } from '@/features/wallet/notifications/notification-detail-screen';
+import { QUOTE_SUMMARY_NOTICE } from '@/features/wallet/testing/wallet-fixtures';
 import { renderScreen } from '@/testing/screen-harness';
 
 jest.mock('@/shell/host/miniapp-h5-shell', () => {
@@ -14,20 +15,8 @@ jest.mock('@/shell/host/miniapp-h5-shell', () => {
   };
 });
 
-const QUOTE_SUMMARY = {
-  status: 'unread',
-  headline: '报价已汇总',
-  body: '三家供应商已报价',
-  category_label: '询价',
-  biz_type: 'quote_request',
-  biz_id: 'qr-1',
-  action_kind: 'view_quote_summary',
-  created_at: '2026-12-28T02:00:00Z',
-  is_actionable: true,
-};
-
 const CARRIER_TASK = {
-  ...QUOTE_SUMMARY,
+  ...QUOTE_SUMMARY_NOTICE,
   biz_type: 'dispatch_request',
   biz_id: 'd-7',
   action_kind: 'view_dispatch_task',
@@ -98,7 +87,7 @@ test('no item: "消息不可用"', async () => {
 });
 
 test('mini-app configured: rule 1 shows the host and still marks read once, then invalidates "notifications"', async () => {
-  const { server, invalidate } = renderDetail({ item: QUOTE_SUMMARY, miniapp: true });
+  const { server, invalidate } = renderDetail({ item: QUOTE_SUMMARY_NOTICE, miniapp: true });
   expect(await screen.findByTestId('hosted-page')).toHaveTextContent('/pages/quotes-center/index?quoteRequestId=qr-1');
   await settle();
   expect(markReads(server)).toEqual([
@@ -112,7 +101,7 @@ test('mini-app configured: rule 1 shows the host and still marks read once, then
 });
 
 test('a read item sends no mark-read; a non-actionable item without target shows neither button nor warning', async () => {
-  const { server } = renderDetail({ item: { ...QUOTE_SUMMARY, status: 'read', biz_type: 'misc', is_actionable: false } });
+  const { server } = renderDetail({ item: { ...QUOTE_SUMMARY_NOTICE, status: 'read', biz_type: 'misc', is_actionable: false } });
   expect(await screen.findByText('报价已汇总')).toBeOnTheScreen();
   await settle();
   expect(markReads(server)).toHaveLength(0);
@@ -124,7 +113,7 @@ test('an actionable item without target shows the warning; a failed mark-read is
   const { server, invalidate } = renderDetail({
     answer: (request) => {
       if (request.method === 'POST') throw new Error('mark failed');
-      return { item: { ...QUOTE_SUMMARY, biz_type: 'misc' } };
+      return { item: { ...QUOTE_SUMMARY_NOTICE, biz_type: 'misc' } };
     },
   });
   expect(await screen.findByText('目标页面尚未接入原生 App，请在对应业务工作台继续处理。')).toBeOnTheScreen();

@@ -5,6 +5,7 @@ import type { UserApiRequest } from '@/core/api/request-core';
 import { createRecordingClient } from '@/core/api/testing/recording-client';
 import { MemoryDetailRoute } from '@/features/wallet/profile/memory-detail-screen';
 import { memoryLifecycleLabel } from '@/features/wallet/profile/memory-rules';
+import { PENDING_MEMORY_ITEM } from '@/features/wallet/testing/wallet-fixtures';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/screen-harness';
 
@@ -21,17 +22,6 @@ test.each([
 ])('lifecycle %j is labelled %s', (code, label) => {
   expect(memoryLifecycleLabel(code)).toBe(label);
 });
-
-const ITEM = {
-  memory_item_id: 'm-1',
-  memory_type: 'preference',
-  memory_type_label: '采购偏好',
-  source_type: 'conversation',
-  lifecycle_status: 'pending_confirmation',
-  confirmed_at: null,
-  updated_at: '2026-12-27T02:00:00Z',
-  content_summary: '偏好华东提货',
-};
 
 function renderMemory(items: unknown[], write: (request: UserApiRequest) => unknown = () => ({ success: true, data: {} })) {
   const server = createRecordingClient((request: UserApiRequest) =>
@@ -61,7 +51,7 @@ async function press(name: string) {
 }
 
 test('the details, and accept that refetches the library', async () => {
-  const { server } = renderMemory([ITEM]);
+  const { server } = renderMemory([PENDING_MEMORY_ITEM]);
   expect(await screen.findByText('待确认：3天后消失')).toBeOnTheScreen();
   expect(screen.getByText('采购偏好')).toBeOnTheScreen();
   expect(screen.getByText('尚未确认')).toBeOnTheScreen();
@@ -72,13 +62,13 @@ test('the details, and accept that refetches the library', async () => {
 });
 
 test('a pending code in capitals is labelled pending but offers no accept', async () => {
-  renderMemory([{ ...ITEM, lifecycle_status: 'PENDING_CONFIRMATION' }]);
+  renderMemory([{ ...PENDING_MEMORY_ITEM, lifecycle_status: 'PENDING_CONFIRMATION' }]);
   expect(await screen.findByText('待确认：3天后消失')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: '采纳记忆' })).toBeNull();
 });
 
 test('a blank summary sends nothing; a padded one is sent trimmed while the field keeps it', async () => {
-  const { server } = renderMemory([ITEM]);
+  const { server } = renderMemory([PENDING_MEMORY_ITEM]);
   await screen.findByDisplayValue('偏好华东提货');
   await act(async () => fireEvent.changeText(screen.getByLabelText('内容'), '   '));
   await press('保存摘要');
@@ -94,13 +84,13 @@ test('a blank summary sends nothing; a padded one is sent trimmed while the fiel
 });
 
 test('the 101st item of the library is not found', async () => {
-  const items = Array.from({ length: 100 }, (_, index) => ({ ...ITEM, memory_item_id: `other-${index}` }));
+  const items = Array.from({ length: 100 }, (_, index) => ({ ...PENDING_MEMORY_ITEM, memory_item_id: `other-${index}` }));
   renderMemory(items);
   expect(await screen.findByText('记忆不可用')).toBeOnTheScreen();
 });
 
 test('a failed action shows the server text', async () => {
-  renderMemory([ITEM], () => {
+  renderMemory([PENDING_MEMORY_ITEM], () => {
     throw new Error('记忆已失效');
   });
   await screen.findByDisplayValue('偏好华东提货');
@@ -110,7 +100,7 @@ test('a failed action shows the server text', async () => {
 
 test('delete asks first; "取消" sends nothing; "确认删除" replaces with the library after the refetch', async () => {
   const alert = jest.spyOn(Alert, 'alert');
-  const { server, app } = renderMemory([ITEM]);
+  const { server, app } = renderMemory([PENDING_MEMORY_ITEM]);
   await screen.findByDisplayValue('偏好华东提货');
   await press('删除记忆');
   const buttons = alert.mock.calls[0][2]!;
@@ -136,7 +126,7 @@ test.each<[string, string]>([
 ])('two presses of %s in one frame send one %s', async (name, method) => {
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   const answer = deferred<unknown>();
-  const { server } = renderMemory([ITEM], () => answer.promise);
+  const { server } = renderMemory([PENDING_MEMORY_ITEM], () => answer.promise);
   await screen.findByDisplayValue('偏好华东提货');
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name }));
@@ -152,7 +142,7 @@ test.each<[string, string]>([
 });
 
 test('a summary typed before a failed refetch survives the error state and the reload', async () => {
-  const { server } = renderMemory([ITEM]);
+  const { server } = renderMemory([PENDING_MEMORY_ITEM]);
   await screen.findByDisplayValue('偏好华东提货');
   await act(async () => fireEvent.changeText(screen.getByLabelText('内容'), '改为华南提货'));
   server.answerWith((request: UserApiRequest) => {
@@ -161,7 +151,7 @@ test('a summary typed before a failed refetch survives the error state and the r
   });
   await press('采纳记忆');
   expect(screen.getByText('记忆加载失败')).toBeOnTheScreen();
-  server.answerWith((request: UserApiRequest) => (request.method === 'GET' ? { items: [ITEM] } : {}));
+  server.answerWith((request: UserApiRequest) => (request.method === 'GET' ? { items: [PENDING_MEMORY_ITEM] } : {}));
   await press('重新加载');
   expect(await screen.findByDisplayValue('改为华南提货')).toBeOnTheScreen();
 });
