@@ -16,6 +16,7 @@ import { ShipmentDetailRoute } from '@/features/trade/shipments/shipment-detail-
 import { ShipmentExceptionRoute } from '@/features/trade/shipments/shipment-exception-screen';
 import { ShipmentPortsProvider } from '@/features/trade/shipments/shipment-ports';
 import { createFakeShipmentPorts } from '@/features/trade/shipments/testing/fake-shipment-ports';
+import { CONTRACT_ROW, DISPATCH_ORDER_PAYLOAD, sellerProduct, shipmentRecord } from '@/features/trade/testing/trade-fixtures';
 import { describeHostileValues, type HostileScreen } from '@/testing/hostile-values';
 
 const sharePort = { share: async () => ({ status: 'success' as const, value: undefined }) };
@@ -47,23 +48,13 @@ const GROUP_MESSAGES = 'GET /api/v1/groups/T1/messages';
 const HISTORY = 'GET /api/v1/conversations/history';
 const PRODUCTS = 'GET /api/v1/products/me';
 
-const SHIPMENT = {
+const SHIPMENT = shipmentRecord({
   shipment_id: 's-1',
-  shipment_no: 'YD001',
   trade_order_id: 'o-1',
-  status: 'in_transit',
-  driver_binding_status: 'bound',
-  cargo_name: '甲醇',
-  pickup_address: 'A区12号楼3栋5层8号',
-  delivery_region: '南京市江北新区',
-  driver_name: '张师傅',
-  driver_phone: '13800000000',
-  vehicle_plate: '沪A12345',
   outbound_proof_asset_id: 'A1',
   weight_receipts: { loading: { document_asset_id: 'A4', net_weight: 30, weight_unit: '吨' } },
   events: [{ event_type: 'shipment_in_transit', occurred_at: '2026-07-17T02:00:00Z', payload: { note: '已发车' } }],
-  updated_at: '2026-07-17T01:00:00Z',
-};
+});
 
 const SCREENS: HostileScreen[] = [
   {
@@ -320,15 +311,7 @@ const SCREENS: HostileScreen[] = [
     answers: {
       [CONTRACTS]: {
         items: [
-          {
-            contract_bundle_id: 'cb-1',
-            primary_document_asset_id: 'DOC-C',
-            order_no: 'SO-ABC',
-            display_contract_no: 'HT-9',
-            party_a_label: '甲方',
-            party_b_label: '乙方',
-            updated_at: '2026-12-27T02:05:00Z',
-          },
+          { ...CONTRACT_ROW, contract_bundle_id: 'cb-1' },
         ],
       },
       [SHIPMENTS]: { items: [{ ...SHIPMENT, status: 'proof_rejected' }] },
@@ -384,18 +367,7 @@ const SCREENS: HostileScreen[] = [
           {
             id: 'o-1',
             title: '订单标题',
-            payload: {
-              trade_order_id: 'o-1',
-              product_name: '甲醇',
-              pickup_address: '上海化工区',
-              delivery_address: '南京江北',
-              load_at: '2026-07-17T09:00:00+08:00',
-              deliver_by: '2026-07-18T18:00:00+08:00',
-              quantity: 12.5,
-              vehicle_requirement: '危化品罐车',
-              contact_name: '王经理',
-              contact_phone: '13800000000',
-            },
+            payload: { ...DISPATCH_ORDER_PAYLOAD, trade_order_id: 'o-1' },
           },
         ],
       },
@@ -507,17 +479,7 @@ const SCREENS: HostileScreen[] = [
     answers: {
       [PRODUCTS]: {
         products: [
-          {
-            product_id: 'p-1',
-            product_name: '32% 液碱',
-            spec: '工业级',
-            base_price_minor: 56000,
-            inventory_qty: 35,
-            inventory_unit: '吨',
-            price_mode: 'daily_float',
-            quote_tax_mode: 'tax_included',
-            status: 'active',
-          },
+          sellerProduct({ product_id: 'p-1', status: 'active' }),
         ],
       },
     },

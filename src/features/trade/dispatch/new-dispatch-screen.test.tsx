@@ -7,6 +7,7 @@ import { NewDispatchRoute } from '@/features/trade/dispatch/new-dispatch-screen'
 import { createWalletServer as createServer, pressAlertButton } from '@/features/wallet/testing/wallet-server';
 import { deferred } from '@/testing/deferred';
 import { recordInvalidations } from '@/features/trade/testing/record-invalidations';
+import { DISPATCH_ORDER_PAYLOAD } from '@/features/trade/testing/trade-fixtures';
 import { renderScreen } from '@/testing/screen-harness';
 
 const RECALL = 'POST /api/v1/platform-intelligence/query';
@@ -15,18 +16,6 @@ const SELF = 'POST /api/v1/orders/o%2F1/self-source-shipment';
 const SELLER_WORKBENCH = ['seller-dispatch-workbench'];
 const SELLER_SHIPMENTS = ['my-shipments', 'seller'];
 
-const FULL_PAYLOAD = {
-  trade_order_id: 'o/1',
-  product_name: '甲醇',
-  pickup_address: '上海化工区',
-  delivery_address: '南京江北',
-  load_at: '2026-07-17T09:00:00+08:00',
-  deliver_by: '2026-07-18T18:00:00+08:00',
-  quantity: 12.5,
-  vehicle_requirement: '危化品罐车',
-  contact_name: '王经理',
-  contact_phone: '13800000000',
-};
 
 const orderReply = (payload: Record<string, unknown>) => ({ results: [{ id: 'o/1', title: '订单标题', payload }] });
 
@@ -91,7 +80,7 @@ test.each<[unknown, string]>([
   [1e-7, '0.0000001'],
   ['很多', ''],
 ])('quantity %p prefills %p', async (quantity, shown) => {
-  render({ [RECALL]: orderReply({ ...FULL_PAYLOAD, quantity }) });
+  render({ [RECALL]: orderReply({ ...DISPATCH_ORDER_PAYLOAD, quantity }) });
   expect(await screen.findByLabelText('数量（吨）')).toBeTruthy();
   expect(field('数量（吨）').props.value).toBe(shown);
 });
@@ -105,7 +94,7 @@ test('an empty pickup address wins over the pickup location; the title stands in
 });
 
 test('required texts are checked before the quantity, and nothing is sent', async () => {
-  const { server } = render({ [RECALL]: orderReply({ ...FULL_PAYLOAD, quantity: 0, contact_phone: ' ' }) });
+  const { server } = render({ [RECALL]: orderReply({ ...DISPATCH_ORDER_PAYLOAD, quantity: 0, contact_phone: ' ' }) });
   expect(await screen.findByText('发起平台派车')).toBeTruthy();
   press('发起平台派车');
   expect(await screen.findByText('请补齐平台派车必填信息。')).toBeTruthy();
@@ -117,7 +106,7 @@ test('required texts are checked before the quantity, and nothing is sent', asyn
 
 test('a platform dispatch sends the trimmed body, refreshes in order and opens the new dispatch', async () => {
   const { server, invalidated } = render({
-    [RECALL]: orderReply(FULL_PAYLOAD),
+    [RECALL]: orderReply(DISPATCH_ORDER_PAYLOAD),
     [PLATFORM]: { success: true, data: { dispatch_request_id: 'd/9' } },
   });
   expect(await screen.findByText('发起平台派车')).toBeTruthy();
@@ -151,7 +140,7 @@ test.each<[string, unknown, string]>([
   ['self_source', { success: true, data: {} }, 'shipment list'],
   ['self_source', { success: true, data: { shipment_order_id: 's/7' } }, 'shipment detail s/7'],
 ])('%s reply %p leads to %p', async (mode, reply, target) => {
-  render({ [RECALL]: orderReply(FULL_PAYLOAD), [PLATFORM]: reply, [SELF]: reply });
+  render({ [RECALL]: orderReply(DISPATCH_ORDER_PAYLOAD), [PLATFORM]: reply, [SELF]: reply });
   expect(await screen.findByText('发起平台派车')).toBeTruthy();
   if (mode === 'self_source') {
     fireEvent.press(screen.getByText('自源寻车'));
@@ -170,7 +159,7 @@ test.each<[string, unknown, string]>([
 
 test('self-sourced mode shares the pickup text as a region; a plate alone is checked and sent alone', async () => {
   const { server } = render({
-    [RECALL]: orderReply({ ...FULL_PAYLOAD, pickup_address: undefined, delivery_address: undefined }),
+    [RECALL]: orderReply({ ...DISPATCH_ORDER_PAYLOAD, pickup_address: undefined, delivery_address: undefined }),
     [SELF]: { success: true, data: { shipment_order_id: 's/7' } },
   });
   expect(await screen.findByText('发起平台派车')).toBeTruthy();
@@ -190,7 +179,7 @@ test('self-sourced mode shares the pickup text as a region; a plate alone is che
 
 test('a retry after a time-out resends the same key; an edited body takes a new one', async () => {
   const { server } = render({
-    [RECALL]: orderReply(FULL_PAYLOAD),
+    [RECALL]: orderReply(DISPATCH_ORDER_PAYLOAD),
     [PLATFORM]: () => {
       throw new UserApiError({ status: 0, code: 'REQUEST_TIMEOUT', message: '请求超时，请检查网络后重试。' });
     },
@@ -213,7 +202,7 @@ test('a failed refetch of the order shows its error over the kept form; after th
   const { server, queryClient } = render({
     [RECALL]: (_request: unknown, count: number) => {
       if (count === 1) throw new UserApiError({ status: 0, code: 'NETWORK_ERROR', message: '网络连接失败，请检查网络后重试。' });
-      return orderReply(FULL_PAYLOAD);
+      return orderReply(DISPATCH_ORDER_PAYLOAD);
     },
     [PLATFORM]: () => {
       throw new UserApiError({ status: 0, code: 'REQUEST_TIMEOUT', message: '请求超时，请检查网络后重试。' });
@@ -255,7 +244,7 @@ test.each<[string, string, unknown, string, string, string]>([
   '%s answered while another screen is on top: the lists refresh, the dialog shows once on return, nothing is sent again',
   async (mode, path, reply, dialogTitle, settledLine, target) => {
     const gate = deferred<unknown>();
-    const { server, invalidated } = render({ [RECALL]: orderReply(FULL_PAYLOAD), [path]: () => gate.promise });
+    const { server, invalidated } = render({ [RECALL]: orderReply(DISPATCH_ORDER_PAYLOAD), [path]: () => gate.promise });
     const submitLabel = await arrange(mode);
     act(() => router.push('/other'));
     expect(await screen.findByText('other screen')).toBeTruthy();
@@ -281,7 +270,7 @@ test.each<[string, string, unknown, string]>([
   ['platform', PLATFORM, { success: true, data: null }, '平台派车已发起，承运报价可在调度列表中查看。'],
   ['self_source', SELF, { success: true, data: { shipment_order_id: '' } }, '自源车辆已登记，装车磅单和履约节点可在运单列表中维护。'],
 ])('%s answered without an id settles both modes of the form', async (mode, path, reply, settledLine) => {
-  const { server } = render({ [RECALL]: orderReply(FULL_PAYLOAD), [path]: reply });
+  const { server } = render({ [RECALL]: orderReply(DISPATCH_ORDER_PAYLOAD), [path]: reply });
   const submitLabel = await arrange(mode);
   await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
   expect(screen.getByText(settledLine)).toBeTruthy();

@@ -6,17 +6,9 @@ import type { UserApiRequest } from '@/core/api/request-core';
 import { createRecordingClient } from '@/core/api/testing/recording-client';
 import { DocumentReviewRoute } from '@/features/trade/documents/document-review-screen';
 import { DocumentFilterRoute, DocumentsRoute } from '@/features/trade/documents/documents-screen';
+import { CONTRACT_ROW } from '@/features/trade/testing/trade-fixtures';
 import { renderScreen } from '@/testing/screen-harness';
 
-const CONTRACT = {
-  contract_bundle_id: 'cb/1',
-  primary_document_asset_id: 'DOC-C',
-  order_no: 'SO-ABC',
-  display_contract_no: 'HT-9',
-  party_a_label: '甲方',
-  party_b_label: '乙方',
-  updated_at: '2026-12-27T02:05:00Z',
-};
 const SHIPMENT = {
   shipment_id: 's/1',
   shipment_no: 'YD-77',
@@ -65,7 +57,7 @@ function renderDocuments(answer: (request: UserApiRequest) => unknown, initialUr
 
 describe('the document list', () => {
   test('reads the first 50 contracts and the role\'s shipments, and lists the rows', async () => {
-    const { server } = renderDocuments(answerLists({ items: [CONTRACT] }, { items: [SHIPMENT] }));
+    const { server } = renderDocuments(answerLists({ items: [CONTRACT_ROW] }, { items: [SHIPMENT] }));
     expect(await screen.findByText('单据记录')).toBeOnTheScreen();
     expect(server.requests.map((request) => [request.path, request.query])).toEqual([
       ['/api/v1/contracts/mine', { limit: 50 }],
@@ -96,7 +88,7 @@ describe('the document list', () => {
 
   test('a filter without matches shows its empty text, the count and reset', async () => {
     const { app } = renderDocuments(
-      answerLists({ items: [CONTRACT] }, { items: [SHIPMENT] }),
+      answerLists({ items: [CONTRACT_ROW] }, { items: [SHIPMENT] }),
       '/documents?orderNo=zz&shipmentNo=yd&documentType=nope',
     );
     expect(await screen.findByText('未找到匹配单据')).toBeOnTheScreen();
@@ -108,7 +100,7 @@ describe('the document list', () => {
   });
 
   test('a contract row opens the encoded contract page; a shipment row the review with its shipment id', async () => {
-    const { app } = renderDocuments(answerLists({ items: [CONTRACT] }, { items: [SHIPMENT] }));
+    const { app } = renderDocuments(answerLists({ items: [CONTRACT_ROW] }, { items: [SHIPMENT] }));
     await act(async () => fireEvent.press(await screen.findByText('交易合同')));
     // The whole id reaches the one dynamic segment.
     expect(await screen.findByText('合同页 {"contractBundleId":"cb/1"}')).toBeOnTheScreen();
@@ -120,7 +112,7 @@ describe('the document list', () => {
   });
 
   test('the filter screen starts from the route, applies trimmed numbers and the type, and resets', async () => {
-    const { app } = renderDocuments(answerLists({ items: [CONTRACT] }, { items: [SHIPMENT] }), '/documents/filter?orderNo=SO&documentType=contract');
+    const { app } = renderDocuments(answerLists({ items: [CONTRACT_ROW] }, { items: [SHIPMENT] }), '/documents/filter?orderNo=SO&documentType=contract');
     expect(await screen.findByText('筛选单据')).toBeOnTheScreen();
     expect(screen.getByLabelText('订单号').props.value).toBe('SO');
     fireEvent.changeText(screen.getByLabelText('运单号'), '  YD-7 ');

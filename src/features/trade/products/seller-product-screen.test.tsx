@@ -4,6 +4,7 @@ import { Alert, Text } from 'react-native';
 
 import { UserApiError } from '@/core/api/request-core';
 import { SellerProductDetailRoute } from '@/features/trade/products/seller-product-screen';
+import { sellerProduct } from '@/features/trade/testing/trade-fixtures';
 import { createWalletServer as createServer, pressAlertButton } from '@/features/wallet/testing/wallet-server';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/screen-harness';
@@ -12,17 +13,6 @@ const LIST = 'GET /api/v1/products/me';
 const UPSERT = 'POST /api/v1/products/me';
 const DAILY = 'POST /api/v1/products/me/daily-updates';
 
-const product = (fields: Record<string, unknown> = {}) => ({
-  product_id: 'p/1',
-  product_name: '32% 液碱',
-  spec: '工业级',
-  base_price_minor: 56000,
-  inventory_qty: 35,
-  inventory_unit: '吨',
-  price_mode: 'daily_float',
-  quote_tax_mode: 'tax_included',
-  ...fields,
-});
 
 let alertSpy: jest.SpyInstance;
 beforeEach(() => {
@@ -46,7 +36,7 @@ const field = (label: string) => screen.getByLabelText(label);
 const saveButton = () => screen.getByRole('button', { name: '保存商品' });
 
 test('"new" loads nothing and saves with a null id; without a price no daily update is sent', async () => {
-  const { server } = render({ [UPSERT]: { success: true, data: product({ product_id: 'p-new', base_price_minor: null }) } }, '/seller/products/new');
+  const { server } = render({ [UPSERT]: { success: true, data: sellerProduct({ product_id: 'p-new', base_price_minor: null }) } }, '/seller/products/new');
   expect(await screen.findByText('新增商品')).toBeTruthy();
   expect(screen.getByText('录入可用于报价的供应商品')).toBeTruthy();
   expect(screen.queryByText('上架状态')).toBeNull();
@@ -69,7 +59,7 @@ test('an unknown product is unavailable; a failed read reloads', async () => {
     {
       [LIST]: (_request: unknown, count: number) => {
         if (count === 0) throw new UserApiError({ status: 500, code: 'X', message: '商品服务繁忙' });
-        return { products: [product({ product_id: 'other' })] };
+        return { products: [sellerProduct({ product_id: 'other' })] };
       },
     },
     '/seller/products/p%2F1',
@@ -83,7 +73,7 @@ test('an unknown product is unavailable; a failed read reloads', async () => {
 });
 
 test('an existing product prefills; status and update time fall back', async () => {
-  render({ [LIST]: { products: [product()] } }, '/seller/products/p%2F1');
+  render({ [LIST]: { products: [sellerProduct()] } }, '/seller/products/p%2F1');
   expect(await screen.findByText('在售')).toBeTruthy();
   expect(screen.getByText('待同步')).toBeTruthy();
   expect(screen.getByText('p/1')).toBeTruthy();
@@ -96,8 +86,8 @@ test('the product write comes first, then the daily update with the saved id; th
   const reload = deferred<unknown>();
   const { server } = render(
     {
-      [LIST]: (_request: unknown, count: number) => (count === 0 ? { products: [product()] } : reload.promise),
-      [UPSERT]: { success: true, data: product({ product_id: 'p/1-saved' }) },
+      [LIST]: (_request: unknown, count: number) => (count === 0 ? { products: [sellerProduct()] } : reload.promise),
+      [UPSERT]: { success: true, data: sellerProduct({ product_id: 'p/1-saved' }) },
       [DAILY]: { success: true, data: {} },
     },
     '/seller/products/p%2F1',
@@ -118,14 +108,14 @@ test('the product write comes first, then the daily update with the saved id; th
   });
   const order = server.requests.map((request) => `${request.method} ${request.path}`);
   expect(order.indexOf(UPSERT)).toBeLessThan(order.indexOf(DAILY));
-  await act(async () => reload.resolve({ products: [product()] }));
+  await act(async () => reload.resolve({ products: [sellerProduct()] }));
   await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
 });
 
 test('a failed daily update shows its text; the next press updates the saved product instead of creating another', async () => {
   const { server } = render(
     {
-      [UPSERT]: { success: true, data: product({ product_id: 'p-new' }) },
+      [UPSERT]: { success: true, data: sellerProduct({ product_id: 'p-new' }) },
       [DAILY]: (_request: unknown, count: number) => {
         if (count === 0) throw new UserApiError({ status: 500, code: 'X', message: '快照写入失败' });
         return { success: true, data: {} };
@@ -152,7 +142,7 @@ test('a new product retried after a 503 goes out with the same key; an edited dr
     {
       [UPSERT]: (_request: unknown, count: number) => {
         if (count < 2) throw new UserApiError({ status: 503, code: 'UNAVAILABLE', message: '服务繁忙，请稍后重试。' });
-        return { success: true, data: product({ product_id: 'p-new', base_price_minor: null }) };
+        return { success: true, data: sellerProduct({ product_id: 'p-new', base_price_minor: null }) };
       },
     },
     '/seller/products/new',
@@ -204,7 +194,7 @@ test('a save that ends while another screen is on top opens no dialog there', as
   fireEvent.press(saveButton());
   await waitFor(() => expect(server.callsTo(UPSERT)).toHaveLength(1));
   await act(async () => router.push('/seller/products'));
-  await act(async () => answer.resolve({ success: true, data: product({ product_id: 'p-new', base_price_minor: null }) }));
+  await act(async () => answer.resolve({ success: true, data: sellerProduct({ product_id: 'p-new', base_price_minor: null }) }));
   expect(screen.getByText('product library')).toBeTruthy();
   expect(alertSpy).not.toHaveBeenCalled();
 });

@@ -9,6 +9,7 @@ import type { ShipmentRecord } from '@/features/trade/shipment-rules';
 import { ShipmentDetailRoute } from '@/features/trade/shipments/shipment-detail-screen';
 import { ShipmentPortsProvider } from '@/features/trade/shipments/shipment-ports';
 import { createFakeShipmentPorts, FAKE_DOCUMENT } from '@/features/trade/shipments/testing/fake-shipment-ports';
+import { shipmentRecord } from '@/features/trade/testing/trade-fixtures';
 import { createWalletServer as createServer } from '@/features/wallet/testing/wallet-server';
 import { deferred } from '@/testing/deferred';
 import { recordInvalidations } from '@/features/trade/testing/record-invalidations';
@@ -20,24 +21,6 @@ const WEIGH = 'POST /api/v1/shipments/s%2F1/weight-receipts';
 const RECEIPT = 'POST /api/v1/orders/o%2F1/receipt';
 const NODE = 'POST /api/v1/orders/o%2F1/self-source-fulfillment';
 
-function record(fields: Partial<ShipmentRecord> = {}): ShipmentRecord {
-  return {
-    shipment_id: 's/1',
-    shipment_no: 'YD001',
-    trade_order_id: 'o/1',
-    status: 'in_transit',
-    driver_binding_status: 'bound',
-    cargo_name: '甲醇',
-    pickup_address: 'A区12号楼3栋5层8号',
-    delivery_region: '南京市江北新区',
-    driver_name: '张师傅',
-    driver_phone: '13800000000',
-    vehicle_plate: '沪A12345',
-    events: [],
-    updated_at: '2026-07-17T01:00:00Z',
-    ...fields,
-  };
-}
 
 const shipmentsReply = (item: ShipmentRecord | null) => ({ success: true, data: { items: item ? [item] : [] } });
 
@@ -50,7 +33,7 @@ function render(
   answers: Record<string, unknown>,
   options: { ports?: ReturnType<typeof createFakeShipmentPorts>['ports'] } = {},
 ) {
-  const server = createServer({ [SHIPMENTS]: shipmentsReply(record()), ...answers });
+  const server = createServer({ [SHIPMENTS]: shipmentsReply(shipmentRecord()), ...answers });
   const fake = createFakeShipmentPorts();
   const ports = options.ports ?? fake.ports;
   const Detail: ComponentType = () => (
@@ -80,7 +63,7 @@ describe('per role', () => {
     ['carrier', 'carrier', null, '运输方履约操作'],
   ])('selected role %p reads as %p', async (selectedRole, roleContext, formTitle, line) => {
     const { server } = render(selectedRole, {
-      [SHIPMENTS]: shipmentsReply(record({ shipment_no: '' })),
+      [SHIPMENTS]: shipmentsReply(shipmentRecord({ shipment_no: '' })),
       [SELF_SOURCE]: { success: true, data: { items: [] } },
       'GET /api/v1/carriers/me/vehicles': { success: true, data: { items: [] } },
     });
@@ -96,7 +79,7 @@ describe('per role', () => {
   test('the carrier sees masked addresses, the product title and read-only weights', async () => {
     render('carrier', {
       [SHIPMENTS]: shipmentsReply(
-        record({ freight_cargo: { product_label: ' 工业甲醇 ' }, delivery_region: '', pickup_address: 'A区12号楼3栋5层8号' }),
+        shipmentRecord({ freight_cargo: { product_label: ' 工业甲醇 ' }, delivery_region: '', pickup_address: 'A区12号楼3栋5层8号' }),
       ),
       'GET /api/v1/carriers/me/vehicles': { success: true, data: { items: [] } },
     });
@@ -111,7 +94,7 @@ describe('per role', () => {
   test('facts, reconciliation, events, after-sales and the unavailable state', async () => {
     render('buyer', {
       [SHIPMENTS]: shipmentsReply(
-        record({
+        shipmentRecord({
           vehicle_plate: '',
           weight_receipts: { loading: { net_weight: 30.5, weight_unit: 'ton' } },
           events: [
@@ -152,7 +135,7 @@ test('a failed refetch shows the error in place of the content; what was typed s
   const { queryClient } = render('buyer', {
     [SHIPMENTS]: (_request: unknown, count: number) => {
       if (count === 1) throw new UserApiError({ status: 0, code: 'NETWORK_ERROR', message: '网络连接失败，请检查网络后重试。' });
-      return shipmentsReply(record());
+      return shipmentsReply(shipmentRecord());
     },
   });
   fireEvent.changeText(await screen.findByLabelText('毛重（吨）'), '48');
@@ -306,7 +289,7 @@ describe('weigh ticket', () => {
     const refetch = deferred<unknown>();
     const { server } = render('seller', {
       [SHIPMENTS]: (_request: unknown, count: number) =>
-        count === 0 ? shipmentsReply(record({ weight_receipts: { loading: { net_weight: 30, weight_unit: 'ton' } } })) : refetch.promise,
+        count === 0 ? shipmentsReply(shipmentRecord({ weight_receipts: { loading: { net_weight: 30, weight_unit: 'ton' } } })) : refetch.promise,
       [SELF_SOURCE]: { success: true, data: { items: [] } },
       [WEIGH]: { success: true, data: {} },
     });
@@ -315,7 +298,7 @@ describe('weigh ticket', () => {
     fireEvent.press(button('提交新版装车磅单'));
     await waitFor(() => expect(server.callsTo(SHIPMENTS)).toHaveLength(2));
     expect(button('提交新版装车磅单')).toHaveProp('accessibilityState', expect.objectContaining({ busy: true }));
-    await act(async () => refetch.resolve(shipmentsReply(record())));
+    await act(async () => refetch.resolve(shipmentsReply(shipmentRecord())));
     await waitFor(() => expect(button('提交装车磅单')).toHaveProp('accessibilityState', expect.objectContaining({ busy: false })));
     expect(server.callsTo(WEIGH)).toHaveLength(1);
   });
@@ -327,14 +310,14 @@ describe('buyer receipt and seller node', () => {
     [{ weight_receipts: { unloading: { net_weight: 29.9 } }, trade_order_id: '' }, '确认收货', true],
     [{ weight_receipts: { unloading: { net_weight: 29.9 } } }, '确认收货', false],
   ])('buyer with %p sees %p (disabled: %p)', async (fields, label, disabled) => {
-    render('buyer', { [SHIPMENTS]: shipmentsReply(record(fields)) });
+    render('buyer', { [SHIPMENTS]: shipmentsReply(shipmentRecord(fields)) });
     const receipt = await screen.findByRole('button', { name: label });
     expect(receipt.props.accessibilityState.disabled).toBe(disabled);
   });
 
   test('the receipt sends the shipment and note, then refreshes the shipment and the buyer order', async () => {
     const { server, invalidated } = render('buyer', {
-      [SHIPMENTS]: shipmentsReply(record({ weight_receipts: { unloading: { net_weight: 29.9 } } })),
+      [SHIPMENTS]: shipmentsReply(shipmentRecord({ weight_receipts: { unloading: { net_weight: 29.9 } } })),
       [RECEIPT]: (_request: unknown, count: number) => {
         if (count === 0) throw new UserApiError({ status: 409, code: 'qor_receipt', message: '订单状态已变化' });
         return { success: true, data: {} };
@@ -358,7 +341,7 @@ describe('buyer receipt and seller node', () => {
     [[{ shipment_order_id: 's/1' }], {}, null, false],
     [[{ shipment_order_id: 'other', next_action: 'delivered' }], {}, null, false],
   ])('seller items %p with %p show %p', async (items, fields, label, disabled) => {
-    render('seller', { [SHIPMENTS]: shipmentsReply(record(fields)), [SELF_SOURCE]: { success: true, data: { items } } });
+    render('seller', { [SHIPMENTS]: shipmentsReply(shipmentRecord(fields)), [SELF_SOURCE]: { success: true, data: { items } } });
     expect(await screen.findByText('上传装车磅单')).toBeTruthy();
     if (label === null) {
       await waitFor(() => expect(screen.queryByText('装车打卡')).toBeNull());
@@ -380,7 +363,7 @@ describe('buyer receipt and seller node', () => {
     ],
   ])('the %s button stays busy until the shipment is read again', async (role, label, answers) => {
     const refetch = deferred<unknown>();
-    const shown = shipmentsReply(record({ weight_receipts: { unloading: { net_weight: 29.9 } } }));
+    const shown = shipmentsReply(shipmentRecord({ weight_receipts: { unloading: { net_weight: 29.9 } } }));
     const { server } = render(role, {
       [SHIPMENTS]: (_request: unknown, count: number) => (count === 0 ? shown : refetch.promise),
       ...answers,
