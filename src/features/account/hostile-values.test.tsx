@@ -1,5 +1,6 @@
 import { PolicyDocumentRoute } from '@/features/account/policy-document-screen';
 import { SessionsRoute } from '@/features/account/sessions-screen';
+import { THIS_DEVICE_SESSION } from '@/features/account/testing/session-fixtures';
 import { WechatIdentityScreen } from '@/features/account/wechat-identity-screen';
 import { buildFakeSession } from '@/shell/sign-in/testing/fake-auth';
 import { describeHostileValues, type HostileScreen } from '@/testing/hostile-values';
@@ -38,20 +39,7 @@ const SCREENS: HostileScreen[] = [
     initialUrl: '/settings/sessions',
     answers: {
       [SESSIONS]: {
-        items: [
-          {
-            session_id: 'web-2',
-            device_label: '办公电脑',
-            current: false,
-            platform: 'web',
-            app_version: '1.4.0',
-            provider: 'password',
-            last_seen_at: '2026-12-28T01:00:00Z',
-            issued_at: '2026-12-01T01:00:00Z',
-            expires_at: '2027-01-01T01:00:00Z',
-            installation_id: 'inst-1',
-          },
-        ],
+        items: [{ ...THIS_DEVICE_SESSION, session_id: 'web-2', device_label: '办公电脑', current: false, platform: 'web' }],
       },
     },
     ready: '办公电脑',

@@ -4,21 +4,10 @@ import type { UserApiRequest } from '@/core/api/request-core';
 import { createRecordingClient } from '@/core/api/testing/recording-client';
 import { SessionsRoute } from '@/features/account/sessions-screen';
 import { sessionPlatformLabel, sessionSummaryLine } from '@/features/account/sessions-rules';
+import { THIS_DEVICE_SESSION } from '@/features/account/testing/session-fixtures';
 import { renderScreen } from '@/testing/screen-harness';
 
-const THIS_DEVICE = {
-  session_id: 's-1',
-  device_label: '我的手机',
-  current: true,
-  platform: 'android',
-  app_version: '1.4.0',
-  provider: 'password',
-  last_seen_at: '2026-12-28T01:00:00Z',
-  issued_at: '2026-12-01T01:00:00Z',
-  expires_at: '2027-01-01T01:00:00Z',
-  installation_id: 'inst-1',
-};
-const OTHER = { ...THIS_DEVICE, session_id: 'web/2', device_label: '办公电脑', current: false, platform: 'web', installation_id: '' };
+const OTHER = { ...THIS_DEVICE_SESSION, session_id: 'web/2', device_label: '办公电脑', current: false, platform: 'web', installation_id: '' };
 
 test.each([
   ['ios', 'iOS'],
@@ -48,7 +37,7 @@ function renderSessions(answer: (request: UserApiRequest) => unknown) {
 const listing = (items: unknown[]) => (request: UserApiRequest) => (request.method === 'GET' ? { items } : {});
 
 test('the current row has "当前设备" and no "退出"', async () => {
-  renderSessions(listing([THIS_DEVICE]));
+  renderSessions(listing([THIS_DEVICE_SESSION]));
   expect(await screen.findByText('我的手机')).toBeOnTheScreen();
   expect(screen.getByText('当前设备')).toBeOnTheScreen();
   expect(screen.getByText('Android · 1.4.0 · password')).toBeOnTheScreen();
@@ -57,7 +46,7 @@ test('the current row has "当前设备" and no "退出"', async () => {
 });
 
 test('a revoke encodes the id and removes the row without a new read; refresh reads again', async () => {
-  const server = renderSessions(listing([THIS_DEVICE, OTHER]));
+  const server = renderSessions(listing([THIS_DEVICE_SESSION, OTHER]));
   await screen.findByText('办公电脑');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '退出 办公电脑' })));
   expect(screen.getByText('确认退出 办公电脑？该设备需要重新登录。')).toBeOnTheScreen();
