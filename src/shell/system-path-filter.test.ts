@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { extractExpoPathFromURL } from 'expo-router/build/fork/extractPathFromURL';
+
 import { createRedirectSystemPath, isWechatSdkCallback, universalLinkHostOf } from './system-path-filter';
 
 const HOST = 'links.qor.example.com';
@@ -63,6 +65,23 @@ test.each([
   ['https://links.qor.example.com/supply-procurement?inApp=1', 'https://links.qor.example.com/supply-procurement'],
   ['qor://supply-procurement?feedItemId=F1#inApp=1', 'qor://supply-procurement?feedItemId=F1#inApp=1'],
   ['qor://supply-procurement?feedItemId=a%2Fb', 'qor://supply-procurement?feedItemId=a%2Fb'],
+  ['qor://supply-procurement?feedItemId=F1%26inApp%3D1&referenceVersion=v', 'qor://supply-procurement?referenceVersion=v'],
+  ['qor://supply-procurement?feedItemId=F1%2526inApp%253D1&referenceVersion=v', 'qor://supply-procurement?referenceVersion=v'],
+  ['qor://supply-procurement?x%26inApp=1&feedItemId=F1', 'qor://supply-procurement?feedItemId=F1'],
+  ['qor://supply-procurement?feedItemId=F1%25%26x', 'qor://supply-procurement?feedItemId=F1%25%26x'],
 ])('a path from outside loses the in-app parameter: %s', (path, expected) => {
   expect(createRedirectSystemPath(HOST)({ path })).toBe(expected);
+});
+
+test.each([
+  'qor://supply-procurement?feedItemId=F1&inApp=1&referenceVersion=v',
+  'qor://supply-procurement?feedItemId=F1%26inApp%3D1&referenceVersion=v',
+  'qor://supply-procurement?feedItemId=F1%2526inApp%253D1&referenceVersion=v',
+  'qor://supply-procurement?x%26inApp=1&feedItemId=F1&referenceVersion=v',
+  'qor://supply-procurement?referenceVersion=v&feedItemId=F1%26in%2541pp%3D1',
+  `https://${HOST}/supply-procurement?feedItemId=F1%26inApp%3D1`,
+])('the router reads no in-app parameter from %s once it has passed', (path) => {
+  const passed = createRedirectSystemPath(HOST)({ path });
+  const routed = extractExpoPathFromURL([], passed ?? '');
+  expect(new URL(routed, 'file:').searchParams.has('inApp')).toBe(false);
 });

@@ -44,16 +44,34 @@ export function isWechatSdkCallback(path: string, universalLinkHost?: string | n
  */
 export const IN_APP_ENTRY_PARAM = 'inApp';
 
-/** The path without the in-app parameter in its query; unchanged when it carries none. */
+function decodedOnceMore(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Whether a query entry names the in-app parameter as the router reads it: the router decodes each
+ * value of an app-scheme link once more and joins the entries unencoded, so "feedItemId=F%26inApp%3D1"
+ * reaches the screen as two parameters.
+ */
+function namesInAppEntry([key, value]: [string, string]): boolean {
+  if (key === IN_APP_ENTRY_PARAM) return true;
+  return new URLSearchParams(`${decodedOnceMore(key)}=${decodedOnceMore(value)}`).has(IN_APP_ENTRY_PARAM);
+}
+
+/** The path without the in-app parameter in its query, also where another entry carries it encoded; unchanged when none does. */
 export function withoutInAppEntryParam(path: string): string {
   const hashStart = path.indexOf('#');
   const beforeHash = hashStart === -1 ? path : path.slice(0, hashStart);
   const queryStart = beforeHash.indexOf('?');
   if (queryStart === -1) return path;
-  const params = new URLSearchParams(beforeHash.slice(queryStart + 1));
-  if (!params.has(IN_APP_ENTRY_PARAM)) return path;
-  params.delete(IN_APP_ENTRY_PARAM);
-  const query = params.toString();
+  const entries = [...new URLSearchParams(beforeHash.slice(queryStart + 1))];
+  const kept = entries.filter((entry) => !namesInAppEntry(entry));
+  if (kept.length === entries.length) return path;
+  const query = new URLSearchParams(kept).toString();
   return `${beforeHash.slice(0, queryStart)}${query === '' ? '' : `?${query}`}${path.slice(beforeHash.length)}`;
 }
 
