@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAuth } from '@/core/auth-provider';
-import { createWriteKeyKeeper, type WriteKeyKeeper } from '@/features/write-key';
+import { createWriteKeyKeeper, sendWithHeldKey, type WriteKeyKeeper } from '@/features/write-key';
 
 /** One create: the body its idempotency key is held for, how it is sent, and what follows a 2xx. */
 export interface GuardedWrite<T> {
@@ -100,12 +100,10 @@ export function useGuardedSubmission<T>() {
       const owner = ownerRef.current;
       const isCurrent = () => mounted.current && ownerRef.current === owner;
       setSubmitting(true);
-      const keeper = keys.of(write.slot ?? '');
       let reply: T;
       try {
-        reply = await write.send(keeper.keyFor(write.body));
+        reply = await sendWithHeldKey(keys.of(write.slot ?? ''), write.body, (key) => write.send(key));
       } catch (error) {
-        keeper.settle(error);
         inFlight.current = false;
         if (mounted.current) setSubmitting(false);
         if (isCurrent()) onError(error);

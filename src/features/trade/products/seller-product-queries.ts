@@ -13,8 +13,7 @@ import {
   validateSellerProductDraft,
   type SellerProductDraft,
 } from '@/features/trade/seller-product';
-import { sendWithHeldKey } from '@/features/trade/keyed-write';
-import { createWriteKeyKeeper, type WriteKeyKeeper } from '@/features/write-key';
+import { createWriteKeyKeeper, sendWithHeldKey, type WriteKeyKeeper } from '@/features/write-key';
 
 export const sellerProductsKey = ['seller-products'] as const;
 

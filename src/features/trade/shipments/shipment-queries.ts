@@ -29,8 +29,7 @@ import {
   type ShipmentRole,
 } from './shipment-detail-rules';
 import type { ShipmentPorts } from './shipment-ports';
-import { sendWithHeldKey } from '@/features/trade/keyed-write';
-import { createWriteKeyKeeper, type WriteKeyKeeper } from '@/features/write-key';
+import { createWriteKeyKeeper, sendWithHeldKey, type WriteKeyKeeper } from '@/features/write-key';
 import { wireText } from '@/features/wire-text';
 
 export const myShipmentKey = (role: ShipmentRole, shipmentId: string) => ['my-shipment', role, shipmentId] as const;
