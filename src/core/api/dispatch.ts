@@ -6,6 +6,7 @@ import {
   nonEmptyOrUndefined,
   send,
   trimToNull,
+  type CreatingWriteOptions,
   type PageOptions,
   type WireRecord,
 } from '@/core/api/endpoint-support';
@@ -113,10 +114,6 @@ export interface DispatchCarrierQuoteList extends WireRecord {
   recommended_quotes: DispatchCarrierQuote[];
 }
 
-/** Caller-chosen key, so a retry after a lost answer cannot create a second dispatch or shipment. */
-export interface CreatingWriteOptions {
-  idempotencyKey?: string;
-}
 
 function orderPath(orderId: string, action: string): string {
   return `/api/v1/orders/${encodePathId(orderId)}/${action}`;

@@ -134,3 +134,8 @@ export interface PageOptions {
   cursor?: string | null;
   signal?: AbortSignal;
 }
+
+/** Caller-chosen key, so a retry after a lost answer cannot create a second record or move money twice. */
+export interface CreatingWriteOptions {
+  idempotencyKey?: string;
+}

@@ -13,7 +13,7 @@ export {
   type UserApiMethod,
   type UserApiRequest,
 } from '@/core/api/request-core';
-export { INVALID_PATH_ID_CODE, INVALID_RESPONSE_CODE, type PageOptions, type WireRecord } from '@/core/api/endpoint-support';
+export { INVALID_PATH_ID_CODE, INVALID_RESPONSE_CODE, type CreatingWriteOptions, type PageOptions, type WireRecord } from '@/core/api/endpoint-support';
 export * from '@/core/api/auth';
 export { registerMobilePush, revokeMobilePush } from '@/core/push-registration';
 export * from '@/core/api/account';

@@ -1,10 +1,10 @@
 import { unwrapUserApiData, type PageInfo, type UserApiClient } from '@/core/api/request-core';
-import type { CreatingWriteOptions } from '@/core/api/dispatch';
 import {
   invalidResponseError,
   isRecord,
   nonEmptyOrUndefined,
   send,
+  type CreatingWriteOptions,
   type PageOptions,
   type WireRecord,
 } from '@/core/api/endpoint-support';

@@ -1,5 +1,4 @@
 import { unwrapUserApiData, type UserApiClient } from '@/core/api/request-core';
-import type { CreatingWriteOptions } from '@/core/api/dispatch';
 import {
   encodePathId,
   isRecord,
@@ -8,6 +7,7 @@ import {
   readListMember,
   send,
   trimToNull,
+  type CreatingWriteOptions,
   type PageOptions,
   type WireRecord,
 } from '@/core/api/endpoint-support';

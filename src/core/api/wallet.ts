@@ -1,5 +1,12 @@
 import type { PageInfo, UserApiClient } from '@/core/api/request-core';
-import { encodePathId, nonEmptyOrUndefined, send, type PageOptions, type WireRecord } from '@/core/api/endpoint-support';
+import {
+  encodePathId,
+  nonEmptyOrUndefined,
+  send,
+  type CreatingWriteOptions,
+  type PageOptions,
+  type WireRecord,
+} from '@/core/api/endpoint-support';
 
 /** Amounts in fen as integer texts. */
 export interface WalletCurrencyTotal extends WireRecord {
@@ -88,10 +95,6 @@ export interface InvoiceListOptions {
   signal?: AbortSignal;
 }
 
-/** Caller-chosen key so that a repeated submission cannot move money twice. */
-export interface MoneyWriteOptions {
-  idempotencyKey?: string;
-}
 
 export interface WithdrawalRequestBody extends WireRecord {
   wallet_account_id: string;
@@ -201,7 +204,7 @@ export async function getWithdrawal(
 export async function createWithdrawalRequest(
   client: UserApiClient,
   body: WithdrawalRequestBody,
-  options: MoneyWriteOptions = {},
+  options: CreatingWriteOptions = {},
 ): Promise<WithdrawalRequest> {
   return send(client, {
     method: 'POST',
@@ -228,7 +231,7 @@ export async function listInvoiceRequests(
 export async function createInvoiceRequest(
   client: UserApiClient,
   body: InvoiceRequestBody,
-  options: MoneyWriteOptions = {},
+  options: CreatingWriteOptions = {},
 ): Promise<InvoiceRequest> {
   return send(client, {
     method: 'POST',
