@@ -1,7 +1,7 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useAuth } from '@/core/auth-provider';
+import { useFocusedOutcome } from '@/features/use-focused-outcome';
+import { useSessionOwner } from '@/features/use-session-owner';
 import { createWriteKeyKeeper, sendWithHeldKey, type WriteKeyKeeper } from '@/features/write-key';
 
 /** One create: the body its idempotency key is held for, how it is sent, and what follows a 2xx. */
@@ -44,18 +44,12 @@ export interface AcceptedWrite<T> {
  * answer for another account or an unmounted screen shows nothing.
  */
 export function useGuardedSubmission<T>() {
-  const { session } = useAuth();
-  const userId = session?.user.userId ?? null;
   const [keys] = useState(createSlotKeys);
-  const ownerRef = useRef(userId);
-  const pendingOutcome = useRef<(() => void) | null>(null);
-  useEffect(() => {
-    if (ownerRef.current === userId) return;
-    ownerRef.current = userId;
-    // What the last account sent is not this one's to resend or to follow.
+  const outcome = useFocusedOutcome();
+  const { userId, ownerRef } = useSessionOwner(() => {
     keys.dropAll();
-    pendingOutcome.current = null;
-  }, [userId, keys]);
+    outcome.drop();
+  });
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -65,23 +59,6 @@ export function useGuardedSubmission<T>() {
     };
   }, []);
 
-  const focused = useRef(false);
-  const flushOutcome = useCallback(() => {
-    const outcome = pendingOutcome.current;
-    if (outcome === null || !focused.current) return;
-    pendingOutcome.current = null;
-    outcome();
-  }, []);
-  useFocusEffect(
-    useCallback(() => {
-      focused.current = true;
-      flushOutcome();
-      return () => {
-        focused.current = false;
-      };
-    }, [flushOutcome]),
-  );
-
   const inFlight = useRef(false);
   // The account whose create the server took; a second create for it is never sent.
   const acceptedFor = useRef<{ owner: string | null } | null>(null);
@@ -90,7 +67,7 @@ export function useGuardedSubmission<T>() {
 
   const canStart = useCallback(
     () => !inFlight.current && (acceptedFor.current === null || acceptedFor.current.owner !== ownerRef.current),
-    [],
+    [ownerRef],
   );
 
   const run = useCallback(
@@ -120,10 +97,9 @@ export function useGuardedSubmission<T>() {
       if (!mounted.current) return;
       setSubmitting(false);
       if (!isCurrent()) return;
-      pendingOutcome.current = () => write.showOutcome(reply);
-      flushOutcome();
+      outcome.show(() => write.showOutcome(reply));
     },
-    [canStart, flushOutcome, keys],
+    [canStart, outcome, keys, ownerRef],
   );
 
   const acceptedWrite: AcceptedWrite<T> | null = accepted !== null && accepted.owner === userId ? { reply: accepted.reply } : null;
