@@ -51,21 +51,26 @@ export interface SellerProductSaveResult {
   snapshotSkipped: boolean;
 }
 
+export interface SellerProductSave {
+  draft: SellerProductDraft;
+  /** Hears the saved id as soon as the product write returns, before the snapshot is sent. */
+  onProductSaved(productId: string): void;
+}
+
 /**
  * Validate, write the product, then the day's snapshot with the saved id when the draft gives one;
- * `onProductSaved` hears the saved id as soon as the product write returns, so a retry after a
- * failed snapshot updates that product instead of creating another. Each write keeps one key per
+ * the saved id is handed on as soon as the product write returns, so a retry after a failed
+ * snapshot updates that product instead of creating another. Each write keeps one key per
  * unchanged body, so a retry after a lost answer creates no second product or snapshot.
  */
 export function saveSellerProductMutation(
   client: UserApiClient,
   queryClient: QueryClient,
   keys: SellerProductWriteKeys,
-  onProductSaved: (productId: string) => void,
   onSaved: () => void,
 ) {
   return mutationOptions({
-    mutationFn: async (draft: SellerProductDraft): Promise<SellerProductSaveResult> => {
+    mutationFn: async ({ draft, onProductSaved }: SellerProductSave): Promise<SellerProductSaveResult> => {
       const problem = validateSellerProductDraft(draft);
       if (problem !== null) throw new SellerProductDraftError(problem);
       const upsert = buildUpsertInputFromProductDraft(draft);

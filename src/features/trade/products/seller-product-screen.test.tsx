@@ -8,6 +8,7 @@ import { sellerProduct } from '@/features/trade/testing/trade-fixtures';
 import { createWalletServer as createServer, pressAlertButton } from '@/features/wallet/testing/wallet-server';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/screen-harness';
+import { buildFakeSession } from '@/shell/sign-in/testing/fake-auth';
 
 const LIST = 'GET /api/v1/products/me';
 const UPSERT = 'POST /api/v1/products/me';
@@ -171,8 +172,9 @@ test('a save answered while another screen was on top resends its key when press
   await act(async () => router.push('/seller/products'));
   await act(async () => answer.resolve({ success: true, data: {} }));
   await act(async () => router.back());
-  fireEvent.press(await screen.findByRole('button', { name: '保存商品' }));
   await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+  fireEvent.press(await screen.findByRole('button', { name: '保存商品' }));
+  await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(2));
   const [first, second] = server.callsTo(UPSERT);
   expect(second.idempotencyKey).toBe(first.idempotencyKey);
 });
@@ -187,7 +189,7 @@ test('a product write answered without an id says the price snapshot was not fil
   expect(alertSpy.mock.calls[0].slice(0, 2)).toEqual(['商品已保存', '商品信息已写回，但今日价格和库存快照未生成，请稍后在商品库核对。']);
 });
 
-test('a save that ends while another screen is on top opens no dialog there', async () => {
+test('a save that ends while another screen is on top opens no dialog there, and opens it once on return', async () => {
   const answer = deferred<unknown>();
   const { server } = render({ [UPSERT]: () => answer.promise }, '/seller/products/new');
   fireEvent.changeText(await screen.findByLabelText('商品名称'), '液碱');
@@ -197,4 +199,40 @@ test('a save that ends while another screen is on top opens no dialog there', as
   await act(async () => answer.resolve({ success: true, data: sellerProduct({ product_id: 'p-new', base_price_minor: null }) }));
   expect(screen.getByText('product library')).toBeTruthy();
   expect(alertSpy).not.toHaveBeenCalled();
+  await act(async () => router.back());
+  await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+  expect(alertSpy.mock.calls[0].slice(0, 2)).toEqual(['保存成功', '商品信息已写回，库存和价格已形成最新快照。']);
+  await act(async () => router.push('/seller/products'));
+  await act(async () => router.back());
+  expect(alertSpy).toHaveBeenCalledTimes(1);
+  await pressAlertButton(alertSpy, '返回商品库');
+  expect(await screen.findByText('product library')).toBeTruthy();
+});
+
+test('another account signed in after an unanswered save neither resends its key nor sees its dialog', async () => {
+  const late = deferred<unknown>();
+  const { server, auth } = render(
+    {
+      [UPSERT]: (_request: unknown, count: number) => {
+        if (count === 0) throw new UserApiError({ status: 503, code: 'UNAVAILABLE', message: '服务繁忙，请稍后重试。' });
+        if (count === 1) return late.promise;
+        return { success: true, data: sellerProduct({ product_id: 'p-2', base_price_minor: null }) };
+      },
+    },
+    '/seller/products/new',
+  );
+  fireEvent.changeText(await screen.findByLabelText('商品名称'), '液碱');
+  fireEvent.press(saveButton());
+  expect(await screen.findByText('服务繁忙，请稍后重试。')).toBeTruthy();
+  fireEvent.press(saveButton());
+  await waitFor(() => expect(server.callsTo(UPSERT)).toHaveLength(2));
+  await act(async () => auth.setStatus('authenticated', buildFakeSession('u-2')));
+  await act(async () => late.resolve({ success: true, data: sellerProduct({ product_id: 'p-1', base_price_minor: null }) }));
+  expect(alertSpy).not.toHaveBeenCalled();
+  fireEvent.press(saveButton());
+  await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+  const [first, retry, other] = server.callsTo(UPSERT);
+  expect(retry.idempotencyKey).toBe(first.idempotencyKey);
+  expect(other.idempotencyKey).not.toBe(first.idempotencyKey);
+  expect(other.body).toMatchObject({ product_id: null });
 });

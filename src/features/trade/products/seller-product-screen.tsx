@@ -9,9 +9,10 @@ import {
   FeedbackLine,
   RetainedReadBody,
   tradeStyles,
-  useFocusedRef,
   useSingleFlight,
 } from '@/features/trade/trade-screen-parts';
+import { useFocusedOutcome } from '@/features/use-focused-outcome';
+import { useSessionOwner } from '@/features/use-session-owner';
 import type { SellerProduct } from '@/core/api/seller-products';
 import { useRouteParam } from '@/features/trade/route-params';
 import {
@@ -54,15 +55,20 @@ export function SellerProductForm({ product, productId }: { product: SellerProdu
   const [errorText, setErrorText] = useState('');
   // The id a product write of this screen returned; later saves update that product.
   const [savedProductId, setSavedProductId] = useState<string | null>(null);
-  const [writeKeys] = useState(createSellerProductWriteKeys);
+  const [writeKeys, setWriteKeys] = useState(createSellerProductWriteKeys);
   const running = useSingleFlight();
-  const focusedRef = useFocusedRef();
+  const outcome = useFocusedOutcome();
+  // Another account neither resends this one's keys nor updates the product it saved.
+  const { ownerRef } = useSessionOwner(() => {
+    setWriteKeys(createSellerProductWriteKeys());
+    setSavedProductId(null);
+    outcome.drop();
+  });
   const save = useMutation({
     ...saveSellerProductMutation(
       client,
       queryClient,
       writeKeys,
-      setSavedProductId,
       () => setErrorText(''),
     ),
     onError: (error) => setErrorText(getErrorMessage(error)),
@@ -72,14 +78,24 @@ export function SellerProductForm({ product, productId }: { product: SellerProdu
   const submit = () => {
     if (!running.begin()) return;
     const routeId = productId === NEW_PRODUCT_ID ? null : productId;
+    // What a save answers belongs to the account it was started for.
+    const owner = ownerRef.current;
+    const forOwner = () => ownerRef.current === owner;
     save.mutate(
-      { ...draft, product_id: savedProductId ?? routeId },
       {
-        // Its button replaces the top screen, so a late answer under another screen opens nothing.
+        draft: { ...draft, product_id: savedProductId ?? routeId },
+        onProductSaved: (id) => {
+          if (forOwner()) setSavedProductId(id);
+        },
+      },
+      {
+        // Its button replaces the top screen, so a save that ends under another screen shows it on return.
         onSuccess: ({ snapshotSkipped }) => {
-          if (!focusedRef.current) return;
+          if (!forOwner()) return;
           const [title, message] = snapshotSkipped ? SAVED_WITHOUT_SNAPSHOT : SAVED_WITH_SNAPSHOT;
-          Alert.alert(title, message, [{ text: '返回商品库', onPress: () => router.replace('/seller/products') }]);
+          outcome.show(() =>
+            Alert.alert(title, message, [{ text: '返回商品库', onPress: () => router.replace('/seller/products') }]),
+          );
         },
         onSettled: running.end,
       },
