@@ -14,6 +14,7 @@ import { createWalletServer as createServer } from '@/features/wallet/testing/wa
 import { deferred } from '@/testing/deferred';
 import { recordInvalidations } from '@/features/trade/testing/record-invalidations';
 import { renderScreen } from '@/testing/screen-harness';
+import { buildFakeSession } from '@/shell/sign-in/testing/fake-auth';
 
 const SHIPMENTS = 'GET /api/v1/shipments/mine';
 const SELF_SOURCE = 'GET /api/v1/orders/mine/self-source-fulfillment';
@@ -264,6 +265,26 @@ describe('weigh ticket', () => {
     expect(sent[1].idempotencyKey).toBe(sent[0].idempotencyKey);
     expect(sent[2].idempotencyKey).not.toBe(sent[0].idempotencyKey);
     expect(ports.upload.upload).toHaveBeenCalledTimes(1);
+  });
+
+  test('another account signed in after a 503 uploads its own asset and files under a new key', async () => {
+    const { server, ports, auth } = render('buyer', {
+      [WEIGH]: (_request: unknown, count: number) => {
+        if (count === 0) throw new UserApiError({ status: 503, code: 'UNAVAILABLE', message: '服务繁忙，请稍后重试。' });
+        return { success: true, data: {} };
+      },
+    });
+    ports.upload.upload.mockResolvedValueOnce({ status: 'success', value: { assetId: 'asset-0' } });
+    await fill('50', '10');
+    fireEvent.press(button('提交卸车磅单'));
+    expect(await screen.findByText('服务繁忙，请稍后重试。')).toBeTruthy();
+    await act(async () => auth.setStatus('authenticated', buildFakeSession('u-2')));
+    fireEvent.press(button('提交卸车磅单'));
+    await waitFor(() => expect(server.callsTo(SHIPMENTS)).toHaveLength(2));
+    const sent = server.callsTo(WEIGH);
+    expect(sent.map((request) => (request.body as { document_asset_id: string }).document_asset_id)).toEqual(['asset-0', 'asset-1']);
+    expect(sent[1].idempotencyKey).not.toBe(sent[0].idempotencyKey);
+    expect(ports.upload.upload).toHaveBeenCalledTimes(2);
   });
 
   test('a newly picked file is uploaded again', async () => {

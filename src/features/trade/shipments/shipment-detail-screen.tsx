@@ -11,6 +11,7 @@ import { nativePortResultMessage } from '@/core/native-port-result';
 import type { DocumentAsset } from '@/native/device';
 import type { ShipmentRecord } from '@/features/trade/shipment-rules';
 import { useRouteParam } from '@/features/trade/route-params';
+import { useSessionOwner } from '@/features/use-session-owner';
 import {
   ActionButton,
   colors,
@@ -68,7 +69,9 @@ function ShipmentBody({ shipment, role, shipmentId }: { shipment: ShipmentRecord
   const [note, setNote] = useState('');
   const [formError, setFormError] = useState('');
   const weighFlight = useSingleFlight();
-  const [weighRetry] = useState(createWeighTicketRetryState);
+  const [weighRetry, setWeighRetry] = useState(createWeighTicketRetryState);
+  // Another account neither files under this one's receipt key nor reuses its upload.
+  useSessionOwner(() => setWeighRetry(createWeighTicketRetryState()));
   const receiptFlight = useSingleFlight();
   const nodeFlight = useSingleFlight();
 
