@@ -129,58 +129,29 @@ export function SupplyProcurementRoute({ sessions = secureSessionStore }: Supply
       content = <LoadingIndicator />;
     } else {
       content = (
-        <View style={tradeStyles.card}>
-          {post ? (
-            <>
-              <Text selectable style={styles.title}>
-                {post.title}
-              </Text>
-              <Text selectable style={styles.body}>
-                {post.body}
-              </Text>
-            </>
-          ) : null}
-          {post?.continueVersion ? (
-            <>
-              <Text style={styles.note}>确认后才会进入采购 Agent，不会自动向全市场询价。</Text>
-              <ActionButton
-                label="参考此帖发起采购"
-                disabled={!sessionSettled}
-                onPress={() => {
-                  setConfirmed(true);
-                  start();
-                }}
-              />
-            </>
-          ) : (
-            <Text style={styles.note}>当前原帖已无法用于发起采购，请返回广场。</Text>
-          )}
-        </View>
+        <SupplyPostCard
+          post={post}
+          note="确认后才会进入采购 Agent，不会自动向全市场询价。"
+          actionLabel="参考此帖发起采购"
+          actionDisabled={!sessionSettled}
+          onContinue={() => {
+            setConfirmed(true);
+            start();
+          }}
+        />
       );
     }
   } else if (changedPost) {
-    const continueVersion = changedPost.continueVersion;
     content = (
-      <View style={tradeStyles.card}>
-        <Text selectable style={styles.title}>
-          {changedPost.title}
-        </Text>
-        <Text selectable style={styles.body}>
-          {changedPost.body}
-        </Text>
-        {continueVersion !== null ? (
-          <ActionButton
-            label="使用以上参考内容继续"
-            onPress={() => {
-              setReferenceVersion(continueVersion);
-              setChangedPost(null);
-              start(continueVersion);
-            }}
-          />
-        ) : (
-          <Text style={styles.note}>当前原帖已无法用于发起采购，请返回广场。</Text>
-        )}
-      </View>
+      <SupplyPostCard
+        post={changedPost}
+        actionLabel="使用以上参考内容继续"
+        onContinue={(continueVersion) => {
+          setReferenceVersion(continueVersion);
+          setChangedPost(null);
+          start(continueVersion);
+        }}
+      />
     );
   } else if (entry.isError) {
     content = (
@@ -205,6 +176,45 @@ export function SupplyProcurementRoute({ sessions = secureSessionStore }: Supply
     <Screen title="参考供应发起采购" onBack={goBack}>
       {content}
     </Screen>
+  );
+}
+
+/** The post's title and body, then the way on while it still offers procurement, else the line that it no longer does. */
+function SupplyPostCard({
+  post,
+  note,
+  actionLabel,
+  actionDisabled = false,
+  onContinue,
+}: {
+  post: ChangedSupplyPost | null;
+  note?: string;
+  actionLabel: string;
+  actionDisabled?: boolean;
+  onContinue: (continueVersion: string) => void;
+}) {
+  const continueVersion = post?.continueVersion ?? null;
+  return (
+    <View style={tradeStyles.card}>
+      {post ? (
+        <>
+          <Text selectable style={styles.title}>
+            {post.title}
+          </Text>
+          <Text selectable style={styles.body}>
+            {post.body}
+          </Text>
+        </>
+      ) : null}
+      {continueVersion !== null ? (
+        <>
+          {note ? <Text style={styles.note}>{note}</Text> : null}
+          <ActionButton label={actionLabel} disabled={actionDisabled} onPress={() => onContinue(continueVersion)} />
+        </>
+      ) : (
+        <Text style={styles.note}>当前原帖已无法用于发起采购，请返回广场。</Text>
+      )}
+    </View>
   );
 }
 
