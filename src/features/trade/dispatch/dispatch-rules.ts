@@ -9,7 +9,8 @@ import {
   readTypedDecimal,
 } from '@/domain/vocabulary/exact-decimal';
 import { keepFirstPerId } from '@/features/trade/first-per-id';
-import { firstPresent, readReplyId, wireRecordItems, wireText } from '@/features/wire-text';
+import { acceptedWriteView } from '@/features/accepted-write';
+import { firstPresent, wireRecordItems, wireText } from '@/features/wire-text';
 
 /** One row of the seller's logistics workbench. */
 export interface SellerDispatchWorkbenchItem extends Record<string, unknown> {
@@ -181,24 +182,24 @@ export function buildDispatchArrangement(mode: DispatchMode, texts: DispatchForm
 /** What follows an accepted arrangement: the dialog, the settled form's line and where both lead. */
 export function dispatchAcceptedView(mode: DispatchMode, reply: unknown) {
   if (mode === 'platform') {
-    const dispatchRequestId = readReplyId(reply, 'dispatch_request_id');
     return {
       mode,
-      id: dispatchRequestId,
       dialogTitle: '平台派车已发起',
       dialogText: '可继续查看承运报价。',
-      actionLabel: '查看调度',
-      text: dispatchRequestId === null ? '平台派车已发起，承运报价可在调度列表中查看。' : '平台派车已发起，承运报价可在调度详情中查看。',
+      ...acceptedWriteView(reply, 'dispatch_request_id', {
+        withId: { text: '平台派车已发起，承运报价可在调度详情中查看。', actionLabel: '查看调度' },
+        withoutId: { text: '平台派车已发起，承运报价可在调度列表中查看。', actionLabel: '查看调度' },
+      }),
     };
   }
-  const shipmentId = readReplyId(reply, 'shipment_order_id');
   return {
     mode,
-    id: shipmentId,
     dialogTitle: '自源车辆已登记',
     dialogText: '运单已生成，可维护装车磅单和履约节点。',
-    actionLabel: '查看运单',
-    text: shipmentId === null ? '自源车辆已登记，装车磅单和履约节点可在运单列表中维护。' : '自源车辆已登记，装车磅单和履约节点可在运单中维护。',
+    ...acceptedWriteView(reply, 'shipment_order_id', {
+      withId: { text: '自源车辆已登记，装车磅单和履约节点可在运单中维护。', actionLabel: '查看运单' },
+      withoutId: { text: '自源车辆已登记，装车磅单和履约节点可在运单列表中维护。', actionLabel: '查看运单' },
+    }),
   };
 }
 

@@ -1,7 +1,8 @@
 import type { InvoiceRequest, InvoiceRequestBody, InvoiceRequestList } from '@/core/api/wallet';
 import { readMinorUnits, trimWalletText } from '@/contracts/wallet/wallet-money';
 import { formatMinorMoney } from '@/features/trade/trade-readers';
-import { readReplyId, wireRecordItems } from '@/features/wire-text';
+import { acceptedWriteView } from '@/features/accepted-write';
+import { wireRecordItems } from '@/features/wire-text';
 import { formatChinaDateTime } from '@/ui/format-china-date-time';
 
 import { createInvoiceDraft, validateInvoiceDraft, type InvoiceDraft } from '../invoice-draft';
@@ -14,10 +15,10 @@ function textOf(value: unknown): string | null {
 
 /** What the settled form says after the server took a request, and where its button leads. */
 export function invoiceAcceptedView(reply: unknown) {
-  const invoiceRequestId = readReplyId(reply, 'invoice_request_id');
-  return invoiceRequestId === null
-    ? { invoiceRequestId, text: '发票申请已提交，审核与开票进度可在发票列表中查看。', actionLabel: '查看发票列表' }
-    : { invoiceRequestId, text: '发票申请已提交，审核与开票进度可在发票详情中查看。', actionLabel: '查看发票申请' };
+  return acceptedWriteView(reply, 'invoice_request_id', {
+    withId: { text: '发票申请已提交，审核与开票进度可在发票详情中查看。', actionLabel: '查看发票申请' },
+    withoutId: { text: '发票申请已提交，审核与开票进度可在发票列表中查看。', actionLabel: '查看发票列表' },
+  });
 }
 
 /** An order's invoice amount sent as a whole number or an integer text, in fen; anything else is null. */

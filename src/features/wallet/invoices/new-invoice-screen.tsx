@@ -64,8 +64,8 @@ export function NewInvoiceRoute() {
         },
         refresh: () => queryClient.invalidateQueries({ queryKey: invoiceQueryRoot }),
         showOutcome: (reply) => {
-          const { invoiceRequestId } = invoiceAcceptedView(reply);
-          if (invoiceRequestId !== null) goToRequest(invoiceRequestId);
+          const { id } = invoiceAcceptedView(reply);
+          if (id !== null) goToRequest(id);
         },
       },
       (error) => setFailure(getErrorMessage(error)),
@@ -133,7 +133,7 @@ export function NewInvoiceRoute() {
         <AcceptedWriteNotice
           text={accepted.text}
           actionLabel={accepted.actionLabel}
-          onAction={() => followAccepted(accepted.invoiceRequestId)}
+          onAction={() => followAccepted(accepted.id)}
         />
       ) : null}
       <ActionButton

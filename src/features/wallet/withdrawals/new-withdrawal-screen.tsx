@@ -60,8 +60,8 @@ export function NewWithdrawalRoute() {
         },
         refresh: () => queryClient.invalidateQueries({ queryKey: walletQueryRoot }),
         showOutcome: (reply) => {
-          const { withdrawalRequestId } = withdrawalAcceptedView(reply);
-          if (withdrawalRequestId !== null) goToRequest(withdrawalRequestId);
+          const { id } = withdrawalAcceptedView(reply);
+          if (id !== null) goToRequest(id);
         },
       },
       (error) => setFailure(resolveWithdrawalSubmitError(error)),
@@ -175,7 +175,7 @@ export function NewWithdrawalRoute() {
         <AcceptedWriteNotice
           text={accepted.text}
           actionLabel={accepted.actionLabel}
-          onAction={() => followAccepted(accepted.withdrawalRequestId)}
+          onAction={() => followAccepted(accepted.id)}
         />
       ) : null}
       <ActionButton

@@ -1,6 +1,6 @@
 import type { WalletAccount, WalletOverview, WithdrawalRequestBody } from '@/core/api/wallet';
 import { formatMinorUnitsText, readMinorUnits } from '@/contracts/wallet/wallet-money';
-import { readReplyId } from '@/features/wire-text';
+import { acceptedWriteView } from '@/features/accepted-write';
 
 import {
   buildBankCardWithdrawalPayee,
@@ -71,8 +71,8 @@ export function buildWithdrawalBody(form: WithdrawalForm, wallet: WithdrawableWa
 
 /** What the settled form says after the server took a request, and where its button leads. */
 export function withdrawalAcceptedView(reply: unknown) {
-  const withdrawalRequestId = readReplyId(reply, 'withdrawal_request_id');
-  return withdrawalRequestId === null
-    ? { withdrawalRequestId, text: '提现申请已提交，审核与打款进度可在提现记录中查看。', actionLabel: '查看提现记录' }
-    : { withdrawalRequestId, text: '提现申请已提交，审核与打款进度可在提现详情中查看。', actionLabel: '查看提现进度' };
+  return acceptedWriteView(reply, 'withdrawal_request_id', {
+    withId: { text: '提现申请已提交，审核与打款进度可在提现详情中查看。', actionLabel: '查看提现进度' },
+    withoutId: { text: '提现申请已提交，审核与打款进度可在提现记录中查看。', actionLabel: '查看提现记录' },
+  });
 }
