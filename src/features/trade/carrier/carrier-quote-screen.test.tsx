@@ -381,8 +381,9 @@ describe('task acceptance', () => {
         selectedItem({ selected_transport_reservation_status: 'pending', contract_bundle_id: 'c/1', contract_bundle_status: 'signing' }),
       ),
     });
-    fireEvent.press(await screen.findByText('在线签署运输合同'));
+    const sign = await screen.findByText('在线签署运输合同');
     expect(screen.queryByText('接受运输任务')).toBeNull();
+    fireEvent.press(sign);
     expect(await screen.findByText('contract page c/1')).toBeTruthy();
   });
 });
