@@ -6,6 +6,7 @@ import type { UserApiRequest } from '@/core/api/request-core';
 import { createRecordingClient } from '@/core/api/testing/recording-client';
 import { NotificationDetailScreen } from '@/features/wallet/notifications/notification-detail-screen';
 import { QUOTE_SUMMARY_NOTICE } from '@/features/wallet/testing/wallet-fixtures';
+import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/screen-harness';
 
 jest.mock('@/shell/host/miniapp-h5-shell', () => {
@@ -98,6 +99,25 @@ test('mini-app configured: rule 1 shows the host and still marks read once, then
     }),
   ]);
   expect(invalidate).toHaveBeenCalledWith({ queryKey: ['notifications'] });
+});
+
+test('a mark-read answered a render later is still sent once for the pair', async () => {
+  const answer = deferred<unknown>();
+  const { server } = renderDetail({
+    miniapp: true,
+    answer: (request) => (request.method === 'POST' ? answer.promise : { item: QUOTE_SUMMARY_NOTICE }),
+  });
+  // The router harness runs fake timers: flushing them lets the cache's batched notifications
+  // re-render the screen, so the pending and the settled mark-read each get a render of their own.
+  const flush = async () => {
+    for (let pass = 0; pass < 3; pass += 1) await act(async () => jest.runOnlyPendingTimers());
+  };
+  expect(await screen.findByTestId('hosted-page')).toBeOnTheScreen();
+  await flush();
+  expect(markReads(server)).toHaveLength(1);
+  await act(async () => answer.resolve({ success: true }));
+  await flush();
+  expect(markReads(server)).toHaveLength(1);
 });
 
 test('a read item sends no mark-read; a non-actionable item without target shows neither button nor warning', async () => {
