@@ -105,12 +105,16 @@ describe('quote pool', () => {
     expect(screen.getByText('qr/1')).toBeTruthy();
   });
 
-  test('a selected quote is highlighted, the notice goes and close is disabled', async () => {
+  test('a selected quote is highlighted until another card is pressed, the notice goes and close is disabled', async () => {
     renderPool({ [POOL]: poolReply({ selection_quote_id: 'q1' }) });
     expect(await screen.findByRole('button', { name: '已选用报价' })).toBeDisabled();
     expect(radio(/卖方q1/)).toBeChecked();
     expect(screen.queryByText(/移动端暂未接入选标合规预检/)).toBeNull();
     expect(screen.getByRole('button', { name: '结束本次询价' })).toBeDisabled();
+    fireEvent.press(radio(/卖方q2/));
+    expect(radio(/卖方q2/)).toBeChecked();
+    expect(radio(/卖方q1/)).not.toBeChecked();
+    expect(screen.getByRole('button', { name: '已选用报价' })).toBeDisabled();
   });
 
   test('a repeated quote id shows one card, and one card is selected', async () => {
