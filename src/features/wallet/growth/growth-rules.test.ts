@@ -13,6 +13,7 @@ const both = ['individual_promoter', 'park_service_provider'];
 test.each([
   [{ available_modes: both }, 'park_service_provider', both, 'park_service_provider'],
   [{ available_modes: both, default_mode: 'individual_promoter' }, undefined, both, 'individual_promoter'],
+  [{ available_modes: both, default_mode: 'individual_promoter' }, 'park_service_provider', both, 'park_service_provider'],
   [{ available_modes: [], park_service_provider_dashboard: {}, default_mode: 'individual_promoter' }, undefined, ['park_service_provider'], 'park_service_provider'],
   [{}, 'park_service_provider', ['individual_promoter'], 'individual_promoter'],
   [{ available_modes: ['park_service_provider', 'individual_promoter'], default_mode: 'unknown' }, 'other', ['park_service_provider', 'individual_promoter'], 'park_service_provider'],
