@@ -127,10 +127,13 @@ test.each([
   expect(screen.getByRole('button', { name: '使用微信授权' })).toBeEnabled();
 });
 
-test('another user stored meanwhile stops the run before binding', async () => {
+test.each([
+  ['another user', buildFakeSession('u-2')],
+  ['another access token', { ...buildFakeSession(), accessToken: 'access-renewed' }],
+])('%s stored meanwhile stops the run before binding', async (_name, stored) => {
   const { server, setStored } = renderWechat();
   await screen.findByText('未绑定');
-  setStored(buildFakeSession('u-2'));
+  setStored(stored);
   await pressAuthorize();
   expect(binds(server)).toHaveLength(0);
 });
