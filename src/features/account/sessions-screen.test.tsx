@@ -5,6 +5,7 @@ import { createRecordingClient } from '@/core/api/testing/recording-client';
 import { SessionsRoute } from '@/features/account/sessions-screen';
 import { sessionPlatformLabel, sessionSummaryLine } from '@/features/account/sessions-rules';
 import { THIS_DEVICE_SESSION } from '@/features/account/testing/session-fixtures';
+import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/screen-harness';
 
 const OTHER = { ...THIS_DEVICE_SESSION, session_id: 'web/2', device_label: '办公电脑', current: false, platform: 'web', installation_id: '' };
@@ -59,6 +60,21 @@ test('a revoke encodes the id and removes the row without a new read; refresh re
   expect(screen.getByText('我的手机')).toBeOnTheScreen();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '刷新设备列表' })));
   expect(server.requests).toHaveLength(3);
+});
+
+test('the refresh button is pending while a read runs', async () => {
+  const held = deferred<unknown>();
+  let reads = 0;
+  renderSessions(() => {
+    reads += 1;
+    return reads > 1 ? held.promise : { items: [OTHER] };
+  });
+  await screen.findByText('办公电脑');
+  expect(screen.getByRole('button', { name: '刷新设备列表' })).toBeEnabled();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: '刷新设备列表' })));
+  expect(screen.getByRole('button', { name: '刷新设备列表' })).toBeDisabled();
+  await act(async () => held.resolve({ items: [OTHER] }));
+  expect(screen.getByRole('button', { name: '刷新设备列表' })).toBeEnabled();
 });
 
 test('a failed revoke keeps the row and shows the error text', async () => {
