@@ -39,6 +39,7 @@ describe('contract sign action', () => {
     [{ contract_bundle_id: 'c-1', contract_bundle_status: 'draft' }, true],
     [{ contract_bundle_id: 'c-1', contract_bundle_status: 'signing' }, true],
     [{ contract_bundle_id: 'c-1', contract_bundle_status: 'effective' }, false],
+    [{ contract_bundle_id: 'c-1', contract_bundle_status: 'signed' }, false],
     [{ contract_bundle_id: 'c-1', contract_bundle_status: null, trade_order_status: 'pending_contract' }, false],
     [{ contract_bundle_id: 'c-1', trade_order_status: ' Pending_Signature ' }, true],
     [{ contract_bundle_id: '  ', contract_bundle_status: 'draft' }, false],
