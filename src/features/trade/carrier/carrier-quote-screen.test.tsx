@@ -180,6 +180,22 @@ describe('quote form', () => {
     expect(server.callsTo(WORKBENCH)).toHaveLength(2);
   });
 
+  test('success shows only once the workbench refetch has finished', async () => {
+    const refetch = deferred<unknown>();
+    const { server } = render({
+      [WORKBENCH]: (_request: unknown, count: number) => (count === 0 ? workbenchOf(inquiry()) : refetch.promise),
+      [PREFLIGHT]: { success: true, data: { state: 'passed', dispatch_version: 9, candidate_digest: 'd', tuples: [passed('v-1', 'drv-1', null)] } },
+      [QUOTES]: { success: true, data: {} },
+    });
+    expect(await screen.findByRole('button', { name: '提交运输报价' })).toBeTruthy();
+    fillAmount('6800');
+    fireEvent.press(submitButton());
+    await waitFor(() => expect(server.callsTo(WORKBENCH)).toHaveLength(2));
+    expect(screen.queryByText('运输报价已提交，可在运输任务中继续查看评审结果。')).toBeNull();
+    await act(async () => refetch.resolve(workbenchOf(inquiry())));
+    expect(await screen.findByText('运输报价已提交，可在运输任务中继续查看评审结果。')).toBeTruthy();
+  });
+
   test.each(['0', '-5', '1.234', '运费', '6.8万', '1e3', '0x10', '0b11', '１２', ''])('amount %p sends nothing and shows the freight text', async (amount) => {
     const { server } = render({ [WORKBENCH]: workbenchOf(inquiry()) });
     expect(await screen.findByRole('button', { name: '提交运输报价' })).toBeTruthy();
