@@ -8,6 +8,7 @@ import { DocumentReviewRoute } from '@/features/trade/documents/document-review-
 import { DocumentFilterRoute, DocumentsRoute } from '@/features/trade/documents/documents-screen';
 import { CONTRACT_ROW } from '@/features/trade/testing/trade-fixtures';
 import { renderScreen } from '@/testing/screen-harness';
+import { colors } from '@/ui';
 
 const SHIPMENT = {
   shipment_id: 's/1',
@@ -157,7 +158,7 @@ describe('the review screen', () => {
     expect(screen.getByText('审核状态将随运单事件实时更新')).toBeOnTheScreen();
     expect(screen.getByText('装车凭证 · YD-77')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '重新上传凭证' })).toBeNull();
-    expect(screen.getByRole('button', { name: '查看关联运单' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '查看关联运单' })).toHaveStyle({ backgroundColor: colors.primary });
   });
 
   test('a delivery receipt on a proof_rejected shipment is sent back, with both buttons', async () => {
@@ -180,14 +181,14 @@ describe('the review screen', () => {
     expect(screen.queryByRole('button', { name: '查看关联运单' })).toBeNull();
   });
 
-  test('a loading weigh ticket with a recheck shows the note, the reason and the time', async () => {
+  test('a loading weigh ticket with a recheck shows the note, the reason, the time and a secondary shipment button', async () => {
     renderDocuments(() => ({ items: [SHIPMENT] }), '/documents/review/A4?shipmentId=s%2F1');
     expect(await screen.findByText('平台要求补充材料')).toBeOnTheScreen();
     expect(screen.getByText('需补充材料')).toBeOnTheScreen();
     expect(screen.getByText('请补充过磅照片')).toBeOnTheScreen();
     expect(screen.getByText('原因代码：photo_missing')).toBeOnTheScreen();
     expect(screen.getByText('处理时间 2026年12月27日 12:00')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: '重新上传凭证' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: '查看关联运单' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '重新上传凭证' })).toHaveStyle({ backgroundColor: colors.primary });
+    expect(screen.getByRole('button', { name: '查看关联运单' })).toHaveStyle({ backgroundColor: colors.surface });
   });
 });
