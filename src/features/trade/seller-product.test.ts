@@ -187,17 +187,18 @@ describe('save inputs', () => {
     expect(input.product_id).toBeNull();
   });
 
-  test.each<[string, number]>([
-    ['12.345', 1235],
-    ['1.005', 100],
-    ['0.01', 1],
-  ])('price %p yuan is %p fen in both requests', (yuan, fen) => {
+  test.each<[string, number | null, number]>([
+    ['12.345', 1235, 1235],
+    ['1.005', 100, 100],
+    ['0.01', 1, 1],
+    ['0', null, 0],
+  ])('price %p yuan is %p fen in the upsert and %p in the daily snapshot', (yuan, base, daily) => {
     const priced = draft({ base_price_yuan: yuan, inventory_qty: '3' });
-    expect(buildUpsertInputFromProductDraft(priced).base_price_minor).toBe(fen);
+    expect(buildUpsertInputFromProductDraft(priced).base_price_minor).toBe(base);
     expect(buildDailyProductUpdateInputFromProductDraft(priced, 'p-1')).toEqual({
       product_id: 'p-1',
       inventory_qty: 3,
-      price_minor: fen,
+      price_minor: daily,
     });
   });
 
