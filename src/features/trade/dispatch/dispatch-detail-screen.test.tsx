@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { Alert, Text } from 'react-native';
 
 import { UserApiError } from '@/core/api/request-core';
@@ -189,6 +189,8 @@ describe('withdrawal', () => {
     expect(server.callsTo(CANCEL)[0].body).toEqual({ reason: '卖方主动撤销派车' });
     expect(server.callsTo(WORKBENCH)).toHaveLength(2);
     expect(app.getPathname()).toBe('/dispatch');
+    // Replaced, not pushed: back does not return to the withdrawn dispatch.
+    expect(router.canGoBack()).toBe(false);
   });
 
   test('a row without an order fails locally', async () => {
