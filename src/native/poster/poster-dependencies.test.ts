@@ -183,6 +183,28 @@ describe('prepareResources', () => {
     expect(assets['photo:8'].uri).toBe(`${folder}/asset-11.png`);
   });
 
+  test('eleven downloads at once add one abort listener to each signal, not one per download', async () => {
+    const snapshot = snapshotOf({ image_urls: imageAddresses(9), author_avatar_url: 'https://cdn.example.cn/me.png' });
+    const { platform, deps } = setup();
+    servePoster(platform, snapshot);
+    const added = new Map<EventTarget, number>();
+    const addEventListener = EventTarget.prototype.addEventListener;
+    const spy = jest.spyOn(EventTarget.prototype, 'addEventListener').mockImplementation(function (
+      this: EventTarget,
+      ...args: Parameters<EventTarget['addEventListener']>
+    ) {
+      if (args[0] === 'abort') added.set(this, (added.get(this) ?? 0) + 1);
+      return addEventListener.apply(this, args);
+    });
+    try {
+      await (await deps.prepareResources(snapshot, live())).dispose();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(platform.web.requests).toHaveLength(11);
+    expect(Math.max(...added.values())).toBe(1);
+  });
+
   test('five images of 5 MiB pass one by one but together exceed 24 MiB', async () => {
     const snapshot = snapshotOf({ image_urls: imageAddresses(5) });
     const { platform, deps } = setup();

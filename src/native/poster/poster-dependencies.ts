@@ -336,6 +336,10 @@ export function createPostPosterDependencies(
     const onAbort = () => own.abort();
     if (signal.aborted) own.abort();
     else signal.addEventListener('abort', onAbort);
+    // Up to eleven downloads run at once: one listener on the shared signal reaches all of them, so
+    // the signal does not collect a listener per download.
+    const downloads = new Set<AbortController>();
+    own.signal.addEventListener('abort', () => downloads.forEach((download) => download.abort()), { once: true });
     let bytes = 0;
     let pixels = 0;
     let disposed = false;
@@ -361,10 +365,13 @@ export function createPostPosterDependencies(
       if (source.url !== undefined) {
         uri = joinPath(folder, `asset-${source.place}.png`);
         const writer = await files.openWriter(uri);
+        const download = new AbortController();
+        if (own.signal.aborted) download.abort();
+        downloads.add(download);
         try {
           await readBytes(
             source.url,
-            own.signal,
+            download.signal,
             POSTER_ASSET_MAX_BYTES,
             async (chunk) => {
               bytes += chunk.byteLength;
@@ -375,6 +382,7 @@ export function createPostPosterDependencies(
             'image',
           );
         } finally {
+          downloads.delete(download);
           await writer.close();
         }
       }
