@@ -19,3 +19,10 @@ jest.mock('@react-native-community/netinfo', () => {
   const netInfo = jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js');
   return { __esModule: true, ...netInfo, default: netInfo };
 });
+
+// The app ships as a development build, never inside Expo Go; the preset's native mocks include the
+// Expo Go module, which makes expo-notifications warn that remote push was removed from Expo Go.
+const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
+delete nativeModules.ExpoGo;
+delete nativeModules.NativeUnimoduleProxy.exportedMethods.ExpoGo;
+delete nativeModules.NativeUnimoduleProxy.modulesConstants.ExpoGo;
