@@ -12,8 +12,9 @@ module.exports = {
   clearMocks: true,
   // A cold transform cache on a busy CI machine makes the first render of a screen slow.
   testTimeout: 30000,
-  // Each test file leaves its React Native module graph behind as garbage in its worker. A worker
-  // that ends the run with a heap of many hundred megabytes takes longer than jest's half-second exit
-  // grace to free it and is killed with a teardown warning; one over this limit is replaced instead.
-  workerIdleMemoryLimit: '400MB',
+  // Each test file leaves its React Native module graph behind as garbage in its worker. No handle keeps
+  // a worker alive at the end of the run, but tearing down its heap takes time: at 400 MB a worker
+  // took up to 0.4 s of jest's half-second exit grace, so a busy machine pushed it over and jest killed
+  // it with a teardown warning. Replaced above 200 MB, the workers end in about a tenth of a second.
+  workerIdleMemoryLimit: '200MB',
 };
