@@ -17,7 +17,7 @@ import { ShipmentExceptionRoute } from '@/features/trade/shipments/shipment-exce
 import { ShipmentPortsProvider } from '@/features/trade/shipments/shipment-ports';
 import { createFakeShipmentPorts } from '@/features/trade/shipments/testing/fake-shipment-ports';
 import { CONTRACT_ROW, DISPATCH_ORDER_PAYLOAD, sellerProduct, shipmentRecord } from '@/features/trade/testing/trade-fixtures';
-import { describeHostileValues, type HostileScreen } from '@/testing/hostile-values';
+import type { HostileScreen } from '@/testing/hostile-values';
 
 const sharePort = { share: async () => ({ status: 'success' as const, value: undefined }) };
 
@@ -497,4 +497,14 @@ const SCREENS: HostileScreen[] = [
   },
 ];
 
-describeHostileValues(SCREENS);
+/**
+ * The named screens of the table. The trade table is split over a few test files so that no one file
+ * holds the run's tail; a name that is not in the table fails instead of dropping its screen.
+ */
+export function tradeHostileScreens(...names: string[]): HostileScreen[] {
+  return names.map((name) => {
+    const screen = SCREENS.find((entry) => entry.name === name);
+    if (!screen) throw new Error(`no hostile-value screen named ${name}`);
+    return screen;
+  });
+}
