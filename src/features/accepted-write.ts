@@ -1,4 +1,4 @@
-import { readReplyId } from '@/features/wire-text';
+import { readReplyId } from '@/core/api/wire-text';
 
 export interface AcceptedWriteTexts {
   /** The settled form's line. */

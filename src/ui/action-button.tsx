@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { wireText } from '@/features/wire-text';
+import { wireText } from '@/core/api/wire-text';
 
 import type { KitIcon } from './icons';
 import { colors, dimensions, radius, spacing, typography } from './theme';

@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { wireText } from '@/features/wire-text';
+import { wireText } from '@/core/api/wire-text';
 
 import { SQUARE_BUTTON_HIT_SLOP, squareButtonFrame } from './icon-button';
 import { ArrowLeftIcon } from './icons';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { isSignInRequiredError } from '@/core/api/request-core';
 import { AuthContext } from '@/core/auth-provider';
-import { wireText } from '@/features/wire-text';
+import { wireText } from '@/core/api/wire-text';
 
 import { getErrorMessage } from './error-text';
 import { AlertCircleIcon, createFeatherIcon, InboxIcon, RefreshIcon, type KitIcon } from './icons';

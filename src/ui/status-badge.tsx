@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { wireText } from '@/features/wire-text';
+import { wireText } from '@/core/api/wire-text';
 
 import { colors, radius, spacing, statusToneColors, typography, type StatusTone } from './theme';
 

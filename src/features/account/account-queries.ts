@@ -2,7 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { listMyAuthIdentities, type AuthIdentity } from '@/core/api/auth';
 import type { UserApiClient } from '@/core/api/request-core';
-import { wireRecordItems } from '@/features/wire-text';
+import { wireRecordItems } from '@/core/api/wire-text';
 
 export const accountKeys = {
   identities: (userId: string) => ['auth', 'identities', userId] as const,

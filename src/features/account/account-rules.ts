@@ -3,7 +3,7 @@ import type { KycProfile, PromoBindingResult } from '@/core/api/account';
 import type { ApplicationIdentity } from '@/core/application-identity';
 import { createId } from '@/core/create-id';
 import { hasOwnKey } from '@/domain/vocabulary/own-keys';
-import { wireText } from '@/features/wire-text';
+import { wireText } from '@/core/api/wire-text';
 
 export type AccountField = 'account' | 'password' | 'confirmation';
 

@@ -7,7 +7,7 @@ import RenderHtml from 'react-native-render-html';
 import { acceptPolicy } from '@/core/api/policies';
 import { useApiClient } from '@/core/api-client-context';
 import { useAuth } from '@/core/auth-provider';
-import { wireText } from '@/features/wire-text';
+import { wireText } from '@/core/api/wire-text';
 import { StateView, typography } from '@/ui';
 
 import { failureMessage } from './account-messages';

@@ -1,5 +1,5 @@
 import type { AuthDeviceSession } from '@/core/api/auth';
-import { ownTableText, wireRecordItems, wireText } from '@/features/wire-text';
+import { ownTableText, wireRecordItems, wireText } from '@/core/api/wire-text';
 
 const PLATFORM_LABELS: Record<string, string> = {
   ios: 'iOS',

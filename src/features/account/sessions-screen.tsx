@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { listUserAuthSessions, revokeUserAuthSession, type AuthDeviceSession } from '@/core/api/auth';
 import { useApiClient } from '@/core/api-client-context';
-import { wireText } from '@/features/wire-text';
+import { wireText } from '@/core/api/wire-text';
 import { formatChinaDateTime, getErrorMessage, spacing, StatusBadge, typography } from '@/ui';
 
 import { LogOutIcon, PhoneIcon, RefreshIcon } from './account-icons';

@@ -8,7 +8,7 @@ import {
   roundExactDecimalToInteger,
   splitMinorUnits,
 } from '@/domain/vocabulary/exact-decimal';
-import { firstPresent, ownTableText, wireText, wireTrimmedOrNull, wireTrimmedText } from '@/features/wire-text';
+import { firstPresent, ownTableText, wireText, wireTrimmedOrNull, wireTrimmedText } from '@/core/api/wire-text';
 
 /** One of this carrier's quotes on a dispatch request, one per vehicle. */
 export interface CarrierVehicleQuote extends WireRecord {

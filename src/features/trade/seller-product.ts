@@ -5,7 +5,7 @@ import type {
   SellerProductUpsertInput,
 } from '@/core/api/seller-products';
 import { readTradeNumber } from '@/features/trade/trade-readers';
-import { ownTableText, wireText, wireTrimmedOrNull, wireTrimmedText } from '@/features/wire-text';
+import { ownTableText, wireText, wireTrimmedOrNull, wireTrimmedText } from '@/core/api/wire-text';
 
 export { formatSellerPriceModeLabel, formatSellerQuoteTaxModeLabel } from '@/domain/vocabulary/trade-vocabulary';
 

@@ -1,6 +1,6 @@
 import { isRecord, type WireRecord } from '@/core/api/endpoint-support';
 import type { ShipmentRecord as ShipmentWireRecord } from '@/core/api/shipments';
-import { wireText, wireTrimmedText } from '@/features/wire-text';
+import { wireText, wireTrimmedText } from '@/core/api/wire-text';
 
 /** One entry of a shipment's event list, in the server's order. */
 export interface ShipmentEvent extends WireRecord {

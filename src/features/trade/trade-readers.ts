@@ -10,7 +10,7 @@ import {
   subtractExactDecimals,
   type ExactDecimal,
 } from '@/domain/vocabulary/exact-decimal';
-import { firstPresent, ownTableText, wireText } from '@/features/wire-text';
+import { firstPresent, ownTableText, wireText } from '@/core/api/wire-text';
 
 /** The badge tones a trade status can take (a subset of the kit's `StatusTone`). */
 export type TradeStatusTone = 'danger' | 'success' | 'logistics' | 'warning' | 'neutral';

@@ -1,6 +1,6 @@
 import { trimWalletText } from '@/contracts/wallet/wallet-money';
 import { isAsciiAlphanumericCode, isWhitespaceCode } from '@/domain/vocabulary/text-kit';
-import { wireText } from '@/features/wire-text';
+import { wireText } from '@/core/api/wire-text';
 
 import { parsePositiveMoneyToMinorUnits } from './wallet-rules';
 

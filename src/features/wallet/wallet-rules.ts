@@ -4,7 +4,7 @@ import { WECHAT_PAYEE_SUFFIX } from '@/contracts/wallet/withdrawal-progress';
 import { isAsciiDigitCode, isCjkIdeographCode, stripWhitespace } from '@/domain/vocabulary/text-kit';
 import { isUserAuthError } from '@/ui/error-text';
 import { isRecord } from '@/core/api/endpoint-support';
-import { ownTableText } from '@/features/wire-text';
+import { ownTableText } from '@/core/api/wire-text';
 
 export interface WithdrawalPayee {
   payee_type: 'bank_card' | 'wechat_pay';

@@ -7,7 +7,7 @@ import type {
 import type { ChoiceOption, InfoListItem, StatusTone } from '@/ui';
 import type { CarrierInquiryItem, CarrierInquiryStatus } from '@/features/trade/carrier-inquiry';
 import { isRecord } from '@/core/api/endpoint-support';
-import { wireRecordItems, wireText } from '@/features/wire-text';
+import { wireRecordItems, wireText } from '@/core/api/wire-text';
 
 /** The carrier, vehicle, driver and escort that the own quote froze for compliance. */
 export interface FrozenTransportTuple {

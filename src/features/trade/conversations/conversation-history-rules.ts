@@ -2,7 +2,7 @@
 import { readNextCursor } from '@/features/trade/page-cursor';
 import type { StatusTone } from '@/ui/theme';
 import { isRecord } from '@/core/api/endpoint-support';
-import { wireText } from '@/features/wire-text';
+import { wireText } from '@/core/api/wire-text';
 
 export interface HistoryRowView {
   conversationId: string;

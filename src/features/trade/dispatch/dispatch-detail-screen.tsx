@@ -9,7 +9,7 @@ import { useApiClient } from '@/core/api-client-context';
 import { tradeStyles, useFocusedRef, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import type { DispatchCarrierQuote } from '@/core/api/dispatch';
 import { useRouteParam } from '@/features/trade/route-params';
-import { wireText } from '@/features/wire-text';
+import { wireText } from '@/core/api/wire-text';
 import { formatMinorMoney, tradeStatusLabel, tradeStatusTone } from '@/features/trade/trade-readers';
 import {
   ActionButton,

@@ -10,7 +10,7 @@ import {
 } from '@/domain/vocabulary/exact-decimal';
 import { keepFirstPerId } from '@/features/trade/first-per-id';
 import { acceptedWriteView } from '@/features/accepted-write';
-import { firstPresent, wireRecordItems, wireText } from '@/features/wire-text';
+import { firstPresent, wireRecordItems, wireText } from '@/core/api/wire-text';
 
 /** One row of the seller's logistics workbench. */
 export interface SellerDispatchWorkbenchItem extends Record<string, unknown> {

@@ -9,7 +9,7 @@ import { formatChinaDateTime } from '@/ui/format-china-date-time';
 import type { StatusTone } from '@/ui/theme';
 import { isRecord } from '@/core/api/endpoint-support';
 import { keepFirstPerId } from '@/features/trade/first-per-id';
-import { wireRecordItems, wireText, wireTrimmedOrNull, wireTrimmedText } from '@/features/wire-text';
+import { wireRecordItems, wireText, wireTrimmedOrNull, wireTrimmedText } from '@/core/api/wire-text';
 
 export type DocumentCenterType =
   | 'all'

@@ -9,7 +9,7 @@ import { useApiClient } from '@/core/api-client-context';
 import { useAuth } from '@/core/auth-provider';
 import { LoadingBlock } from '@/features/trade/paged-list';
 import { readRouteParam } from '@/features/trade/route-params';
-import { wireText, wireTrimmedText } from '@/features/wire-text';
+import { wireText, wireTrimmedText } from '@/core/api/wire-text';
 import {
   ActionButton,
   colors,

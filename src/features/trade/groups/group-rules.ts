@@ -2,7 +2,7 @@
 import type { GroupMessage, GroupMessagePage, GroupThreadReply } from '@/core/api/groups';
 import { isRecord } from '@/core/api/endpoint-support';
 import { keepFirstPerId } from '@/features/trade/first-per-id';
-import { wireRecordItems, wireText } from '@/features/wire-text';
+import { wireRecordItems, wireText } from '@/core/api/wire-text';
 
 export const GROUP_RISK_BLOCKED = 'qor_risk_blocked';
 

@@ -2,7 +2,7 @@
 // a post shows.
 import type { StatusTone } from '@/ui/theme';
 import { isPathId, isRecord } from '@/core/api/endpoint-support';
-import { ownTableText, wireText } from '@/features/wire-text';
+import { ownTableText, wireText } from '@/core/api/wire-text';
 import { IN_APP_ENTRY_PARAM } from '@/shell/system-path-filter';
 import { keepFirstPerId } from '@/features/trade/first-per-id';
 

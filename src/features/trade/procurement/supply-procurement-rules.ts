@@ -2,7 +2,7 @@
 // conversation creation, the receipt check, and the reading of a changed post.
 import { unwrapUserApiData } from '@/core/api/request-core';
 import { isPathId, isRecord } from '@/core/api/endpoint-support';
-import { wireText } from '@/features/wire-text';
+import { wireText } from '@/core/api/wire-text';
 
 export const SUPPLY_PROCUREMENT_KIND = 'buyer_procurement_from_supply';
 export const SUPPLY_REFERENCE_CHANGED = 'supply_reference_changed';

@@ -11,7 +11,7 @@ import {
   tradeStatusTone,
 } from '@/features/trade/trade-readers';
 import { isRecord } from '@/core/api/endpoint-support';
-import { firstPresent } from '@/features/wire-text';
+import { firstPresent } from '@/core/api/wire-text';
 import { keepFirstPerId } from '@/features/trade/first-per-id';
 
 /** One seller's quote in the buyer's pool. */

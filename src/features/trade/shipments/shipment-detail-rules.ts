@@ -11,7 +11,7 @@ import {
 import { exactDecimalToNumber, readTypedDecimal } from '@/domain/vocabulary/exact-decimal';
 import { computeNetWeightFromGrossTare, readTradeText } from '@/features/trade/trade-readers';
 import { isRecord } from '@/core/api/endpoint-support';
-import { wireText } from '@/features/wire-text';
+import { wireText } from '@/core/api/wire-text';
 
 export type ShipmentRole = 'buyer' | 'seller' | 'carrier';
 export type ReceiptPhase = 'loading' | 'unloading';

@@ -49,7 +49,7 @@ import {
   submitSelfSourceEventMutation,
   submitWeightReceiptMutation,
 } from './shipment-queries';
-import { wireText } from '@/features/wire-text';
+import { wireText } from '@/core/api/wire-text';
 
 const UploadIcon = createFeatherIcon('upload');
 const CheckIcon = createFeatherIcon('check');

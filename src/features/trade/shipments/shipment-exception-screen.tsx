@@ -18,7 +18,7 @@ import type { ShipmentRecord } from '@/features/trade/shipment-rules';
 import { useRouteParam } from '@/features/trade/route-params';
 import { ActionButton, createFeatherIcon, FormField, getErrorMessage, LoadingIndicator, Screen } from '@/ui';
 
-import { wireText } from '@/features/wire-text';
+import { wireText } from '@/core/api/wire-text';
 import { useShipmentPorts } from './shipment-ports';
 import { myShipmentQuery, reportShipmentExceptionMutation } from './shipment-queries';
 

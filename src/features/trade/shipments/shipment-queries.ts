@@ -30,7 +30,7 @@ import {
 } from './shipment-detail-rules';
 import type { ShipmentPorts } from './shipment-ports';
 import { createWriteKeyKeeper, sendWithHeldKey, type WriteKeyKeeper } from '@/features/write-key';
-import { wireText } from '@/features/wire-text';
+import { wireText } from '@/core/api/wire-text';
 
 export const myShipmentKey = (role: ShipmentRole, shipmentId: string) => ['my-shipment', role, shipmentId] as const;
 export const myShipmentsKey = (role: ShipmentRole) => ['my-shipments', role] as const;

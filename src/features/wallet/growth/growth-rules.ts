@@ -1,4 +1,4 @@
-import { ownTableText } from '@/features/wire-text';
+import { ownTableText } from '@/core/api/wire-text';
 
 export type GrowthMode = 'park_service_provider' | 'individual_promoter';
 

@@ -6,7 +6,7 @@ import { useApiClient } from '@/core/api-client-context';
 import type { UserApiClient } from '@/core/api/request-core';
 import { listWalletIncomeSources, type WalletIncomeSource } from '@/core/api/wallet';
 import { LoadErrorState, LoadingPanel, Screen, StateView, TradeRecordCard } from '@/ui';
-import { wireRecordItems, wireText } from '@/features/wire-text';
+import { wireRecordItems, wireText } from '@/core/api/wire-text';
 
 import { financeStatusLabel, financeStatusTone } from '../finance-status';
 

@@ -2,7 +2,7 @@ import type { InvoiceRequest, InvoiceRequestBody, InvoiceRequestList } from '@/c
 import { readMinorUnits, trimWalletText } from '@/contracts/wallet/wallet-money';
 import { formatMinorMoney } from '@/features/trade/trade-readers';
 import { acceptedWriteView } from '@/features/accepted-write';
-import { wireRecordItems } from '@/features/wire-text';
+import { wireRecordItems } from '@/core/api/wire-text';
 import { formatChinaDateTime } from '@/ui/format-china-date-time';
 
 import { createInvoiceDraft, validateInvoiceDraft, type InvoiceDraft } from '../invoice-draft';

@@ -25,7 +25,7 @@ import {
 } from '@/ui';
 
 import { resolveMobileNotificationTarget, type MobileNotificationTarget, type NotificationRecord } from './notification-target';
-import { wireText } from '@/features/wire-text';
+import { wireText } from '@/core/api/wire-text';
 
 const BellIcon = createFeatherIcon('bell');
 const ArrowIcon = createFeatherIcon('arrow-right');

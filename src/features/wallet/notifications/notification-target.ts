@@ -1,6 +1,6 @@
 import { isPathId, isRecord } from '@/core/api/endpoint-support';
 import { URLSearchParams } from '@/core/url';
-import { ownTableText, wireText } from '@/features/wire-text';
+import { ownTableText, wireText } from '@/core/api/wire-text';
 
 /** The notification record as the server sends it; every member may be missing. */
 export type NotificationRecord = {

@@ -2,7 +2,7 @@ import { parseStrictIsoDateTime, readChinaWallClockParts, toShanghaiDateKey } fr
 import { hasOwnKey } from '@/domain/vocabulary/own-keys';
 import { trimWalletText } from '@/contracts/wallet/wallet-money';
 import { isRecord } from '@/core/api/endpoint-support';
-import { ownTableText, wireText } from '@/features/wire-text';
+import { ownTableText, wireText } from '@/core/api/wire-text';
 
 export type PointsTaskKey = 'daily_login' | 'personal_kyc' | 'enterprise_kyc' | 'inventory_price' | 'referral' | 'share' | 'feedback';
 

@@ -1,4 +1,4 @@
-import { ownTableText } from '@/features/wire-text';
+import { ownTableText } from '@/core/api/wire-text';
 import type { StatusTone } from '@/ui';
 
 export const digitalTwinMaturityLabels: Readonly<Record<string, string>> = {

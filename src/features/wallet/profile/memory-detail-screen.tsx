@@ -26,7 +26,7 @@ import {
 import { useSingleFlight } from '@/features/trade/trade-screen-parts';
 
 import { memoryLifecycleLabel } from './memory-rules';
-import { wireRecordItems, wireText } from '@/features/wire-text';
+import { wireRecordItems, wireText } from '@/core/api/wire-text';
 
 const CheckIcon = createFeatherIcon('check');
 const SaveIcon = createFeatherIcon('save');

@@ -1,4 +1,4 @@
-import { ownTableText } from '@/features/wire-text';
+import { ownTableText } from '@/core/api/wire-text';
 
 const LIFECYCLE_LABELS: Readonly<Record<string, string>> = {
   pending_confirmation: '待确认：3天后消失',

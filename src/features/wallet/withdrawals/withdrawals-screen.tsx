@@ -6,7 +6,7 @@ import { useApiClient } from '@/core/api-client-context';
 import { isPathId } from '@/core/api/endpoint-support';
 import type { WithdrawalRequest } from '@/core/api/wallet';
 import { createFeatherIcon, IconButton, LoadErrorState, LoadingPanel, Screen, StateView, TradeRecordCard } from '@/ui';
-import { wireRecordItems, wireText } from '@/features/wire-text';
+import { wireRecordItems, wireText } from '@/core/api/wire-text';
 
 import { financeStatusLabel, financeStatusTone } from '../finance-status';
 import { withdrawalCardLines } from './withdrawal-list-rules';
