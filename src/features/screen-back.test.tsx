@@ -20,6 +20,8 @@ const ROUTE_FILES: Record<string, ComponentType> = {
   'quotes/[quoteRequestId]': require('@/routes/quotes/[quoteRequestId]').default,
   'shipments/[shipmentId]': require('@/routes/shipments/[shipmentId]').default,
   'wallet/withdrawals/new': require('@/routes/wallet/withdrawals/new').default,
+  'profile/digital-twin': require('@/routes/profile/digital-twin').default,
+  'supply-procurement': require('@/routes/supply-procurement').default,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -28,6 +30,8 @@ const COLD_STARTS: [string, string, string][] = [
   ['/quotes/QR-1', '报价池加载失败', '重新加载'],
   ['/shipments/S-1', '运单加载失败', '重新加载'],
   ['/wallet/withdrawals/new', '前置检查失败', '重试'],
+  ['/profile/digital-twin', '数字分身加载失败', '重试'],
+  ['/supply-procurement?feedItemId=F-1&referenceVersion=1', '原帖加载失败', '重新加载'],
 ];
 
 test.each(COLD_STARTS)('a cold start on %s: the back control lands on the start route', async (initialUrl) => {

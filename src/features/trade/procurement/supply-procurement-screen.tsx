@@ -15,12 +15,10 @@ import { IN_APP_ENTRY_PARAM } from '@/shell/system-path-filter';
 import {
   ActionButton,
   colors,
-  getErrorMessage,
   LoadErrorState,
   LoadingIndicator,
   Screen,
   spacing,
-  StateView,
   typography,
 } from '@/ui';
 
@@ -155,13 +153,7 @@ export function SupplyProcurementRoute({ sessions = secureSessionStore }: Supply
     );
   } else if (entry.isError) {
     content = (
-      <StateView
-        kind="error"
-        title="暂时无法进入采购"
-        body={getErrorMessage(entry.error)}
-        actionLabel="使用同一入口重试"
-        onAction={() => start()}
-      />
+      <LoadErrorState title="暂时无法进入采购" error={entry.error} actionLabel="使用同一入口重试" onReload={() => start()} />
     );
   } else {
     content = (

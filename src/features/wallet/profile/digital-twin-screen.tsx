@@ -8,7 +8,7 @@ import { useApiClient } from '@/core/api-client-context';
 import {
   colors,
   createFeatherIcon,
-  getErrorMessage,
+  LoadErrorState,
   NavigationRow,
   radius,
   Screen,
@@ -60,16 +60,15 @@ export function DigitalTwinRoute() {
     );
   }
   const record = twin.data;
+  const reload = () => void twin.refetch();
   if (twin.isError || typeof record !== 'object' || record === null) {
     return (
       <Screen title="数字分身" onBack={back}>
-        <StateView
-          kind="error"
-          title="数字分身加载失败"
-          body={twin.isError ? getErrorMessage(twin.error) : '暂无数字分身数据'}
-          actionLabel="重试"
-          onAction={() => void twin.refetch()}
-        />
+        {twin.isError ? (
+          <LoadErrorState title="数字分身加载失败" error={twin.error} actionLabel="重试" onReload={reload} />
+        ) : (
+          <StateView kind="error" title="数字分身加载失败" body="暂无数字分身数据" actionLabel="重试" onAction={reload} />
+        )}
       </Screen>
     );
   }
