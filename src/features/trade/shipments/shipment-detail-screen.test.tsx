@@ -22,7 +22,6 @@ const WEIGH = 'POST /api/v1/shipments/s%2F1/weight-receipts';
 const RECEIPT = 'POST /api/v1/orders/o%2F1/receipt';
 const NODE = 'POST /api/v1/orders/o%2F1/self-source-fulfillment';
 
-
 const shipmentsReply = (item: ShipmentRecord | null) => ({ success: true, data: { items: item ? [item] : [] } });
 
 function AfterSalesStub() {
@@ -55,6 +54,14 @@ function render(
 
 const field = (label: string) => screen.getByLabelText(label);
 const button = (name: string) => screen.getByRole('button', { name });
+
+/** A weigh-ticket endpoint that answers 503 to its first `failures` calls, then accepts. */
+function weighUnavailableFirst(failures: number) {
+  return (_request: unknown, count: number) => {
+    if (count < failures) throw new UserApiError({ status: 503, code: 'UNAVAILABLE', message: '服务繁忙，请稍后重试。' });
+    return { success: true, data: {} };
+  };
+}
 
 describe('per role', () => {
   test.each<[MobileRole | null, string, string | null, string]>([
@@ -245,12 +252,7 @@ describe('weigh ticket', () => {
   });
 
   test('a retry after a 503 files with the same key and the asset already uploaded; an edited ticket takes a new key', async () => {
-    const { server, ports } = render('buyer', {
-      [WEIGH]: (_request: unknown, count: number) => {
-        if (count < 2) throw new UserApiError({ status: 503, code: 'UNAVAILABLE', message: '服务繁忙，请稍后重试。' });
-        return { success: true, data: {} };
-      },
-    });
+    const { server, ports } = render('buyer', { [WEIGH]: weighUnavailableFirst(2) });
     await fill('50', '10');
     fireEvent.press(button('提交卸车磅单'));
     expect(await screen.findByText('服务繁忙，请稍后重试。')).toBeTruthy();
@@ -268,12 +270,7 @@ describe('weigh ticket', () => {
   });
 
   test('another account signed in after a 503 uploads its own asset and files under a new key', async () => {
-    const { server, ports, auth } = render('buyer', {
-      [WEIGH]: (_request: unknown, count: number) => {
-        if (count === 0) throw new UserApiError({ status: 503, code: 'UNAVAILABLE', message: '服务繁忙，请稍后重试。' });
-        return { success: true, data: {} };
-      },
-    });
+    const { server, ports, auth } = render('buyer', { [WEIGH]: weighUnavailableFirst(1) });
     ports.upload.upload.mockResolvedValueOnce({ status: 'success', value: { assetId: 'asset-0' } });
     await fill('50', '10');
     fireEvent.press(button('提交卸车磅单'));
@@ -288,12 +285,7 @@ describe('weigh ticket', () => {
   });
 
   test('a newly picked file is uploaded again', async () => {
-    const { server, ports } = render('buyer', {
-      [WEIGH]: (_request: unknown, count: number) => {
-        if (count === 0) throw new UserApiError({ status: 503, code: 'UNAVAILABLE', message: '服务繁忙，请稍后重试。' });
-        return { success: true, data: {} };
-      },
-    });
+    const { server, ports } = render('buyer', { [WEIGH]: weighUnavailableFirst(1) });
     ports.upload.upload.mockResolvedValueOnce({ status: 'success', value: { assetId: 'asset-0' } });
     await fill('50', '10');
     fireEvent.press(button('提交卸车磅单'));
