@@ -7,6 +7,13 @@ export function isIndefiniteWriteFailure(error: unknown): boolean {
   return typeof status === 'number' && (status === 0 || status >= 500);
 }
 
+/** A write answered 2xx whose body could not be read: the server accepted it all the same. */
+export function isAcceptedUnreadableAnswer(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const answerStatus = (error as { answerStatus?: unknown }).answerStatus;
+  return typeof answerStatus === 'number' && answerStatus >= 200 && answerStatus <= 299;
+}
+
 export interface WriteKeyKeeper {
   /** The idempotency key for this body: the held one when the same body is confirmed again. */
   keyFor(body: unknown): string;

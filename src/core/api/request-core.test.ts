@@ -169,13 +169,14 @@ describe('answers', () => {
   });
 
   test.each([
-    ['unparsable', '{"a":'],
-    ['empty', ''],
-  ])('a body declared as JSON that is %s fails with NETWORK_ERROR', async (_, text) => {
+    ['unparsable', 200, '{"a":'],
+    ['empty', 201, ''],
+    ['truncated', 503, '{"error":{"code":"X"'],
+  ])('a body declared as JSON that is %s fails with NETWORK_ERROR and the answer status %s', async (_, status, text) => {
     const { client, server } = await createTestApiClient();
-    server.on('GET', '/api/v1/x', { text, headers: { 'content-type': 'application/json' } });
-    const error = await failure(client.request({ method: 'GET', path: '/api/v1/x' }));
-    expect(error).toMatchObject({ status: 0, code: 'NETWORK_ERROR', requestId: 'id-1' });
+    server.on('POST', '/api/v1/x', { status, text, headers: { 'content-type': 'application/json' } });
+    const error = await failure(client.request({ method: 'POST', path: '/api/v1/x' }));
+    expect(error).toMatchObject({ status: 0, code: 'NETWORK_ERROR', requestId: 'id-1', answerStatus: status });
     expect(error.cause).toBeInstanceOf(SyntaxError);
   });
 
@@ -191,6 +192,7 @@ describe('answers', () => {
       message: '网络连接失败，请检查网络后重试。',
       requestId: 'id-1',
       cause: lost,
+      answerStatus: null,
     });
   });
 });

@@ -64,6 +64,7 @@ export type UserApiErrorInit = {
   requestId?: string | null;
   details?: unknown;
   cause?: unknown;
+  answerStatus?: number;
 };
 
 /** The error of every failed server call. */
@@ -74,12 +75,18 @@ export class UserApiError extends Error {
   readonly code: string;
   readonly requestId: string | null;
   readonly details?: unknown;
+  /**
+   * The HTTP status of an answer that arrived but whose body could not be read (`status` is then 0);
+   * null when no answer arrived or the answer was read. A 2xx here means the server accepted the call.
+   */
+  readonly answerStatus: number | null;
 
   constructor(init: UserApiErrorInit) {
     super(init.message);
     this.status = init.status;
     this.code = init.code;
     this.requestId = init.requestId ?? null;
+    this.answerStatus = init.answerStatus ?? null;
     if ('details' in init) this.details = init.details;
     if (init.cause !== undefined) this.cause = init.cause;
   }
@@ -261,6 +268,7 @@ export function createUserApiClient(options: UserApiClientOptions): UserApiClien
     if (signal?.aborted) abort();
     signal?.addEventListener('abort', abort);
     const timer = setTimeout(abort, request.timeoutMs ?? defaultTimeoutMs);
+    let answerStatus: number | undefined;
 
     try {
       // The race makes the deadline hold even when the HTTP client ignores the signal or a body stalls.
@@ -272,6 +280,7 @@ export function createUserApiClient(options: UserApiClientOptions): UserApiClien
           ...(hasBody ? { body: JSON.stringify(request.body) } : {}),
           signal: controller.signal,
         });
+        answerStatus = response.status;
         const answerRequestId = response.headers.get('x-request-id') || null;
         let data: unknown;
         if (response.status !== 204) {
@@ -314,6 +323,7 @@ export function createUserApiClient(options: UserApiClientOptions): UserApiClien
         message: '网络连接失败，请检查网络后重试。',
         requestId,
         cause: error,
+        answerStatus,
       });
     } finally {
       clearTimeout(timer);
