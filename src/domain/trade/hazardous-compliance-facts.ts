@@ -373,9 +373,13 @@ const SCAN_LIMIT = 16;
  * substance), so the checks of one evaluation never rescan every fact per item.
  */
 export class PartyFacts {
-  private readonly byType = new Map<string, TypeIndex>();
+  // Assigned in the constructor, in this order, so every compiler builds the same own keys.
+  readonly party: ComplianceParty;
+  private readonly byType: Map<string, TypeIndex>;
 
-  constructor(readonly party: ComplianceParty) {
+  constructor(party: ComplianceParty) {
+    this.party = party;
+    this.byType = new Map();
     for (const fact of party.qualifications ?? []) {
       let group = this.byType.get(fact.qualificationType);
       if (group === undefined) {
