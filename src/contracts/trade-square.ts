@@ -107,15 +107,35 @@ export function adaptOpportunityPostSummaryDTO(dto: OpportunityPostSummaryDTO, n
   };
 }
 
-export function adaptOpportunityCommentDTO(dto: OpportunityCommentDTO, now: Date = new Date()): OpportunityCommentVM {
+function adaptCommentFields(dto: OpportunityCommentDTO, now: Date): OpportunityCommentVM {
   return {
     commentId: dto.comment_id,
     userId: dto.user_id,
     userDisplayName: dto.user_display_name,
     content: dto.content,
     createdAtLabel: formatRelativeAgeLabel(dto.created_at, now),
-    replies: Array.isArray(dto.replies) ? dto.replies.map((reply) => adaptOpportunityCommentDTO(reply, now)) : [],
+    replies: [],
   };
+}
+
+/**
+ * The comment and its replies at every depth, in the order received. Walked with a list of
+ * pending comments rather than by recursion, so a reply chain thousands deep (which JSON.parse
+ * accepts) cannot overflow the stack.
+ */
+export function adaptOpportunityCommentDTO(dto: OpportunityCommentDTO, now: Date = new Date()): OpportunityCommentVM {
+  const root = adaptCommentFields(dto, now);
+  const pending: [OpportunityCommentDTO, OpportunityCommentVM][] = [[dto, root]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [source, adapted] = next;
+    if (!Array.isArray(source.replies)) continue;
+    for (const reply of source.replies) {
+      const child = adaptCommentFields(reply, now);
+      adapted.replies.push(child);
+      pending.push([reply, child]);
+    }
+  }
+  return root;
 }
 
 function fixturePost(
