@@ -279,6 +279,28 @@ describe('resolveSellerEntitlement', () => {
       ),
       { kind: 'none', reasonCode: 'production_site_not_confirmed' },
     ],
+    [
+      'a producer whose covering fact licenses the site of a fact that covers nothing',
+      request(
+        producerSeller([substance], {
+          qualifications: [
+            fact('safety_production_permit', {
+              substances: [substance],
+              scopeType: 'production_product',
+              licensedSites: [{ factId: 'registration-1', factVersion: 1, siteKey: 'site-a' }],
+            }),
+            fact('dangerous_chemical_registration_certificate', {
+              factId: 'registration-1',
+              substances: ['other'],
+              scopeType: 'production_product',
+              licensedSites: [{ factId: 'registration-1', factVersion: 1, siteKey: 'site-a' }],
+            }),
+          ],
+        }),
+        selfProduced({ factId: 'registration-1', factVersion: 1, siteKey: 'site-a' }),
+      ),
+      { kind: 'none', reasonCode: 'production_site_not_confirmed' },
+    ],
     ['a producer without covering production facts', request(producerSeller(['other']), selfProduced()), { kind: 'none', reasonCode: 'product_out_of_scope' }],
     [
       'an expected permit no longer effective while another covers',
@@ -512,6 +534,27 @@ describe('evaluateHazardousCompliance: signing', () => {
   ])('seller source with %s', (_name, overrides, codes) => {
     const sources = [selfProducedSource('item-1', overrides), selfProducedSource('item-2'), selfProducedSource('item-3')];
     expect(codesOf(evaluateWith([buyer, seller], { sellerSupplySources: sources }))).toEqual(codes);
+  });
+
+  // The seller now holds version 2 of its safety permit, licensing site-a under that version.
+  test.each<[string, { factId: string; factVersion: number; siteKey: string }, string[]]>([
+    ['the resolved fact and version', { factId: 'safety_production_permit-1', factVersion: 2, siteKey: 'site-a' }, []],
+    ['an older version of the resolved fact', { factId: 'safety_production_permit-1', factVersion: 1, siteKey: 'site-a' }, ['product_out_of_scope']],
+    ['another fact of the same version', { factId: 'dangerous_chemical_registration_certificate-1', factVersion: 2, siteKey: 'site-a' }, ['product_out_of_scope']],
+  ])('a recorded production entitlement naming %s', (_name, recorded, codes) => {
+    const site = { factId: 'safety_production_permit-1', factVersion: 2, siteKey: 'site-a' };
+    const renewed = {
+      ...seller,
+      qualifications: seller.qualifications.map((entry) =>
+        entry.qualificationType === 'safety_production_permit' ? { ...entry, factVersion: 2, licensedSites: [site] } : entry,
+      ),
+    };
+    const sources = ['item-1', 'item-2', 'item-3'].map((itemKey) =>
+      selfProducedSource(itemKey, { selectedSupplySite: site, recordedEntitlement: { kind: 'production_entitled', ...recorded } }),
+    );
+    const evaluation = evaluateWith([buyer, renewed], { sellerSupplySources: sources });
+    expect(evaluation.reasons).toEqual(codes.flatMap((code) => ['item-1', 'item-2', 'item-3'].map((subjectId) => ({ code, subjectType: 'chemical_item', subjectId }))));
+    expect(evaluation.resolvedSellerEntitlements).toHaveLength(codes.length === 0 ? 3 : 0);
   });
 
   test('of two sources for one item the later counts', () => {
