@@ -175,8 +175,10 @@ const LICENCE_UNREADABLE = 'review_required [manual_review_required@business_lic
 const PERMIT_UNREADABLE = 'review_required [manual_review_required@dangerous_chemical_business_permit-1] → [wait_for_review]';
 const GRANT_UNREADABLE = 'review_required [platform_condition_review_required@org-seller] → [wait_for_review]';
 
+/** The seller under platform review, with a grant for the action and every substance of the items. */
 function reviewedSellerContext(bound: 'validFrom' | 'validUntil', value: unknown): HazardousComplianceContext {
-  const context = signingContext({ manualGrants: [grant({ [bound]: value as Date })] });
+  const substances = signingContext().chemicalItems.map((entry) => entry.chemicalSubstanceId as string);
+  const context = signingContext({ manualGrants: [grant({ chemicalSubstanceIds: substances, [bound]: value as Date })] });
   const parties = context.organizationFacts.parties.map((entry) =>
     entry.partyRole === 'seller' ? { ...entry, platformReviewRequired: true } : entry,
   );
@@ -241,6 +243,11 @@ const hazardousBoundTable: CaseTable = {
       observe: () =>
         outcomeText(evaluateHazardousCompliance(withBuyerFactBound('dangerous_chemical_business_permit', 'effectiveUntil', null))),
       expected: PERMIT_UNREADABLE,
+    },
+    {
+      value: "seller's platform-condition grant validUntil null (absent)",
+      observe: () => outcomeText(evaluateHazardousCompliance(reviewedSellerContext('validUntil', null))),
+      expected: 'pass [] → []',
     },
     ...hazardousBoundRows(),
   ],
