@@ -324,7 +324,7 @@ export function readRiskTier(item: ComplianceChemicalItem): ComplianceRiskTier |
  * A validity bound that is given but is no valid Date (ISO text, epoch milliseconds, an Invalid
  * Date). Where an absent bound means no limit, such a bound must not read as absent.
  */
-export function isUnreadableBound(value: unknown): boolean {
+function isUnreadableBound(value: unknown): boolean {
   return hasValue(value) && instantMsOf(value as Date) === undefined;
 }
 
@@ -354,7 +354,8 @@ export function isDatedFact(fact: QualificationFact): boolean {
 
 /** Start inclusive, end exclusive; a missing bound does not limit, an unreadable one is never effective. */
 export function isEffectiveAt(fact: QualificationFact, instantMs: number): boolean {
-  return hasReadableBounds(fact.effectiveFrom, fact.effectiveUntil) && isWithinPeriod(fact.effectiveFrom, fact.effectiveUntil, instantMs);
+  const { effectiveFrom: from, effectiveUntil: until } = fact;
+  return hasReadableBounds(from, until) && isWithinPeriod(from, until, instantMs);
 }
 
 export function startsAfter(fact: QualificationFact, instantMs: number): boolean {
