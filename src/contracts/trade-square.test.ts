@@ -99,6 +99,16 @@ describe('deep and wide reply trees', () => {
     expect(JSON.stringify(adaptOpportunityCommentDTO(dto, NOW))).toBe(JSON.stringify(recursive(dto)));
   });
 
+  test('a reply that refers back to one of its ancestors is left out; a reply met twice elsewhere is read each time', () => {
+    const leaf: OpportunityCommentDTO = { comment_id: 'leaf', user_id: 'u', user_display_name: 'u', content: 'x', created_at: ago(HOUR) };
+    const root: OpportunityCommentDTO = { comment_id: 'root', user_id: 'u', user_display_name: 'u', content: 'x', created_at: ago(HOUR) };
+    const child: OpportunityCommentDTO = { ...leaf, comment_id: 'child', replies: [root, leaf, leaf] };
+    root.replies = [child];
+    const vm = adaptOpportunityCommentDTO(root, NOW);
+    expect(vm.replies.map((reply) => reply.commentId)).toEqual(['child']);
+    expect(vm.replies[0].replies.map((reply) => reply.commentId)).toEqual(['leaf', 'leaf']);
+  });
+
   test.each(DEEP_REPLY_TABLE.rows.map((row) => [row.value, row] as const))('%s', (_value, row) => {
     expect(row.observe()).toEqual(row.expected);
   });

@@ -125,14 +125,25 @@ function adaptCommentFields(dto: OpportunityCommentDTO, now: Date): OpportunityC
  */
 export function adaptOpportunityCommentDTO(dto: OpportunityCommentDTO, now: Date = new Date()): OpportunityCommentVM {
   const root = adaptCommentFields(dto, now);
-  const pending: [OpportunityCommentDTO, OpportunityCommentVM][] = [[dto, root]];
-  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
-    const [source, adapted] = next;
+  // Depth first with an explicit stack; `onPath` holds the replies above the one being read, so a
+  // record that replies to one of its own ancestors (no JSON text can say that) is left out.
+  const onPath = new Set<OpportunityCommentDTO>();
+  type Step = { read: OpportunityCommentDTO; into: OpportunityCommentVM } | { leave: OpportunityCommentDTO };
+  const pending: Step[] = [{ read: dto, into: root }];
+  for (let step = pending.pop(); step !== undefined; step = pending.pop()) {
+    if ('leave' in step) {
+      onPath.delete(step.leave);
+      continue;
+    }
+    const { read: source, into: adapted } = step;
     if (!Array.isArray(source.replies)) continue;
+    onPath.add(source);
+    pending.push({ leave: source });
     for (const reply of source.replies) {
+      if (onPath.has(reply)) continue;
       const child = adaptCommentFields(reply, now);
       adapted.replies.push(child);
-      pending.push([reply, child]);
+      pending.push({ read: reply, into: child });
     }
   }
   return root;
