@@ -6,6 +6,7 @@ import {
   formatRelativeAgeLabel,
   type OpportunityCommentDTO,
 } from '@/contracts/trade-square';
+import { DEEP_REPLY_TABLE } from '@/contracts/testing/deep-reply-cases';
 import { runInTimeZone } from '@/domain/vocabulary/testing/process-time-zone';
 
 runInTimeZone('America/Los_Angeles');
@@ -59,6 +60,58 @@ test('comments keep their nesting with an age on every level', () => {
   expect(vm.createdAtLabel).toBe('1 天前');
   expect(vm.replies[0].createdAtLabel).toBe('5 小时前');
   expect(vm.replies[0].replies[0]).toEqual({ commentId: '3', userId: 'u-3', userDisplayName: '用户3', content: '内容3', createdAtLabel: '刚刚', replies: [] });
+});
+
+describe('deep and wide reply trees', () => {
+  // The adapter as the recursion it replaces, for trees shallow enough to recurse through.
+  const recursive = (dto: OpportunityCommentDTO): unknown => ({
+    commentId: dto.comment_id,
+    userId: dto.user_id,
+    userDisplayName: dto.user_display_name,
+    content: dto.content,
+    createdAtLabel: formatRelativeAgeLabel(dto.created_at, NOW),
+    replies: Array.isArray(dto.replies) ? dto.replies.map(recursive) : [],
+  });
+
+  // A small deterministic generator, so every run sees the same trees.
+  function tree(seed: number): OpportunityCommentDTO {
+    let state = seed;
+    const next = (limit: number) => {
+      state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return state % limit;
+    };
+    let count = 0;
+    const build = (level: number): OpportunityCommentDTO => {
+      count += 1;
+      const id = `c${count}`;
+      const width = level > 5 || count > 200 ? 0 : next(4);
+      const shape = next(3);
+      return {
+        comment_id: id, user_id: `u-${id}`, user_display_name: `用户${id}`, content: `内容${id}`, created_at: ago(next(60) * DAY + next(24) * HOUR),
+        ...(shape === 0 ? {} : shape === 1 ? { replies: null } : { replies: Array.from({ length: width }, () => build(level + 1)) }),
+      };
+    };
+    return build(0);
+  }
+
+  test.each([1, 2, 3, 4, 5, 6, 7, 8])('tree %i reads as the recursion reads it, key order included', (seed) => {
+    const dto = tree(seed);
+    expect(JSON.stringify(adaptOpportunityCommentDTO(dto, NOW))).toBe(JSON.stringify(recursive(dto)));
+  });
+
+  test('a reply that refers back to one of its ancestors is left out; a reply met twice elsewhere is read each time', () => {
+    const leaf: OpportunityCommentDTO = { comment_id: 'leaf', user_id: 'u', user_display_name: 'u', content: 'x', created_at: ago(HOUR) };
+    const root: OpportunityCommentDTO = { comment_id: 'root', user_id: 'u', user_display_name: 'u', content: 'x', created_at: ago(HOUR) };
+    const child: OpportunityCommentDTO = { ...leaf, comment_id: 'child', replies: [root, leaf, leaf] };
+    root.replies = [child];
+    const vm = adaptOpportunityCommentDTO(root, NOW);
+    expect(vm.replies.map((reply) => reply.commentId)).toEqual(['child']);
+    expect(vm.replies[0].replies.map((reply) => reply.commentId)).toEqual(['leaf', 'leaf']);
+  });
+
+  test.each(DEEP_REPLY_TABLE.rows.map((row) => [row.value, row] as const))('%s', (_value, row) => {
+    expect(row.observe()).toEqual(row.expected);
+  });
 });
 
 describe('buildFe03MockPageVM', () => {

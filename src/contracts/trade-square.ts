@@ -107,15 +107,46 @@ export function adaptOpportunityPostSummaryDTO(dto: OpportunityPostSummaryDTO, n
   };
 }
 
-export function adaptOpportunityCommentDTO(dto: OpportunityCommentDTO, now: Date = new Date()): OpportunityCommentVM {
+function adaptCommentFields(dto: OpportunityCommentDTO, now: Date): OpportunityCommentVM {
   return {
     commentId: dto.comment_id,
     userId: dto.user_id,
     userDisplayName: dto.user_display_name,
     content: dto.content,
     createdAtLabel: formatRelativeAgeLabel(dto.created_at, now),
-    replies: Array.isArray(dto.replies) ? dto.replies.map((reply) => adaptOpportunityCommentDTO(reply, now)) : [],
+    replies: [],
   };
+}
+
+/**
+ * The comment and its replies at every depth, in the order received. Walked with a list of
+ * pending comments rather than by recursion, so a reply chain thousands deep (which JSON.parse
+ * accepts) cannot overflow the stack.
+ */
+export function adaptOpportunityCommentDTO(dto: OpportunityCommentDTO, now: Date = new Date()): OpportunityCommentVM {
+  const root = adaptCommentFields(dto, now);
+  // Depth first with an explicit stack; `onPath` holds the replies above the one being read, so a
+  // record that replies to one of its own ancestors (no JSON text can say that) is left out.
+  const onPath = new Set<OpportunityCommentDTO>();
+  type Step = { read: OpportunityCommentDTO; into: OpportunityCommentVM } | { leave: OpportunityCommentDTO };
+  const pending: Step[] = [{ read: dto, into: root }];
+  for (let step = pending.pop(); step !== undefined; step = pending.pop()) {
+    if ('leave' in step) {
+      onPath.delete(step.leave);
+      continue;
+    }
+    const { read: source, into: adapted } = step;
+    if (!Array.isArray(source.replies)) continue;
+    onPath.add(source);
+    pending.push({ leave: source });
+    for (const reply of source.replies) {
+      if (onPath.has(reply)) continue;
+      const child = adaptCommentFields(reply, now);
+      adapted.replies.push(child);
+      pending.push({ read: reply, into: child });
+    }
+  }
+  return root;
 }
 
 function fixturePost(

@@ -1,12 +1,14 @@
 import { isWithinPeriod } from '@/domain/trade/compliance-common';
 import {
   type ComplianceChemicalItem,
+  type ComplianceRiskTier,
   type HazardousComplianceContext,
   hasValue,
   isEffectiveAt,
   PartyFacts,
   PRODUCTION_SCOPE_QUALIFICATION_TYPES,
   type QualificationFact,
+  readRiskTier,
   startsAfter,
   substanceOf,
 } from '@/domain/trade/hazardous-compliance-facts';
@@ -129,13 +131,18 @@ function detail(fieldKey: string, status: ValidationStatus, itemKey?: string): C
   return buildComplianceValidationDetail({ fieldKey, status, itemKey });
 }
 
+// A tier that cannot be read is reported as an unknown classification: not confirmed, not checked.
+function tierOf(item: ComplianceChemicalItem): ComplianceRiskTier {
+  return readRiskTier(item) ?? 'hazard_unknown';
+}
+
 /** Per item, its identity and then its classification finding. */
 export function buildProductValidationDetails(items: readonly ComplianceChemicalItem[]): ComplianceValidationDetail[] {
   const details: ComplianceValidationDetail[] = [];
   for (const item of items) {
     const identified = item.productKind === 'non_chemical' || substanceOf(item) !== undefined;
     const classified =
-      item.riskTier !== 'hazard_unknown' && (item.productKind !== 'chemical' || hasValue(item.designationVersion));
+      tierOf(item) !== 'hazard_unknown' && (item.productKind !== 'chemical' || hasValue(item.designationVersion));
     details.push(
       detail('product.identity', identified ? 'passed' : 'insufficient_data', item.itemKey),
       detail('product.classification', classified ? 'passed' : 'insufficient_data', item.itemKey),
@@ -190,11 +197,11 @@ export function buildSellerComplianceValidationDetails(context: HazardousComplia
       seller.verified ? 'passed' : ((seller.verificationDiagnosticStatus as ValidationStatus | null) ?? 'pending_review'),
     ),
   );
-  const hasGeneral = items.some((item) => item.riskTier === 'general_hazardous_chemical');
+  const hasGeneral = items.some((item) => tierOf(item) === 'general_hazardous_chemical');
   const typeStatus: ValidationStatus =
     hasGeneral && (seller.organizationType === 'ordinary_trader' || seller.organizationType === 'buyer')
       ? 'insufficient_data'
-      : items.some((item) => item.riskTier === 'hazard_unknown')
+      : items.some((item) => tierOf(item) === 'hazard_unknown')
         ? 'not_checked'
         : 'passed';
   details.push(detail('organization.type', typeStatus));
@@ -232,14 +239,15 @@ export function buildSellerComplianceValidationDetails(context: HazardousComplia
     return valid;
   };
   for (const item of items) {
-    if (item.riskTier !== 'general_hazardous_chemical' && item.riskTier !== 'hazard_unknown') continue;
+    const tier = tierOf(item);
+    if (tier !== 'general_hazardous_chemical' && tier !== 'hazard_unknown') continue;
     const source = (context.sellerSupplySources ?? []).find((entry) => entry.itemKey === item.itemKey);
     details.push(detail('supply.source', source ? 'passed' : 'missing', item.itemKey));
     const selfProduced = source?.source === 'self_produced';
     const scopeType = selfProduced ? 'production_product' : 'business_product';
     const scopeKey = `${scopeType}.scope`;
     const substance = substanceOf(item);
-    if (item.riskTier === 'hazard_unknown' || substance === undefined || source === undefined) {
+    if (tier === 'hazard_unknown' || substance === undefined || source === undefined) {
       details.push(detail(scopeKey, 'not_checked', item.itemKey));
       continue;
     }

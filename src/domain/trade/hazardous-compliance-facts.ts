@@ -136,13 +136,16 @@ export interface HazardousComplianceReason extends ComplianceReason<HazardousCom
   subjectType?: ComplianceSubjectType;
 }
 
-export type ComplianceRiskTier =
-  | 'prohibited'
-  | 'highly_toxic_chemical'
-  | 'explosive_precursor'
-  | 'general_hazardous_chemical'
-  | 'ordinary_goods'
-  | 'hazard_unknown';
+export const COMPLIANCE_RISK_TIERS = Object.freeze([
+  'prohibited',
+  'highly_toxic_chemical',
+  'explosive_precursor',
+  'general_hazardous_chemical',
+  'ordinary_goods',
+  'hazard_unknown',
+] as const);
+
+export type ComplianceRiskTier = (typeof COMPLIANCE_RISK_TIERS)[number];
 
 export interface ComplianceChemicalItem {
   itemKey: string;
@@ -306,6 +309,30 @@ export function hasValue<T>(value: T | null | undefined): value is T {
   return value !== undefined && value !== null;
 }
 
+/**
+ * The item's risk tier when it is exactly one of the six; any other spelling, or none, cannot be
+ * read as any tier (least of all as ordinary goods).
+ */
+export function readRiskTier(item: ComplianceChemicalItem): ComplianceRiskTier | undefined {
+  const tier: unknown = item.riskTier;
+  return typeof tier === 'string' && (COMPLIANCE_RISK_TIERS as readonly string[]).includes(tier)
+    ? (tier as ComplianceRiskTier)
+    : undefined;
+}
+
+/**
+ * A validity bound that is given but is no valid Date (ISO text, epoch milliseconds, an Invalid
+ * Date). Where an absent bound means no limit, such a bound must not read as absent.
+ */
+function isUnreadableBound(value: unknown): boolean {
+  return hasValue(value) && instantMsOf(value as Date) === undefined;
+}
+
+/** Both bounds of a period absent or valid Dates. */
+export function hasReadableBounds(from: unknown, until: unknown): boolean {
+  return !isUnreadableBound(from) && !isUnreadableBound(until);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Fact counting
 
@@ -314,20 +341,21 @@ export function isConfirmedFact(fact: QualificationFact): boolean {
 }
 
 /**
- * Confirmed, and dated: both dates, or any confirmed business licence. An invalid date is no date,
- * as everywhere in the period check.
+ * Confirmed, and dated: both dates, or any confirmed business licence. A fact with an unreadable
+ * date is dated by neither rule, so it counts as an undated fact, never as one without limits.
  */
 export function isDatedFact(fact: QualificationFact): boolean {
-  if (!isConfirmedFact(fact)) return false;
+  if (!isConfirmedFact(fact) || !hasReadableBounds(fact.effectiveFrom, fact.effectiveUntil)) return false;
   return (
     fact.qualificationType === 'business_license' ||
     (instantMsOf(fact.effectiveFrom) !== undefined && instantMsOf(fact.effectiveUntil) !== undefined)
   );
 }
 
-/** Start inclusive, end exclusive; a missing or invalid bound does not limit. */
+/** Start inclusive, end exclusive; a missing bound does not limit, an unreadable one is never effective. */
 export function isEffectiveAt(fact: QualificationFact, instantMs: number): boolean {
-  return isWithinPeriod(fact.effectiveFrom, fact.effectiveUntil, instantMs);
+  const { effectiveFrom: from, effectiveUntil: until } = fact;
+  return hasReadableBounds(from, until) && isWithinPeriod(from, until, instantMs);
 }
 
 export function startsAfter(fact: QualificationFact, instantMs: number): boolean {
@@ -373,9 +401,13 @@ const SCAN_LIMIT = 16;
  * substance), so the checks of one evaluation never rescan every fact per item.
  */
 export class PartyFacts {
-  private readonly byType = new Map<string, TypeIndex>();
+  // Assigned in the constructor, in this order, so every compiler builds the same own keys.
+  readonly party: ComplianceParty;
+  private readonly byType: Map<string, TypeIndex>;
 
-  constructor(readonly party: ComplianceParty) {
+  constructor(party: ComplianceParty) {
+    this.party = party;
+    this.byType = new Map();
     for (const fact of party.qualifications ?? []) {
       let group = this.byType.get(fact.qualificationType);
       if (group === undefined) {

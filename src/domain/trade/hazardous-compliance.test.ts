@@ -71,31 +71,43 @@ describe('qualificationStatus', () => {
   });
 });
 
-describe('an unreadable validity date counts as a missing one', () => {
+describe('an unreadable validity date never reads as no limit', () => {
   const scopeTypes: Record<string, 'business_product' | 'production_product' | undefined> = {
     business_license: undefined,
     dangerous_chemical_business_permit: 'business_product',
   };
   const bounds = ['effectiveFrom', 'effectiveUntil'] as const;
   // A start in the future, or an end in the past, is the one value of each bound that fails.
-  const values = { absent: null, undefined: undefined, invalid: invalidDate, future: after, past: before };
+  const values = {
+    absent: null,
+    undefined: undefined,
+    invalid: invalidDate,
+    isoText: before.toISOString(),
+    epochMs: before.getTime(),
+    future: after,
+    past: before,
+  };
 
   test.each(COMPLIANCE_QUALIFICATION_TYPES.flatMap((type) => bounds.map((bound) => [type, bound] as const)))(
-    '%s with %s absent, invalid, future and past',
+    '%s with %s absent, unreadable, future and past',
     (type, bound) => {
       const scopeType = type in scopeTypes ? scopeTypes[type] : 'production_product';
-      const statusWith = (value: Date | null | undefined) => {
+      const statusWith = (value: unknown) => {
         const subject = party({ qualifications: [fact(type, { factId: 'f1', substances: ['S1'], scopeType, [bound]: value })] });
-        return qualificationStatus(subject, type, T, scopeType && { scopeType, chemicalSubstanceId: 'S1' })?.code ?? 'in_order';
+        return qualificationStatus(subject, type, T, scopeType && { scopeType, chemicalSubstanceId: 'S1' }) ?? 'in_order';
       };
       const read = Object.fromEntries(Object.entries(values).map(([name, value]) => [name, statusWith(value)]));
-      const missing = type === 'business_license' ? 'in_order' : 'manual_review_required';
+      // Only the business licence counts without dates; an unreadable date leaves any fact undated.
+      const undated = reason('manual_review_required', 'qualification', 'f1');
+      const missing = type === 'business_license' ? 'in_order' : undated;
       expect(read).toEqual({
         absent: missing,
         undefined: missing,
-        invalid: missing,
-        future: bound === 'effectiveFrom' ? 'qualification_not_effective' : 'in_order',
-        past: bound === 'effectiveFrom' ? 'in_order' : 'qualification_expired',
+        invalid: undated,
+        isoText: undated,
+        epochMs: undated,
+        future: bound === 'effectiveFrom' ? reason('qualification_not_effective', 'qualification', 'f1') : 'in_order',
+        past: bound === 'effectiveFrom' ? 'in_order' : reason('qualification_expired', 'qualification', 'f1'),
       });
     },
   );
@@ -119,18 +131,23 @@ describe('an unreadable validity date counts as a missing one', () => {
   });
 
   test.each([
-    ['validFrom', { absent: [], invalid: [], future: ['platform_condition_review_required'], past: [] }],
-    ['validUntil', { absent: [], invalid: [], future: [], past: ['platform_condition_review_required'] }],
-  ] as const)('a platform-condition grant with %s absent, invalid, future and past', (bound, expected) => {
+    ['validFrom', { absent: [], invalid: ['platform_condition_review_required'], isoText: ['platform_condition_review_required'], epochMs: ['platform_condition_review_required'], future: ['platform_condition_review_required'], past: [] }],
+    ['validUntil', { absent: [], invalid: ['platform_condition_review_required'], isoText: ['platform_condition_review_required'], epochMs: ['platform_condition_review_required'], future: [], past: ['platform_condition_review_required'] }],
+  ] as const)('a platform-condition grant with %s absent, unreadable, future and past', (bound, expected) => {
     const subject = party({ platformReviewRequired: true });
-    const codesWith = (value: Date | null) => {
+    const codesWith = (value: unknown) => {
       const reasons: HazardousComplianceReason[] = [];
       checkCommonPartyRequirements(signingContext({ manualGrants: [grant({ [bound]: value })] }), subject, [], reasons);
       return reasons.map((entry) => entry.code);
     };
-    expect({ absent: codesWith(null), invalid: codesWith(invalidDate), future: codesWith(after), past: codesWith(before) }).toEqual(
-      expected,
-    );
+    expect({
+      absent: codesWith(null),
+      invalid: codesWith(invalidDate),
+      isoText: codesWith(after.toISOString()),
+      epochMs: codesWith(after.getTime()),
+      future: codesWith(after),
+      past: codesWith(before),
+    }).toEqual(expected);
   });
 });
 
@@ -259,6 +276,28 @@ describe('resolveSellerEntitlement', () => {
           ],
         }),
         selfProduced({ factId: 'safety_production_permit-1', factVersion: 1, siteKey: 'site-a' }),
+      ),
+      { kind: 'none', reasonCode: 'production_site_not_confirmed' },
+    ],
+    [
+      'a producer whose covering fact licenses the site of a fact that covers nothing',
+      request(
+        producerSeller([substance], {
+          qualifications: [
+            fact('safety_production_permit', {
+              substances: [substance],
+              scopeType: 'production_product',
+              licensedSites: [{ factId: 'registration-1', factVersion: 1, siteKey: 'site-a' }],
+            }),
+            fact('dangerous_chemical_registration_certificate', {
+              factId: 'registration-1',
+              substances: ['other'],
+              scopeType: 'production_product',
+              licensedSites: [{ factId: 'registration-1', factVersion: 1, siteKey: 'site-a' }],
+            }),
+          ],
+        }),
+        selfProduced({ factId: 'registration-1', factVersion: 1, siteKey: 'site-a' }),
       ),
       { kind: 'none', reasonCode: 'production_site_not_confirmed' },
     ],
@@ -497,6 +536,27 @@ describe('evaluateHazardousCompliance: signing', () => {
     expect(codesOf(evaluateWith([buyer, seller], { sellerSupplySources: sources }))).toEqual(codes);
   });
 
+  // The seller now holds version 2 of its safety permit, licensing site-a under that version.
+  test.each<[string, { factId: string; factVersion: number; siteKey: string }, string[]]>([
+    ['the resolved fact and version', { factId: 'safety_production_permit-1', factVersion: 2, siteKey: 'site-a' }, []],
+    ['an older version of the resolved fact', { factId: 'safety_production_permit-1', factVersion: 1, siteKey: 'site-a' }, ['product_out_of_scope']],
+    ['another fact of the same version', { factId: 'dangerous_chemical_registration_certificate-1', factVersion: 2, siteKey: 'site-a' }, ['product_out_of_scope']],
+  ])('a recorded production entitlement naming %s', (_name, recorded, codes) => {
+    const site = { factId: 'safety_production_permit-1', factVersion: 2, siteKey: 'site-a' };
+    const renewed = {
+      ...seller,
+      qualifications: seller.qualifications.map((entry) =>
+        entry.qualificationType === 'safety_production_permit' ? { ...entry, factVersion: 2, licensedSites: [site] } : entry,
+      ),
+    };
+    const sources = ['item-1', 'item-2', 'item-3'].map((itemKey) =>
+      selfProducedSource(itemKey, { selectedSupplySite: site, recordedEntitlement: { kind: 'production_entitled', ...recorded } }),
+    );
+    const evaluation = evaluateWith([buyer, renewed], { sellerSupplySources: sources });
+    expect(evaluation.reasons).toEqual(codes.flatMap((code) => ['item-1', 'item-2', 'item-3'].map((subjectId) => ({ code, subjectType: 'chemical_item', subjectId }))));
+    expect(evaluation.resolvedSellerEntitlements).toHaveLength(codes.length === 0 ? 3 : 0);
+  });
+
   test('of two sources for one item the later counts', () => {
     const sources = [
       selfProducedSource('item-1'),
@@ -607,9 +667,9 @@ describe('buildComplianceContextDigestInput', () => {
     expect(() => buildComplianceContextDigestInput(broken)).toThrow(/validFrom/);
   });
 
-  // Where a missing bound means no limit, the evaluation reads an invalid one the same way; the
-  // digest is what refuses such a context.
-  test.each(['effectiveFrom', 'effectiveUntil'] as const)('a business licence with %s invalid evaluates as without it, and gets no digest', (bound) => {
+  // Where a missing bound means no limit, an unreadable one leaves the licence undated: the
+  // evaluation asks for review, and the digest refuses the context.
+  test.each(['effectiveFrom', 'effectiveUntil'] as const)('a business licence with %s invalid needs review, and gets no digest', (bound) => {
     const withLicenceBound = (value: Date | null) => {
       const context = signingContext();
       const parties = context.organizationFacts.parties.map((entry) => ({
@@ -621,7 +681,11 @@ describe('buildComplianceContextDigestInput', () => {
       return { ...context, organizationFacts: { parties } };
     };
     const invalid = withLicenceBound(invalidDate);
-    expect(evaluateHazardousCompliance(invalid).reasons).toEqual(evaluateHazardousCompliance(withLicenceBound(null)).reasons);
+    expect(evaluateHazardousCompliance(withLicenceBound(null)).result).toBe('pass');
+    expect(evaluateHazardousCompliance(invalid).reasons).toContainEqual(
+      reason('manual_review_required', 'qualification', 'business_license-1'),
+    );
+    expect(evaluateHazardousCompliance(invalid).result).not.toBe('pass');
     expect(() => buildComplianceContextDigestInput(invalid)).toThrow(new RangeError(`${bound} must be a valid instant`));
   });
 

@@ -14,6 +14,7 @@ import {
   type ComplianceManualGrant,
   type ComplianceParty,
   type ComplianceSubjectType,
+  hasReadableBounds,
   hasValue,
   HAZARDOUS_COMPLIANCE_POLICY_VERSION,
   HAZARDOUS_REASON_RANK,
@@ -26,6 +27,7 @@ import {
   PRODUCTION_SCOPE_QUALIFICATION_TYPES,
   type QualificationFact,
   type QualificationScopeRequirement,
+  readRiskTier,
   requiresRecordedSellerEntitlement,
   type ResolvedSellerEntitlement,
   type SelectedSupplySite,
@@ -193,6 +195,8 @@ function hasCoveringGrant(
       grant.subjectOrganizationId !== party.organizationId ||
       !grant.allowedReasonCodes.includes('platform_condition_review_required') ||
       !grant.actionCodes.includes(context.actionCode) ||
+      // An absent bound does not limit; an unreadable one makes the grant cover nothing.
+      !hasReadableBounds(grant.validFrom, grant.validUntil) ||
       !isWithinPeriod(grant.validFrom, grant.validUntil, instantMs)
     ) {
       return false;
@@ -491,6 +495,8 @@ function goodsStep(context: HazardousComplianceContext): HazardousComplianceReas
     );
     if (unknown) return 'chemical_classification_unknown';
   }
+  // A tier outside the six is read as none of them, at every action.
+  if (items.some((item) => readRiskTier(item) === undefined)) return 'chemical_classification_unknown';
   if (items.some((item) => item.riskTier === 'general_hazardous_chemical' && substanceOf(item) === undefined)) {
     return 'product_identity_review_required';
   }
