@@ -62,7 +62,10 @@ export function RootErrorBoundary({ retry }: ErrorBoundaryProps) {
         label: START_ROUTE_ACTION_LABEL,
         icon: HomeIcon,
         onPress: () => {
-          void retry().then(() => router.replace(START_ROUTE));
+          // A press before the layout is back can find no navigator: the state stays for another press.
+          retry()
+            .then(() => router.replace(START_ROUTE))
+            .catch(() => undefined);
         },
       }}
     />
