@@ -14,6 +14,18 @@ const QOR_CONFIG_KEYS = [
 const env = (key: string): string | undefined => process.env[key];
 const isFlagOn = (value: string | undefined) => value === '1' || value?.toLowerCase() === 'true';
 
+/**
+ * A development build, by the ecosystem's own build signals: the EAS build profile, else the app
+ * variant, else the Node environment, whichever is set first. The Expo CLI sets NODE_ENV to
+ * development when nothing else does, so a release built outside EAS names itself (NODE_ENV=production).
+ */
+function isDevelopmentBuild(): boolean {
+  const signal = [env('EAS_BUILD_PROFILE'), env('APP_VARIANT'), env('NODE_ENV')]
+    .map((value) => value?.trim().toLowerCase() ?? '')
+    .find((value) => value !== '');
+  return signal === 'development';
+}
+
 const qorConfig: Record<string, string> = {};
 for (const key of QOR_CONFIG_KEYS) {
   const value = env(key);
@@ -21,7 +33,7 @@ for (const key of QOR_CONFIG_KEYS) {
 }
 
 // The system's permission texts, one constant per text.
-const CAMERA_TEXT = '用于拍摄货物、单据和磅单照片。';
+const CAMERA_TEXT = '用于拍摄货物、单据、磅单和头像照片。';
 const PHOTO_LIBRARY_TEXT = '用于从相册选择货物、单据和头像照片。';
 const SAVE_PHOTOS_TEXT = '用于把商机海报保存到相册。';
 const LOCATION_TEXT = '用于获取当前位置，填写提货、卸货和运输位置。';
@@ -53,7 +65,8 @@ const config: ExpoConfig = {
   // plugins that write the same text get the same constant, so the order of their runs cannot lose it;
   // `false` removes a text (and its Android permission) that the app never asks for.
   plugins: [
-    ['expo-router', { root: './src/routes' }],
+    // No generated sitemap route (qor://_sitemap would list every route); the unmatched-route screen stays.
+    ['expo-router', { root: './src/routes', sitemap: false }],
     // The session is kept without biometrics.
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-notifications',
@@ -94,6 +107,8 @@ const config: ExpoConfig = {
     ],
     // The URL schemes the app asks the system about, on both platforms.
     './plugins/with-app-link-queries.js',
+    // Plain HTTP to the local network (the development server) only in a development build.
+    ['./plugins/with-development-local-networking.js', { development: isDevelopmentBuild() }],
     // WeChat's way back into the app, for a build configured with WeChat.
     [
       './plugins/with-wechat-return-links.js',

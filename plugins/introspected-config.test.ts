@@ -1,6 +1,6 @@
 // What the build declares, as the Expo CLI's introspected config shows it for Android and iOS: the
 // permissions the app asks for (each iOS text in Chinese), the URL schemes it asks the system about,
-// and WeChat's way back into the app.
+// WeChat's way back into the app, and no debug surface outside a development build.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -12,6 +12,7 @@ import { readDeepLink } from '@/shell/host/capability-dispatcher';
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { addAndroidAppLinkQueries, APP_LINK_QUERY_SCHEMES } = require('./with-app-link-queries');
 const { addAssociatedDomain, addUrlScheme, wechatReturnLinks } = require('./with-wechat-return-links');
+const { applyLocalNetworking } = require('./with-development-local-networking');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const root = path.resolve(__dirname, '..');
@@ -19,6 +20,7 @@ const root = path.resolve(__dirname, '..');
 type ManifestEntry = { $: Record<string, string> };
 type IntrospectedConfig = {
   ios: { infoPlist: Record<string, unknown>; entitlements?: Record<string, unknown> };
+  extra?: { router?: Record<string, unknown> };
   _internal: {
     modResults: {
       android: {
@@ -39,13 +41,26 @@ type IntrospectedConfig = {
 
 const WECHAT_KEYS = { QOR_WECHAT_APP_ID: 'wx1234567890abcdef', QOR_WECHAT_UNIVERSAL_LINK: 'https://links.example.cn/qor/' };
 
-// A developer's .env must not leak into what the test builds: no dotenv, and the WeChat keys given.
+// The build signals of a release build, unless a test gives its own.
+const RELEASE_SIGNALS = { EAS_BUILD_PROFILE: '', APP_VARIANT: '', NODE_ENV: 'production' };
+
+// A developer's .env or shell must not leak into what the test builds: no dotenv, the WeChat keys
+// and the build signals given.
 function introspect(keys: Record<string, string>): IntrospectedConfig {
+  // Typed loosely: the tests give NODE_ENV values outside the declared three ("" among them).
+  const env = {
+    ...process.env,
+    EXPO_NO_DOTENV: '1',
+    QOR_WECHAT_APP_ID: '',
+    QOR_WECHAT_UNIVERSAL_LINK: '',
+    ...RELEASE_SIGNALS,
+    ...keys,
+  } as NodeJS.ProcessEnv;
   const text = execFileSync(path.join(root, 'node_modules/.bin/expo'), ['config', '--type', 'introspect', '--json'], {
     cwd: root,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'ignore'],
-    env: { ...process.env, EXPO_NO_DOTENV: '1', QOR_WECHAT_APP_ID: '', QOR_WECHAT_UNIVERSAL_LINK: '', ...keys },
+    env,
   });
   return JSON.parse(text);
 }
@@ -276,5 +291,50 @@ describe('WeChat return links', () => {
     ]);
     const entitlements = addAssociatedDomain(addAssociatedDomain({}, links.associatedDomain), links.associatedDomain);
     expect(entitlements).toEqual({ 'com.apple.developer.associated-domains': ['applinks:links.example.cn'] });
+  });
+});
+
+describe('debug surfaces', () => {
+  test.each(BUILDS)('the router generates no sitemap route, and keeps its unmatched-route screen, %s', (_, configOf) => {
+    const router = configOf().extra?.router ?? {};
+    expect(router.sitemap).toBe(false);
+    expect(router.notFound).not.toBe(false);
+  });
+
+  const transportOf = (config: IntrospectedConfig) => (config.ios.infoPlist.NSAppTransportSecurity ?? {}) as Record<string, unknown>;
+
+  test.each(BUILDS)('a release build allows no plain HTTP to the local network, %s', (_, configOf) => {
+    expect(transportOf(configOf())).not.toHaveProperty('NSAllowsLocalNetworking');
+  });
+
+  // The first signal that is set decides; the Expo CLI sets NODE_ENV to development when nothing else does.
+  test.each<[Record<string, string>, boolean]>([
+    [{ EAS_BUILD_PROFILE: 'development' }, true],
+    [{ APP_VARIANT: 'development' }, true],
+    [{ NODE_ENV: 'development' }, true],
+    [{ NODE_ENV: '' }, true],
+    [{ EAS_BUILD_PROFILE: 'production', NODE_ENV: 'development' }, false],
+    [{ EAS_BUILD_PROFILE: 'preview' }, false],
+    [{ APP_VARIANT: 'preview', NODE_ENV: 'development' }, false],
+    [{ NODE_ENV: 'production' }, false],
+  ])('build signals %j: local networking %p', (signals, allowed) => {
+    const transport = transportOf(introspect(signals));
+    if (allowed) expect(transport.NSAllowsLocalNetworking).toBe(true);
+    else expect(transport).not.toHaveProperty('NSAllowsLocalNetworking');
+  }, 30000);
+
+  // The project template's own App Transport Security, which introspection does not start from.
+  test.each([
+    [true, { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true }],
+    [false, { NSAllowsArbitraryLoads: false }],
+  ])('over the template, a development build (%p) keeps %j', (development, transport) => {
+    const template = { NSAppTransportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true } };
+    expect(applyLocalNetworking(template, development).NSAppTransportSecurity).toEqual(transport);
+  });
+
+  test('the camera text names the avatar photo as the photo library text does', () => {
+    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) {
+      expect(plain.ios.infoPlist[key]).toContain('头像');
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -38,8 +38,33 @@ test.each([
   expect(headers[0].props.hidden).toBeFalsy();
   // The frame has no title of its own: the navigator's header carries it.
   expect(screen.queryByRole('header')).toBeNull();
-  expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
   expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+});
+
+describe('the placeholder\'s way back', () => {
+  const routes = {
+    index: () => <Text>首页</Text>,
+    '(tabs)/market': () => <Text>交易市场</Text>,
+    'module/[moduleId]': ModuleRoute,
+  };
+
+  test('on a cold start the header offers a back button to the start route', async () => {
+    const { app } = renderScreen(routes, { initialUrl: '/module/FE-99' });
+    expect(await screen.findByText('当前没有可处理记录')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '返回' })));
+    expect(await screen.findByText('交易市场')).toBeOnTheScreen();
+    expect(app.getPathname()).toBe('/market');
+  });
+
+  test('with a screen behind, the navigator\'s own back action is the way back', async () => {
+    renderScreen(routes, { initialUrl: '/' });
+    await act(async () => router.push('/module/FE-99'));
+    expect(await screen.findByText('当前没有可处理记录')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    const header = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig').at(-1);
+    expect(header?.props).toMatchObject({ title: '业务模块', hidden: false });
+    expect(header?.props.backButtonInCustomView).toBeFalsy();
+  });
 });
 
 function Stub({ name }: { name: string }) {

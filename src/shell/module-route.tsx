@@ -1,9 +1,12 @@
-import { Redirect, Stack, useLocalSearchParams, type Href } from 'expo-router';
+import { Redirect, Stack, useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useContext, useMemo } from 'react';
 
 import { AuthContext } from '@/core/auth-provider';
 import type { MobileRole } from '@/core/roles';
+import { useScreenBack } from '@/features/screen-back';
 import { isInAppRoutePath, useInAppRouteFiles } from '@/shell/routes/in-app-route';
+import { IconButton } from '@/ui/icon-button';
+import { ArrowLeftIcon } from '@/ui/icons';
 import { Screen } from '@/ui/screen';
 import { StateView } from '@/ui/state-view';
 
@@ -31,7 +34,7 @@ export type ModuleScreenProps = {
 /**
  * "/module/[moduleId]": a module found by its id or by a page id it covers leaves for its own route,
  * with the rest of the query; anything else stays the placeholder, whose way back is the navigator's
- * header.
+ * header: its own back action, or with nothing behind (a cold start) a back button to the start route.
  */
 export function ModuleScreen({ routeFiles }: ModuleScreenProps) {
   const { moduleId, ...query } = useLocalSearchParams<Record<string, string | string[]>>();
@@ -40,13 +43,21 @@ export function ModuleScreen({ routeFiles }: ModuleScreenProps) {
   const auth = useContext(AuthContext);
   const roles = auth === null ? undefined : auth.status === 'authenticated' ? auth.roles : NO_ROLES;
   const found = useMemo(() => findMobileModule(moduleId, roles), [moduleId, roles]);
+  const router = useRouter();
+  const goBack = useScreenBack();
   // The roles choose between modules sharing a page id: leave only once the stored session is read.
   if (found && auth?.status !== 'loading' && isInAppRoutePath(found.route, routeFiles)) {
     return <Redirect href={withQuery(found.route, query) as Href} />;
   }
   return (
     <>
-      <Stack.Screen options={{ headerShown: true, title: found?.label ?? UNKNOWN_MODULE_TITLE }} />
+      <Stack.Screen
+        options={{
+          headerShown: true,
+          title: found?.label ?? UNKNOWN_MODULE_TITLE,
+          headerLeft: router.canGoBack() ? undefined : () => <IconButton icon={ArrowLeftIcon} label="返回" onPress={goBack} />,
+        }}
+      />
       <Screen>
         <StateView title={MODULE_EMPTY_TITLE} />
       </Screen>

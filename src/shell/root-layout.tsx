@@ -1,15 +1,20 @@
-import { DefaultTheme, Stack, ThemeProvider, type ErrorBoundaryProps } from 'expo-router';
+import { DefaultTheme, Stack, ThemeProvider, useRouter, type ErrorBoundaryProps } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/core/auth-provider';
 import { NativeNotificationBridge } from '@/shell/notifications/native-notification-bridge';
-import { StateView } from '@/ui/state-view';
+import { START_ROUTE } from '@/features/screen-back';
+import { createFeatherIcon } from '@/ui/icons';
 import { colors } from '@/ui/theme';
 
 import { AppProviders } from './app-providers';
+import { RenderErrorState, ScreenErrorBoundary } from './screen-error-boundary';
+
+const HomeIcon = createFeatherIcon('home');
+export const START_ROUTE_ACTION_LABEL = '返回首页';
 
 export const navigationTheme = {
   ...DefaultTheme,
@@ -33,7 +38,8 @@ export function RootLayout() {
             <NativeNotificationBridge />
             <ThemeProvider value={navigationTheme}>
               <StatusBar style="dark" />
-              <Stack screenOptions={{ headerShown: false }} />
+              {/* Every screen, in the tabs group too, fails in its own place: the screens behind stay. */}
+              <Stack screenOptions={{ headerShown: false }} unstable_screenErrorBoundary={ScreenErrorBoundary} />
             </ThemeProvider>
           </AuthProvider>
         </AppProviders>
@@ -43,26 +49,29 @@ export function RootLayout() {
 }
 
 /**
- * What the router shows in place of the whole tree when a render throws. It replaces the providers
- * too, so it draws with the kit's state view alone; "重试" mounts the layout again.
+ * The last resort, for a render that throws outside every screen (a provider, the bridge): it
+ * replaces the providers too, so it draws with the kit's state view alone. "重试" mounts the layout
+ * again; "返回首页" mounts it at the start route, for a layout that keeps failing where it was.
  */
 export function RootErrorBoundary({ retry }: ErrorBoundaryProps) {
+  const router = useRouter();
   return (
-    <View style={styles.errorFrame}>
-      <StateView
-        kind="error"
-        title="页面出错了"
-        body="这个页面暂时无法显示，请重试。"
-        actionLabel="重试"
-        onAction={() => {
-          void retry();
-        }}
-      />
-    </View>
+    <RenderErrorState
+      retry={retry}
+      way={{
+        label: START_ROUTE_ACTION_LABEL,
+        icon: HomeIcon,
+        onPress: () => {
+          // A press before the layout is back can find no navigator: the state stays for another press.
+          retry()
+            .then(() => router.replace(START_ROUTE))
+            .catch(() => undefined);
+        },
+      }}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  errorFrame: { flex: 1, justifyContent: 'center', backgroundColor: colors.canvas },
 });

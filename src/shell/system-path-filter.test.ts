@@ -17,7 +17,18 @@ test.each([
   'https://LINKS.qor.example.com/wxabcdef12',
   'QOR://app/wxabcdef12',
   `/wx${'a'.repeat(64)}`,
-])('drops %s', (path) => {
+  // The app id's own scheme, which the iOS build registers for WeChat's return.
+  'wxabcdef12://oauth?code=c&state=s',
+  'wx1234567890abcdef://oauth?code=c&state=s',
+  'wx1234567890abcdef://pay/?returnKey=k&ret=0',
+  'wx1234567890abcdef://pay?ret=0',
+  'wx1234567890abcdef://platformId=wechat',
+  'WX1234567890ABCDEF://oauth?code=c',
+  // As the router reads them, without the TAB, LF or CR inside.
+  'qor://app/wx\tabcdef12/oauth?code=1',
+  'qor://app/wxabcdef12/oa\nuth',
+  'w\rxabcdef12://oauth?code=c',
+])('drops %j', (path) => {
   expect(isWechatSdkCallback(path, HOST)).toBe(true);
   expect(createRedirectSystemPath(HOST)({ path })).toBeNull();
 });
@@ -30,7 +41,8 @@ test.each([
   'qor://app/xwxabcdef12',
   'https://other.example.com/wxabcdef12/oauth',
   'qor://wxabcdef12/oauth',
-  'wxabcdef12://oauth',
+  'wxabc://oauth?code=c',
+  'weixin://oauth?code=c',
   'qor://groups/T',
   'qor://settings/permissions',
   '/(tabs)/market',
@@ -69,7 +81,16 @@ test.each([
   ['qor://supply-procurement?feedItemId=F1%2526inApp%253D1&referenceVersion=v', 'qor://supply-procurement?referenceVersion=v'],
   ['qor://supply-procurement?x%26inApp=1&feedItemId=F1', 'qor://supply-procurement?feedItemId=F1'],
   ['qor://supply-procurement?feedItemId=F1%25%26x', 'qor://supply-procurement?feedItemId=F1%25%26x'],
-])('a path from outside loses the in-app parameter: %s', (path, expected) => {
+  // The router's URL parser removes raw TAB, LF and CR before it reads the query.
+  ['qor://supply-procurement?feedItemId=F1&in\tApp=1', 'qor://supply-procurement?feedItemId=F1'],
+  ['qor://supply-procurement?feedItemId=F1&in\nApp=1&referenceVersion=v', 'qor://supply-procurement?feedItemId=F1&referenceVersion=v'],
+  ['qor://supply-procurement?i\rnApp\t=1&feedItemId=F1', 'qor://supply-procurement?feedItemId=F1'],
+  ['qor://supply-procurement?feedItemId=F1&\r\ninApp=1', 'qor://supply-procurement?feedItemId=F1'],
+  ['qor://supply-procurement?feedItemId=F1&in%09App=1', 'qor://supply-procurement?feedItemId=F1'],
+  ['qor://supply-procurement?feedItemId=F1%26in%0AApp%3D1&referenceVersion=v', 'qor://supply-procurement?referenceVersion=v'],
+  ['qor://supply-procurement?feedItemId=F1%26in%250DApp%3D1&referenceVersion=v', 'qor://supply-procurement?referenceVersion=v'],
+  ['qor://supply-\tprocurement?feedItemId=F1\n', 'qor://supply-procurement?feedItemId=F1'],
+])('a path from outside loses the in-app parameter: %j', (path, expected) => {
   expect(createRedirectSystemPath(HOST)({ path })).toBe(expected);
 });
 
@@ -80,7 +101,13 @@ test.each([
   'qor://supply-procurement?x%26inApp=1&feedItemId=F1&referenceVersion=v',
   'qor://supply-procurement?referenceVersion=v&feedItemId=F1%26in%2541pp%3D1',
   `https://${HOST}/supply-procurement?feedItemId=F1%26inApp%3D1`,
-])('the router reads no in-app parameter from %s once it has passed', (path) => {
+  'qor://supply-procurement?feedItemId=F1&in\tApp=1',
+  'qor://supply-procurement?feedItemId=F1&in\r\nApp=1',
+  'qor://supply-procurement?feedItemId=F1&in%09App=1',
+  'qor://supply-procurement?feedItemId=F1%26in%0AApp%3D1',
+  'qor://supply-procurement?feedItemId=F1%26in%250DApp%3D1',
+  `https://${HOST}/supply-procurement?feedItemId=F1&inA\tpp=1`,
+])('the router reads no in-app parameter from %j once it has passed', (path) => {
   const passed = createRedirectSystemPath(HOST)({ path });
   const routed = extractExpoPathFromURL([], passed ?? '');
   expect(new URL(routed, 'file:').searchParams.has('inApp')).toBe(false);

@@ -3,6 +3,15 @@ import { URL, URLSearchParams } from '@/core/url';
 const SYSTEM_PATH_BASE = 'qor://app';
 // "/wx" plus a WeChat Open Platform app id, optionally "/oauth", optionally one trailing "/".
 const WECHAT_CALLBACK_PATH = /\/wx[A-Za-z0-9]{6,64}(?:\/oauth)?\/?$/;
+// The app id as a scheme of its own ("wx…:"), which a build configured with WeChat registers on iOS.
+const WECHAT_APP_ID_SCHEME = /^wx[a-z0-9]{6,64}:$/i;
+// What the URL parser takes out of a link wherever it stands, before it reads anything.
+const TAB_OR_NEWLINE = /[\t\n\r]/g;
+
+/** The text as the router's URL parser reads it: without raw TAB, LF and CR. */
+function withoutTabOrNewline(text: string): string {
+  return text.replace(TAB_OR_NEWLINE, '');
+}
 
 /** The host of the app's universal links, taken from the configured WeChat universal link. */
 export function universalLinkHostOf(universalLink: string | null | undefined): string | null {
@@ -18,8 +27,9 @@ export function universalLinkHostOf(universalLink: string | null | undefined): s
 }
 
 /**
- * True for the WeChat SDK's return links (qor://…/wx<appid>[/oauth][/], or the same path on the
- * universal-link host): the sign-in port reads those results by its own channel.
+ * True for the WeChat SDK's return links (qor://…/wx<appid>[/oauth][/], the same path on the
+ * universal-link host, or anything of the app id's own scheme wx<appid>:): the sign-in port reads
+ * those results by its own channel.
  */
 export function isWechatSdkCallback(path: string, universalLinkHost?: string | null): boolean {
   let url: URL;
@@ -29,6 +39,7 @@ export function isWechatSdkCallback(path: string, universalLinkHost?: string | n
     return false;
   }
   const scheme = url.protocol.toLowerCase();
+  if (WECHAT_APP_ID_SCHEME.test(scheme)) return true;
   const ownScheme = scheme === 'qor:';
   const universalLink =
     scheme === 'https:' && Boolean(universalLinkHost) && url.host.toLowerCase() === universalLinkHost?.toLowerCase();
@@ -59,7 +70,9 @@ function decodedOnceMore(text: string): string {
  */
 function namesInAppEntry([key, value]: [string, string]): boolean {
   if (key === IN_APP_ENTRY_PARAM) return true;
-  return new URLSearchParams(`${decodedOnceMore(key)}=${decodedOnceMore(value)}`).has(IN_APP_ENTRY_PARAM);
+  // Decoded once more, an escaped TAB, LF or CR stands raw in the path the router parses again.
+  const asRouted = withoutTabOrNewline(`${decodedOnceMore(key)}=${decodedOnceMore(value)}`);
+  return new URLSearchParams(asRouted).has(IN_APP_ENTRY_PARAM);
 }
 
 /** The path without the in-app parameter in its query, also where another entry carries it encoded; unchanged when none does. */
@@ -79,10 +92,12 @@ export type SystemPathRequest = { path: string };
 
 /**
  * Builds the router's system-path hook: WeChat callbacks are dropped, every other path passes with
- * the in-app parameter taken out.
+ * the in-app parameter taken out. Both are decided on the path as the router reads it, so a TAB, LF
+ * or CR cannot split a marker past the filter.
  */
 export function createRedirectSystemPath(universalLinkHost: string | null) {
-  return function redirectSystemPath({ path }: SystemPathRequest): string | null {
+  return function redirectSystemPath({ path: given }: SystemPathRequest): string | null {
+    const path = withoutTabOrNewline(given);
     return isWechatSdkCallback(path, universalLinkHost) ? null : withoutInAppEntryParam(path);
   };
 }

@@ -1,5 +1,6 @@
 import type { AuthDeviceSession } from '@/core/api/auth';
 import { ownTableText, wireRecordItems, wireText } from '@/core/api/wire-text';
+import { keepFirstPerId } from '@/features/trade/first-per-id';
 
 const PLATFORM_LABELS: Record<string, string> = {
   ios: 'iOS',
@@ -20,7 +21,8 @@ export function sessionSummaryLine(session: Pick<AuthDeviceSession, 'platform' |
   return parts.join(' · ');
 }
 
-/** The reply's rows that are records with a text id; anything else in the list is left out. */
+/** The reply's rows that are records with a text id, one per id; anything else in the list is left out. */
 export function sessionRowsOf(reply: unknown): AuthDeviceSession[] {
-  return wireRecordItems<AuthDeviceSession>(reply).filter((item) => typeof item.session_id === 'string');
+  const rows = wireRecordItems<AuthDeviceSession>(reply).filter((item) => typeof item.session_id === 'string');
+  return keepFirstPerId(rows, (item) => item.session_id);
 }

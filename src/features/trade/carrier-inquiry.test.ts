@@ -9,6 +9,7 @@ import {
   displayCarrierInquiryStatusLabel,
   filterPreShipmentInquiryItems,
   formatCarrierInquiryAmount,
+  isPendingContractTradeStatus,
   parseCarrierQuotedAmountMinor,
   resolveCarrierInquiryMarginAmount,
   resolveCarrierInquiryStatus,
@@ -42,11 +43,36 @@ describe('contract sign action', () => {
     [{ contract_bundle_id: 'c-1', contract_bundle_status: 'signed' }, false],
     [{ contract_bundle_id: 'c-1', contract_bundle_status: null, trade_order_status: 'pending_contract' }, false],
     [{ contract_bundle_id: 'c-1', trade_order_status: ' Pending_Signature ' }, true],
+    // Without the bundle's status, a signed order awaits no signature.
+    [{ contract_bundle_id: 'c-1', trade_order_status: 'signed' }, false],
+    [{ contract_bundle_id: 'c-1', trade_order_status: ' SIGNED ' }, false],
     [{ contract_bundle_id: '  ', contract_bundle_status: 'draft' }, false],
     [{ contract_bundle_id: '..', contract_bundle_status: 'draft' }, false],
     [{ contract_bundle_id: '\uD83D', contract_bundle_status: 'signing' }, false],
   ])('%p gives %p', (fields, expected) => {
     expect(shouldShowCarrierContractSignAction(item(fields))).toBe(expected);
+  });
+});
+
+describe('trade order statuses awaiting a signature', () => {
+  test.each<[unknown, boolean]>([
+    ['pending_contract', true],
+    [' Signing ', true],
+    ['PENDING_SIGNATURE', true],
+    ['signed', false],
+    ['effective', false],
+    ['pending', false],
+    ['', false],
+    [null, false],
+    [1, false],
+  ])('%p: %p', (status, expected) => {
+    expect(isPendingContractTradeStatus(status)).toBe(expected);
+  });
+
+  test('a selected task whose order is signed offers the task, not the signature', () => {
+    const signed = item({ selected_dispatch_quote_id: 'q', contract_bundle_id: 'c-1', trade_order_status: 'signed' });
+    expect(shouldShowCarrierContractSignAction(signed)).toBe(false);
+    expect(actionLabelForCarrierInquiryItem(signed)).toBe('查看任务');
   });
 });
 

@@ -176,15 +176,30 @@ test('two fast presses on the primary action push once; after coming back it ope
 });
 
 test('a primary action without a label still has a name', async () => {
-  renderDetail(() => ({ ...POST, primary_action_target: { ...POST.primary_action_target, kind: 'seller_order', action_label: '' } }));
-  expect(await screen.findByRole('button', { name: '立即处理' })).toBeOnTheScreen();
+  renderDetail(() => ({ ...POST, primary_action_target: { ...POST.primary_action_target, action_label: '' } }));
+  expect(await screen.findByRole('button', { name: '查看报价' })).toBeOnTheScreen();
 });
 
-test.each(['', '.', '..', '%2e%2e'])('a primary action with the id %j opens nothing', async (id) => {
-  const { app } = renderDetail(() => ({ ...POST, primary_action_target: { ...POST.primary_action_target, quote_request_id: id } }));
-  await act(async () => fireEvent.press(await screen.findByRole('button', { name: '查看报价' })));
-  expect(app.getPathname()).toBe('/market/F1');
-  expect(screen.queryByText(/报价池/)).toBeNull();
+test.each<[string, Record<string, unknown>]>([
+  ['an unknown kind', { kind: 'seller_order', action_label: '立即处理', quote_request_id: 'Q1' }],
+  ['an unknown kind without a label', { kind: 'seller_order', action_label: '' }],
+  ['no kind', { action_label: '立即处理', quote_request_id: 'Q1' }],
+  ['a missing id', { kind: 'buyer_demand', action_label: '查看报价' }],
+  ['an id that is no text', { kind: 'buyer_demand', action_label: '查看报价', quote_request_id: 7 }],
+  ['an empty id', { kind: 'buyer_demand', action_label: '查看报价', quote_request_id: '' }],
+  ['the id "."', { kind: 'buyer_demand', action_label: '查看报价', quote_request_id: '.' }],
+  ['the id ".."', { kind: 'buyer_demand', action_label: '查看报价', quote_request_id: '..' }],
+  ['an escaped ".."', { kind: 'buyer_demand', action_label: '查看报价', quote_request_id: '%2e%2e' }],
+  ['an id with a lone surrogate', { kind: 'carrier_quote', action_label: '立即报价', dispatch_request_id: '\uD83D' }],
+  ['a supply post without its id', { kind: 'buyer_procurement_from_supply', action_label: '立即采购', reference_version: 'v1' }],
+])('a primary action with %s shows no button', async (_name, target) => {
+  renderDetail(() => ({ ...POST, primary_action_target: target }));
+  expect(await screen.findByText('98% 硫酸现货')).toBeOnTheScreen();
+  for (const name of ['立即处理', '查看报价', '立即报价', '立即采购']) {
+    expect(screen.queryByRole('button', { name })).toBeNull();
+  }
+  // The rest of the card is there.
+  expect(screen.getByRole('button', { name: '分享' })).toBeOnTheScreen();
 });
 
 test('two fast presses send one like and one comment', async () => {

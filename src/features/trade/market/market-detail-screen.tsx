@@ -100,12 +100,12 @@ export function MarketDetailRoute({ sharePort = systemSharePort }: MarketDetailR
     );
   }
 
+  // A target of an unknown kind or without a usable id leads nowhere: no button for it.
+  const primaryHref = resolveMarketPrimaryActionHref(post.primaryActionTarget);
   const openPrimaryAction = () => {
-    if (!post.primaryActionTarget || navigating.current) return;
-    const href = resolveMarketPrimaryActionHref(post.primaryActionTarget);
-    if (!href) return;
+    if (!primaryHref || navigating.current) return;
     navigating.current = true;
-    router.push(href);
+    router.push(primaryHref);
   };
   const trimmedComment = comment.trim();
 
@@ -119,7 +119,7 @@ export function MarketDetailRoute({ sharePort = systemSharePort }: MarketDetailR
           like.mutate(!post.viewerHasLiked);
         }}
         onShare={() => void sharePort.share(marketShareContent(post)).catch(() => undefined)}
-        onPrimaryAction={openPrimaryAction}
+        onPrimaryAction={primaryHref ? openPrimaryAction : null}
       />
       <View style={tradeStyles.card}>
         <View style={styles.heading}>
@@ -173,7 +173,8 @@ function PostCard({
   liking: boolean;
   onLike: () => void;
   onShare: () => void;
-  onPrimaryAction: () => void;
+  /** Null when the target leads nowhere. */
+  onPrimaryAction: (() => void) | null;
 }) {
   return (
     <View style={tradeStyles.card}>
@@ -217,7 +218,7 @@ function PostCard({
           <ActionButton label="分享" icon={ShareIcon} variant="secondary" onPress={onShare} />
         </View>
       </View>
-      {post.primaryActionTarget ? (
+      {post.primaryActionTarget && onPrimaryAction ? (
         <ActionButton label={marketPrimaryActionLabel(post.primaryActionTarget)} onPress={onPrimaryAction} />
       ) : null}
     </View>

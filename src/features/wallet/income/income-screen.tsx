@@ -1,6 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { useScreenBack } from '@/features/screen-back';
+import { keepFirstPerId } from '@/features/trade/first-per-id';
 import { formatWalletMoneyOrPlaceholder } from '@/contracts/wallet/wallet-money';
 import { useApiClient } from '@/core/api-client-context';
 import type { UserApiClient } from '@/core/api/request-core';
@@ -31,7 +32,7 @@ export function WalletIncomeRoute() {
   const goBack = useScreenBack();
   const client = useApiClient();
   const income = useQuery(walletIncomeQuery(client));
-  const items = wireRecordItems<WalletIncomeSource>(income.data);
+  const items = keepFirstPerId(wireRecordItems<WalletIncomeSource>(income.data), (item) => wireText(item.source_id));
 
   let body;
   if (income.isPending) {

@@ -167,3 +167,13 @@ test.each<[string, boolean]>([
   expect(screen.queryByRole('button', { name: '进入处理页' })).toBeNull();
   expect(screen.queryByTestId('hosted-page')).toBeNull();
 });
+
+test('a lone surrogate in a query value opens nothing and breaks nothing', async () => {
+  const { app, server } = renderDetail({ item: { ...QUOTE_SUMMARY_NOTICE, deep_link_query: { quoteId: 'x\uD83D' } } });
+  expect(await screen.findByText('目标页面尚未接入原生 App，请在对应业务工作台继续处理。')).toBeOnTheScreen();
+  await settle();
+  expect(app.getPathname()).toBe('/notifications/ev-1');
+  expect(screen.queryByRole('button', { name: '进入处理页' })).toBeNull();
+  expect(screen.queryByText('报价池')).toBeNull();
+  expect(markReads(server)).toHaveLength(1);
+});

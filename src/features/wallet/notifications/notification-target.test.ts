@@ -108,3 +108,25 @@ describe.each(['', '.', '..', '%2e%2e', '%2E.'])('an id %j that cannot be a path
     expect(resolveMobileNotificationTarget(item)).toBeNull();
   });
 });
+
+describe('a query text that cannot be encoded gives no target', () => {
+  const LONE = '\uD83D';
+  test.each<[string, NotificationRecord]>([
+    ['rule 1, in quoteId', { action_kind: 'view_quote_summary', biz_type: 'quote_request', biz_id: 'q-1', deep_link_query: { quoteId: `x${LONE}` } }],
+    ['rule 4, in a value', { biz_type: 'shipment_order', biz_id: 's-1', deep_link_query: { tab: LONE } }],
+    ['rule 4, in a name', { biz_type: 'trade_order', deep_link_query: { [`t${LONE}`]: '1' } }],
+    ['rule 4, a lone low surrogate', { deep_link_path: '/pages/wallet/index', deep_link_query: { from: '\uDC00push' } }],
+  ])('%s', (_rule, item) => {
+    expect(resolveMobileNotificationTarget(item)).toBeNull();
+  });
+
+  test('a query entry the target does not carry does not matter; a whole pair does not count as lone', () => {
+    expect(resolveMobileNotificationTarget({ ...dispatchTask('carrier'), deep_link_query: { note: LONE } })).toMatchObject({
+      pathname: '/carrier/quotes/[dispatchRequestId]',
+    });
+    expect(resolveMobileNotificationTarget({ biz_type: 'shipment_order', deep_link_query: { tag: '\uD83D\uDE9A' } })).toEqual({
+      pathname: '/module/[moduleId]',
+      params: { tag: '\uD83D\uDE9A', moduleId: 'FE-09' },
+    });
+  });
+});

@@ -62,20 +62,36 @@ function pageCodeOf(item: NotificationRecord): string | null {
   return null;
 }
 
-/** Whether every bracketed segment of the target's route gets an id the path-id encoder takes. */
-function fillsEverySegment(target: MobileNotificationTarget): boolean {
-  const names = target.pathname.match(/\[[^\]]+\]/g) ?? [];
-  return names.every((name) => isPathId(target.params[name.slice(1, -1)]));
+function encodes(text: string): boolean {
+  try {
+    encodeURIComponent(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether the router can build the target's link: every bracketed segment gets an id the path-id
+ * encoder takes, and every other parameter, name and value, can be percent-encoded (a lone surrogate
+ * cannot, and the router throws on it).
+ */
+function routerCanEncode(target: MobileNotificationTarget): boolean {
+  const segments = new Set((target.pathname.match(/\[[^\]]+\]/g) ?? []).map((name) => name.slice(1, -1)));
+  for (const name of segments) if (!isPathId(target.params[name])) return false;
+  return Object.entries(target.params).every(
+    ([name, value]) => segments.has(name) || (encodes(name) && encodes(value)),
+  );
 }
 
 /**
  * Where a notification leads: a native route, possibly with a mini-app page, or nowhere. A server id
- * that cannot be a path segment ("", "." or ".." in any escaping) makes the target no target, rather
- * than the hosted list or the unmatched route.
+ * that cannot be a path segment ("", "." or ".." in any escaping) or a query text that cannot be
+ * encoded makes the target no target, rather than the hosted list, the unmatched route or a crash.
  */
 export function resolveMobileNotificationTarget(item: NotificationRecord | null | undefined): MobileNotificationTarget | null {
   const target = resolveTarget(item);
-  return target !== null && fillsEverySegment(target) ? target : null;
+  return target !== null && routerCanEncode(target) ? target : null;
 }
 
 function resolveTarget(item: NotificationRecord | null | undefined): MobileNotificationTarget | null {

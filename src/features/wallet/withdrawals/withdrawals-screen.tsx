@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 
 import { useScreenBack } from '@/features/screen-back';
+import { keepFirstPerId } from '@/features/trade/first-per-id';
 import { useApiClient } from '@/core/api-client-context';
 import { isPathId } from '@/core/api/endpoint-support';
 import type { WithdrawalRequest } from '@/core/api/wallet';
@@ -20,7 +21,7 @@ export function WithdrawalsRoute() {
   const client = useApiClient();
   const list = useQuery(withdrawalListQuery(client));
   const openNew = () => router.push('/wallet/withdrawals/new');
-  const items = wireRecordItems<WithdrawalRequest>(list.data);
+  const items = keepFirstPerId(wireRecordItems<WithdrawalRequest>(list.data), (item) => wireText(item.withdrawal_request_id));
 
   let body;
   if (list.isPending) {
