@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import {
   compareExactDecimals,
+  exactDecimalToHeldNumber,
   exactDecimalToNumber,
   formatExactDecimal,
   plainDecimalText,
@@ -25,6 +26,19 @@ describe('compareExactDecimals', () => {
     ['-1', '0', -1],
   ])('%s against %s', (left, right, order) => {
     expect(compareExactDecimals(exact(left), exact(right))).toBe(order);
+  });
+});
+
+describe('exactDecimalToHeldNumber', () => {
+  test.each([
+    ['9007199254740993', null],
+    ['9007199254740991', 9007199254740991],
+    ['30.30', 30.3],
+    ['0.1', 0.1],
+    ['1.00000000000000001', null],
+    ['9'.repeat(400), null],
+  ])('%s gives %p', (text, number) => {
+    expect(exactDecimalToHeldNumber(exact(text))).toBe(number);
   });
 });
 

@@ -65,6 +65,16 @@ export function exactDecimalToNumber(value: ExactDecimal): number {
   return Number(formatExactDecimal(value));
 }
 
+/**
+ * The double of an exact value only when it reads back as that value (its shortest text names the
+ * same number): none beyond what a double holds, so 9007199254740993 is not taken as ...992.
+ */
+export function exactDecimalToHeldNumber(value: ExactDecimal): number | null {
+  const number = exactDecimalToNumber(value);
+  const readBack = exactDecimalFromNumber(number);
+  return readBack !== null && compareExactDecimals(readBack, value) === 0 ? number : null;
+}
+
 /** The exact value of a finite double as its shortest decimal text reads. */
 export function exactDecimalFromNumber(value: number): ExactDecimal | null {
   if (!Number.isFinite(value)) return null;

@@ -114,6 +114,17 @@ describe('validateSellerProductDraft', () => {
     [{ base_price_yuan: '1e400' }, '今日基准价无效，请填写大于或等于零的有效金额，或清空后保存'],
     [{ base_price_yuan: '1e14' }, '今日基准价无效，请填写大于或等于零的有效金额，或清空后保存'],
     [{ base_price_yuan: '0x10' }, '今日基准价无效，请填写大于或等于零的有效金额，或清空后保存'],
+    ...['1e3', '+5', '5e-1', '１２', '1,000'].map((typed): [Partial<SellerProductDraft>, string] => [
+      { base_price_yuan: typed },
+      '今日基准价无效，请填写大于或等于零的有效金额，或清空后保存',
+    ]),
+    [{ base_price_yuan: ' 5. ' }, null],
+    [{ base_price_yuan: '.5' }, null],
+    ...['1e3', '+5', '5e-1', '9007199254740993'].map((typed): [Partial<SellerProductDraft>, string] => [
+      { inventory_qty: typed },
+      '请填写有效的库存数量',
+    ]),
+    [{ inventory_qty: '9007199254740991' }, null],
     [{ inventory_qty: '-3' }, '请填写有效的库存数量'],
     [{ inventory_qty: '很多' }, '请填写有效的库存数量'],
     [{ inventory_qty: '0' }, null],

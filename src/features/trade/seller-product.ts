@@ -5,6 +5,7 @@ import type {
   SellerProductUpsertInput,
 } from '@/core/api/seller-products';
 import { readTradeNumber } from '@/features/trade/trade-readers';
+import { exactDecimalToHeldNumber, readTypedDecimal } from '@/domain/vocabulary/exact-decimal';
 import { ownTableText, wireText, wireTrimmedOrNull, wireTrimmedText } from '@/core/api/wire-text';
 
 export { formatSellerPriceModeLabel, formatSellerQuoteTaxModeLabel } from '@/domain/vocabulary/trade-vocabulary';
@@ -61,15 +62,16 @@ const DEFAULT_TAX_MODE = 'tax_included';
 const DEFAULT_INVENTORY_UNIT = '吨';
 const PRODUCT_NAME_MAX_LENGTH = 512;
 
-const WHOLE_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const LEADING_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
-/** The validator's reading: the whole trimmed text is one decimal number. */
+/**
+ * The validator's reading: the whole trimmed text is plain decimal digits as a user types them,
+ * held exactly by a double. A sign, an exponent or a prefix ("+5", "1e3", "0x10") is no price or
+ * stock, so nothing typed is saved as another number.
+ */
 function readWholeNumber(text: string): number | null {
-  const trimmed = text.trim();
-  if (!WHOLE_DECIMAL.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
+  const typed = readTypedDecimal(text);
+  return typed === null ? null : exactDecimalToHeldNumber(typed);
 }
 
 /** The builders' reading: the longest decimal number at the start of the trimmed text. */

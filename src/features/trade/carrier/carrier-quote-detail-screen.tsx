@@ -13,8 +13,11 @@ import {
   displayCarrierInquiryStatusLabel,
   resolveCarrierInquiryStatus,
   shouldShowCarrierContractSignAction,
+  type CarrierQuoteDraft,
 } from '@/features/trade/carrier-inquiry';
 import { useRouteParam } from '@/features/trade/route-params';
+import { useSessionOwner } from '@/features/use-session-owner';
+import { captureWriteOwner } from '@/features/write-owner';
 import {
   ActionButton,
   colors,
@@ -39,6 +42,7 @@ import {
 import {
   buildCarrierInquirySummaryRows,
   carrierInquiryStatusTone,
+  carrierQuoteItemStamp,
   createScreenTimeFormatter,
   findCarrierInquiryItem,
   isCarrierAcceptanceShown,
@@ -62,10 +66,13 @@ export function CarrierQuoteDetailRoute() {
   const profile = useQuery(carrierProfileQuery(client));
   const acceptance = useMutation(carrierAcceptanceMutation(client, queryClient));
   const accepting = useSingleFlight();
-  // Grows with each of the carrier's own saved quotes: only that starts the form afresh from the
-  // refreshed item. A background refresh (another carrier's quote moving `updated_at`) keeps
-  // what the carrier typed.
-  const [savedQuotes, setSavedQuotes] = useState(0);
+  // The carrier's own saved quotes, counted: only a save starts the form afresh. A background
+  // refresh (another carrier's quote moving `updated_at`) keeps what the carrier typed. The fresh
+  // form starts from what was saved while the cached item is still the one it was sent against
+  // (its refetch failed), so a second update never resends the older quote.
+  const [lastSave, setLastSave] = useState<{ count: number; draft: CarrierQuoteDraft; itemStamp: string } | null>(null);
+  // Another account's form starts from the server, never from this one's saved quote.
+  const { ownerRef } = useSessionOwner(() => setLastSave(null));
 
   const item = workbench.data ? findCarrierInquiryItem(workbench.data, dispatchRequestId) : null;
   const dispatchNo = typeof item?.dispatch_no === 'string' && item.dispatch_no !== '' ? item.dispatch_no : null;
@@ -77,7 +84,7 @@ export function CarrierQuoteDetailRoute() {
   const accept = () => {
     if (!accepting.begin()) return;
     acceptance.mutate(
-      { item, carrierProfileId: profile.isSuccess ? carrierProfileId : undefined },
+      { item, carrierProfileId: profile.isSuccess ? carrierProfileId : undefined, owner: captureWriteOwner(ownerRef) },
       {
         onSettled: accepting.end,
       },
@@ -121,12 +128,19 @@ export function CarrierQuoteDetailRoute() {
         />
         {isCarrierQuoteFormShown(status) ? (
           <CarrierQuoteForm
-            key={`${item.dispatch_request_id}-${savedQuotes}`}
+            key={`${item.dispatch_request_id}-${lastSave?.count ?? 0}`}
             item={item}
             vehicles={vehicles.data ?? []}
             carrierProfileId={carrierProfileId}
-            savedBefore={savedQuotes > 0}
-            onSaved={() => setSavedQuotes((count) => count + 1)}
+            savedBefore={lastSave !== null}
+            initialDraft={lastSave !== null && lastSave.itemStamp === carrierQuoteItemStamp(item) ? lastSave.draft : undefined}
+            onSaved={(saved) =>
+              setLastSave((previous) => ({
+                count: (previous?.count ?? 0) + 1,
+                draft: saved.draft,
+                itemStamp: carrierQuoteItemStamp(saved.item),
+              }))
+            }
           />
         ) : null}
         {isCarrierAcceptanceShown(item, status) ? (

@@ -5,6 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { CarrierVehicle } from '@/core/api/account';
 import { useApiClient } from '@/core/api-client-context';
 import { FeedbackLine, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
+import { useSessionOwner } from '@/features/use-session-owner';
+import { captureWriteOwner } from '@/features/write-owner';
 import {
   applyCarrierVehicleToDraft,
   createCarrierQuoteDraft,
@@ -32,15 +34,25 @@ export interface CarrierQuoteFormProps {
   carrierProfileId: string | null;
   /** A quote of the carrier's was saved just before this form was drafted from the refreshed item. */
   savedBefore?: boolean;
-  /** After a saved quote and the workbench refetch it waits for. */
-  onSaved?: () => void;
+  /** Where the form starts instead of the item's own quote: what was just saved, while the item is older. */
+  initialDraft?: CarrierQuoteDraft;
+  /** After a saved quote and the workbench refetch it waits for: the draft sent and the item it was sent against. */
+  onSaved?: (saved: { draft: CarrierQuoteDraft; item: CarrierInquiryItem }) => void;
 }
 
 /** The carrier's transport quote: a compliance preflight first, then the quote with its confirmation. */
-export function CarrierQuoteForm({ item, vehicles, carrierProfileId, savedBefore = false, onSaved }: CarrierQuoteFormProps) {
+export function CarrierQuoteForm({
+  item,
+  vehicles,
+  carrierProfileId,
+  savedBefore = false,
+  initialDraft,
+  onSaved,
+}: CarrierQuoteFormProps) {
   const client = useApiClient();
   const queryClient = useQueryClient();
-  const [draft, setDraft] = useState<CarrierQuoteDraft>(() => createCarrierQuoteDraft(item, vehicles));
+  const [draft, setDraft] = useState<CarrierQuoteDraft>(() => initialDraft ?? createCarrierQuoteDraft(item, vehicles));
+  const { ownerRef } = useSessionOwner(() => {});
   const [errorText, setErrorText] = useState('');
   const running = useSingleFlight();
   const submission = useMutation({
@@ -56,9 +68,9 @@ export function CarrierQuoteForm({ item, vehicles, carrierProfileId, savedBefore
   const submit = () => {
     if (!running.begin()) return;
     submission.mutate(
-      { item, draft, carrierProfileId },
+      { item, draft, carrierProfileId, owner: captureWriteOwner(ownerRef) },
       {
-        onSuccess: () => onSaved?.(),
+        onSuccess: (_reply, sent) => onSaved?.({ draft: sent.draft, item: sent.item }),
         onSettled: running.end,
       },
     );

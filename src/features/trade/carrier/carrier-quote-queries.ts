@@ -11,6 +11,7 @@ import { isRecord } from '@/core/api/endpoint-support';
 import { keepFirstPerId } from '@/features/trade/first-per-id';
 import type { UserApiClient } from '@/core/api/request-core';
 import { createId } from '@/core/create-id';
+import { clientForSecondStep, type WriteOwner } from '@/features/write-owner';
 import {
   buildCarrierQuoteSubmitInput,
   type CarrierInquiryItem,
@@ -70,6 +71,8 @@ export interface CarrierQuoteSubmission {
   item: CarrierInquiryItem;
   draft: CarrierQuoteDraft;
   carrierProfileId: string | null;
+  /** The account the preflight was asked for; the quote goes out for it only. */
+  owner: WriteOwner;
 }
 
 /**
@@ -78,7 +81,7 @@ export interface CarrierQuoteSubmission {
  */
 export function carrierQuoteMutation(client: UserApiClient, queryClient: QueryClient, onQuoted: () => void = () => {}) {
   return mutationOptions({
-    mutationFn: async ({ item, draft, carrierProfileId }: CarrierQuoteSubmission) => {
+    mutationFn: async ({ item, draft, carrierProfileId, owner }: CarrierQuoteSubmission) => {
       const quote = buildCarrierQuoteSubmitInput(draft);
       if (!carrierProfileId) throw new CarrierWriteError(QUOTE_PROFILE_MISSING_TEXT);
       const preflight = await preflightTransportTupleCompliance(client, item.dispatch_request_id, {
@@ -88,7 +91,7 @@ export function carrierQuoteMutation(client: UserApiClient, queryClient: QueryCl
       });
       const tuple = pickPassedTupleForVehicle(preflight, quote.vehicleProfileId);
       if (!tuple) throw new CarrierWriteError(QUOTE_TUPLE_FAILED_TEXT);
-      await submitCarrierDispatchQuote(client, item.dispatch_request_id, {
+      await submitCarrierDispatchQuote(clientForSecondStep(client, owner), item.dispatch_request_id, {
         ...quote,
         carrierProfileId,
         driverProfileId: tuple.driver_profile_id,
@@ -110,12 +113,14 @@ export function carrierQuoteMutation(client: UserApiClient, queryClient: QueryCl
 export interface CarrierAcceptance {
   item: CarrierInquiryItem | null;
   carrierProfileId: string | null | undefined;
+  /** The account the preflight was asked for; the acceptance goes out for it only. */
+  owner: WriteOwner;
 }
 
 /** Preflight of the frozen combination, then the acceptance with that preflight's confirmation. */
 export function carrierAcceptanceMutation(client: UserApiClient, queryClient: QueryClient) {
   return mutationOptions({
-    mutationFn: async ({ item, carrierProfileId }: CarrierAcceptance) => {
+    mutationFn: async ({ item, carrierProfileId, owner }: CarrierAcceptance) => {
       const plan = planCarrierAcceptance(item, carrierProfileId);
       if (!item || !plan) throw new CarrierWriteError(ACCEPT_NOT_SYNCED_TEXT);
       const preflight = await preflightTransportTupleCompliance(client, item.dispatch_request_id, {
@@ -125,7 +130,7 @@ export function carrierAcceptanceMutation(client: UserApiClient, queryClient: Qu
       });
       if (!matchFrozenTuple(preflight, plan.frozen)) throw new CarrierWriteError(ACCEPT_TUPLE_FAILED_TEXT);
       await acceptCarrierTransportTask(
-        client,
+        clientForSecondStep(client, owner),
         item.dispatch_request_id,
         buildCarrierTaskAcceptBody(plan, preflight, createId()),
       );

@@ -83,6 +83,14 @@ export function isCarrierQuoteFormShown(status: CarrierInquiryStatus): boolean {
   return status === 'pending_quote' || status === 'quote_submitted';
 }
 
+/**
+ * Which version of the item a quote form was drafted from: its id, own quote id and update time,
+ * so a form drafted after a save can tell whether the server's item has moved on since.
+ */
+export function carrierQuoteItemStamp(item: CarrierInquiryItem): string {
+  return [item.dispatch_request_id, wireText(item.current_carrier_quote_id) || 'new', wireText(item.updated_at)].join('-');
+}
+
 export function isCarrierAcceptanceShown(item: CarrierInquiryItem, status: CarrierInquiryStatus): boolean {
   return status === 'selected' && item.selected_transport_reservation_status === 'held';
 }

@@ -8,6 +8,7 @@ import { CarrierQuoteDetailRoute } from '@/features/trade/carrier/carrier-quote-
 import { createWalletServer as createServer } from '@/features/wallet/testing/wallet-server';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/screen-harness';
+import { buildFakeSession } from '@/shell/sign-in/testing/fake-auth';
 
 const WORKBENCH = 'GET /api/v1/logistics-dispatch/workbench/carrier';
 const VEHICLES = 'GET /api/v1/carriers/me/vehicles';
@@ -293,6 +294,79 @@ describe('quote form', () => {
     expect(screen.getByText('运输报价已提交，可在运输任务中继续查看评审结果。')).toBeTruthy();
   });
 
+  test('after a save whose workbench refetch failed, the form starts from what was saved, not the older item', async () => {
+    const ownQuote = (amount: number, updatedAt: string) =>
+      inquiry({
+        updated_at: updatedAt,
+        current_carrier_quote_id: 'q-1',
+        current_carrier_quote_status: 'submitted',
+        current_carrier_quote_amount: amount,
+        current_carrier_vehicle_profile_id: 'v-1',
+      });
+    const { server } = render({
+      [WORKBENCH]: (_request: unknown, count: number) => {
+        if (count === 1) throw new UserApiError({ status: 0, code: 'NETWORK_ERROR', message: '网络连接失败，请检查网络后重试。' });
+        return workbenchOf(count === 0 ? ownQuote(650000, 't1') : ownQuote(680000, 't2'));
+      },
+      [PREFLIGHT]: { success: true, data: { state: 'passed', dispatch_version: 9, candidate_digest: 'd', tuples: [passed('v-1', 'drv-1', null)] } },
+      [QUOTES]: { success: true, data: {} },
+    });
+    expect(await screen.findByText('¥6,500')).toBeTruthy();
+    fillAmount('6800');
+    fireEvent.press(screen.getByRole('button', { name: '更新运输报价' }));
+    expect(await screen.findByText('运输报价加载失败')).toBeTruthy();
+    fireEvent.press(screen.getByText('重新加载'));
+    expect(await screen.findByText('¥6,800')).toBeTruthy();
+    expect(screen.getByLabelText('承运方含税总运费（元）').props.value).toBe('6800');
+    expect(screen.getByText('运输报价已提交，可在运输任务中继续查看评审结果。')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '更新运输报价' }));
+    await waitFor(() => expect(server.callsTo(QUOTES)).toHaveLength(2));
+    expect(server.callsTo(QUOTES).map((request) => (request.body as { quoted_amount: number }).quoted_amount)).toEqual([680000, 680000]);
+  });
+
+  test('a newer item after the save drafts the form from the server', async () => {
+    const { server } = render({
+      [WORKBENCH]: (_request: unknown, count: number) =>
+        workbenchOf(
+          count === 0
+            ? inquiry({ updated_at: 't1' })
+            : inquiry({
+                updated_at: 't2',
+                current_carrier_quote_id: 'q-1',
+                current_carrier_quote_status: 'submitted',
+                current_carrier_quote_amount: 690000,
+              }),
+        ),
+      [PREFLIGHT]: { success: true, data: { state: 'passed', dispatch_version: 9, candidate_digest: 'd', tuples: [passed('v-1', 'drv-1', null)] } },
+      [QUOTES]: { success: true, data: {} },
+    });
+    expect(await screen.findByRole('button', { name: '提交运输报价' })).toBeTruthy();
+    fillAmount('6800');
+    fireEvent.press(submitButton());
+    expect(await screen.findByRole('button', { name: '更新运输报价' })).toBeTruthy();
+    expect(screen.getByLabelText('承运方含税总运费（元）').props.value).toBe('6900');
+    expect(server.callsTo(QUOTES)).toHaveLength(1);
+  });
+
+  test('another account signed in during the preflight gets no quote sent', async () => {
+    const preflight = deferred<unknown>();
+    const { server, auth } = render({
+      [WORKBENCH]: workbenchOf(inquiry()),
+      [PREFLIGHT]: () => preflight.promise,
+      [QUOTES]: { success: true, data: {} },
+    });
+    expect(await screen.findByRole('button', { name: '提交运输报价' })).toBeTruthy();
+    fillAmount('6800');
+    fireEvent.press(submitButton());
+    await waitFor(() => expect(server.callsTo(PREFLIGHT)).toHaveLength(1));
+    await act(async () => auth.setStatus('authenticated', buildFakeSession('u-2')));
+    await act(async () =>
+      preflight.resolve({ success: true, data: { state: 'passed', dispatch_version: 9, candidate_digest: 'd', tuples: [passed('v-1', 'drv-1', null)] } }),
+    );
+    expect(await screen.findByText('登录账号已发生变化，请重试当前操作。')).toBeTruthy();
+    expect(server.callsTo(QUOTES)).toHaveLength(0);
+  });
+
   test('a failed refetch hides the form behind the load error; what was typed survives the reload', async () => {
     const { queryClient } = render({
       [WORKBENCH]: workbenchOf(inquiry()),
@@ -389,6 +463,39 @@ describe('task acceptance', () => {
       transport_compliance_confirmation: { expected_dispatch_version: 11, candidate_digest: 'dg' },
     });
     expect(screen.queryByText('接单失败')).toBeNull();
+  });
+
+  test('the button keeps its spinner until the workbench refetch after the acceptance has finished', async () => {
+    const refetch = deferred<unknown>();
+    const { server } = render({
+      [WORKBENCH]: (_request: unknown, count: number) => (count === 0 ? workbenchOf(selectedItem()) : refetch.promise),
+      [PREFLIGHT]: { success: true, data: { state: 'passed', dispatch_version: 11, candidate_digest: 'dg', tuples: [passed('v-1', 'drv-1', null)] } },
+      [ACCEPT]: { success: true, data: {} },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: '接受运输任务' }));
+    await waitFor(() => expect(server.callsTo(WORKBENCH)).toHaveLength(2));
+    // Let the cache's batched notices and renders run before looking at the button.
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(server.callsTo(ACCEPT)).toHaveLength(1);
+    const acceptButton = () => screen.getByRole('button', { name: '接受运输任务' });
+    expect(acceptButton()).toHaveProp('accessibilityState', expect.objectContaining({ busy: true }));
+    fireEvent.press(acceptButton());
+    await act(async () => refetch.resolve(workbenchOf(selectedItem())));
+    await waitFor(() => expect(acceptButton()).toHaveProp('accessibilityState', expect.objectContaining({ busy: false })));
+    expect(server.callsTo(PREFLIGHT)).toHaveLength(1);
+  });
+
+  test('another account signed in during the preflight gets no acceptance sent', async () => {
+    const preflight = deferred<unknown>();
+    const { server, auth } = render({ [WORKBENCH]: workbenchOf(selectedItem()), [PREFLIGHT]: () => preflight.promise, [ACCEPT]: { success: true, data: {} } });
+    fireEvent.press(await screen.findByText('接受运输任务'));
+    await waitFor(() => expect(server.callsTo(PREFLIGHT)).toHaveLength(1));
+    await act(async () => auth.setStatus('authenticated', buildFakeSession('u-2')));
+    await act(async () =>
+      preflight.resolve({ success: true, data: { state: 'passed', dispatch_version: 11, candidate_digest: 'dg', tuples: [passed('v-1', 'drv-1', null)] } }),
+    );
+    expect(await screen.findByText('登录账号已发生变化，请重试当前操作。')).toBeTruthy();
+    expect(server.callsTo(ACCEPT)).toHaveLength(0);
   });
 
   test('a reservation that is not held hides the button; a signable contract pushes the encoded contract path', async () => {

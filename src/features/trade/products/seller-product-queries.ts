@@ -1,6 +1,7 @@
 import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react-query';
 
-import type { UserApiClient } from '@/core/api/request-core';
+import { INVALID_RESPONSE_CODE } from '@/core/api/endpoint-support';
+import { isUserApiError, type UserApiClient } from '@/core/api/request-core';
 import {
   createSellerDailyProductUpdate,
   listSellerProducts,
@@ -13,7 +14,8 @@ import {
   validateSellerProductDraft,
   type SellerProductDraft,
 } from '@/features/trade/seller-product';
-import { createWriteKeyKeeper, sendWithHeldKey, type WriteKeyKeeper } from '@/features/write-key';
+import { createWriteKeyKeeper, isAcceptedUnreadableAnswer, sendWithHeldKey, type WriteKeyKeeper } from '@/features/write-key';
+import { clientForSecondStep, type WriteOwner } from '@/features/write-owner';
 
 export const sellerProductsKey = ['seller-products'] as const;
 
@@ -46,15 +48,27 @@ export function createSellerProductWriteKeys(): SellerProductWriteKeys {
 }
 
 export interface SellerProductSaveResult {
-  saved: SellerProduct;
+  /** None when the server took the product write but its reply held no product record. */
+  saved: SellerProduct | null;
   /** The draft called for the day's snapshot, but the product write returned no id to file it under. */
   snapshotSkipped: boolean;
 }
 
 export interface SellerProductSave {
   draft: SellerProductDraft;
+  /** The account the save was started for; the snapshot goes out for it only. */
+  owner: WriteOwner;
   /** Hears the saved id as soon as the product write returns, before the snapshot is sent. */
   onProductSaved(productId: string): void;
+}
+
+/**
+ * A 2xx to the product write whose reply names no product: an empty or cut-off JSON body, or a
+ * body the endpoint could not read as a product (204, `data` null, text), which it reports as a
+ * format error only for a reply it was given, so only after a 2xx. The product was saved.
+ */
+function isAcceptedWithoutProduct(error: unknown): boolean {
+  return isAcceptedUnreadableAnswer(error) || (isUserApiError(error) && error.code === INVALID_RESPONSE_CODE);
 }
 
 /**
@@ -70,18 +84,27 @@ export function saveSellerProductMutation(
   onSaved: () => void,
 ) {
   return mutationOptions({
-    mutationFn: async ({ draft, onProductSaved }: SellerProductSave): Promise<SellerProductSaveResult> => {
+    mutationFn: async ({ draft, owner, onProductSaved }: SellerProductSave): Promise<SellerProductSaveResult> => {
       const problem = validateSellerProductDraft(draft);
       if (problem !== null) throw new SellerProductDraftError(problem);
       const upsert = buildUpsertInputFromProductDraft(draft);
-      const saved = await sendWithHeldKey(keys.product, upsert, (idempotencyKey) =>
-        upsertSellerProduct(client, upsert, { idempotencyKey }),
-      );
-      const savedId = typeof saved.product_id === 'string' && saved.product_id !== '' ? saved.product_id : null;
+      // A taken write is a success for the held key too: the same body sent again keeps its key.
+      const saved = await sendWithHeldKey(keys.product, upsert, async (idempotencyKey) => {
+        try {
+          return await upsertSellerProduct(client, upsert, { idempotencyKey });
+        } catch (error) {
+          if (isAcceptedWithoutProduct(error)) return null;
+          throw error;
+        }
+      });
+      const savedId = typeof saved?.product_id === 'string' && saved.product_id !== '' ? saved.product_id : null;
       if (savedId) onProductSaved(savedId);
       const daily = buildDailyProductUpdateInputFromProductDraft(draft, savedId);
       if (daily) {
-        await sendWithHeldKey(keys.snapshot, daily, (idempotencyKey) => createSellerDailyProductUpdate(client, daily, { idempotencyKey }));
+        const ownerClient = clientForSecondStep(client, owner);
+        await sendWithHeldKey(keys.snapshot, daily, (idempotencyKey) =>
+          createSellerDailyProductUpdate(ownerClient, daily, { idempotencyKey }),
+        );
       }
       const snapshotDue = buildDailyProductUpdateInputFromProductDraft(draft, savedId ?? PLACEHOLDER_PRODUCT_ID) !== null;
       return { saved, snapshotSkipped: daily === null && snapshotDue };

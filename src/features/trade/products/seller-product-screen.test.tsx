@@ -236,3 +236,72 @@ test('another account signed in after an unanswered save neither resends its key
   expect(other.idempotencyKey).not.toBe(first.idempotencyKey);
   expect(other.body).toMatchObject({ product_id: null });
 });
+
+test.each<[string, unknown]>([
+  ['204', undefined],
+  [
+    'an empty JSON body',
+    new UserApiError({ status: 0, code: 'NETWORK_ERROR', message: '网络连接失败，请检查网络后重试。', answerStatus: 201 }),
+  ],
+  ['data null', { success: true, data: null }],
+  ['a text body', 'created'],
+])('a new product answered %s is saved: the dialog says so, and a second save sends the same key', async (_answer, answer) => {
+  const { server } = render({ [UPSERT]: answer }, '/seller/products/new');
+  fireEvent.changeText(await screen.findByLabelText('商品名称'), '液碱');
+  fireEvent.changeText(field('今日基准价（元）'), '560');
+  fireEvent.press(saveButton());
+  await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+  expect(alertSpy.mock.calls[0].slice(0, 2)).toEqual(['商品已保存', '商品信息已写回，但今日价格和库存快照未生成，请稍后在商品库核对。']);
+  expect(screen.queryByText('服务器返回的数据格式有误，请稍后重试。')).toBeNull();
+  expect(screen.queryByText('网络连接失败，请检查网络后重试。')).toBeNull();
+  await waitFor(() => expect(saveButton()).toHaveProp('accessibilityState', expect.objectContaining({ busy: false })));
+  fireEvent.press(saveButton());
+  await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(2));
+  const [first, second] = server.callsTo(UPSERT);
+  expect(second.idempotencyKey).toBe(first.idempotencyKey);
+  expect(server.callsTo(DAILY)).toHaveLength(0);
+  await pressAlertButton(alertSpy, '返回商品库');
+  expect(await screen.findByText('product library')).toBeTruthy();
+});
+
+test('another account signed in while the product write runs gets no snapshot sent', async () => {
+  const answer = deferred<unknown>();
+  const { server, auth } = render({ [UPSERT]: () => answer.promise, [DAILY]: { success: true, data: {} } }, '/seller/products/new');
+  fireEvent.changeText(await screen.findByLabelText('商品名称'), '液碱');
+  fireEvent.changeText(field('今日基准价（元）'), '560');
+  fireEvent.press(saveButton());
+  await waitFor(() => expect(server.callsTo(UPSERT)).toHaveLength(1));
+  await act(async () => auth.setStatus('authenticated', buildFakeSession('u-2')));
+  await act(async () => answer.resolve({ success: true, data: sellerProduct({ product_id: 'p-1' }) }));
+  expect(await screen.findByText('登录账号已发生变化，请重试当前操作。')).toBeTruthy();
+  expect(server.callsTo(DAILY)).toHaveLength(0);
+  expect(alertSpy).not.toHaveBeenCalled();
+});
+
+test('the snapshot goes out for the account that saved the product', async () => {
+  const { server } = render(
+    { [UPSERT]: { success: true, data: sellerProduct({ product_id: 'p-1' }) }, [DAILY]: { success: true, data: {} } },
+    '/seller/products/new',
+  );
+  fireEvent.changeText(await screen.findByLabelText('商品名称'), '液碱');
+  fireEvent.changeText(field('今日基准价（元）'), '560');
+  fireEvent.press(saveButton());
+  await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+  expect(server.callsTo(DAILY)[0].expectedUserId).toBe('u-1');
+});
+
+test.each<[string, string, string]>([
+  ['今日基准价（元）', '1e3', '今日基准价无效，请填写大于或等于零的有效金额，或清空后保存'],
+  ['今日基准价（元）', '+5', '今日基准价无效，请填写大于或等于零的有效金额，或清空后保存'],
+  ['今日基准价（元）', '5e-1', '今日基准价无效，请填写大于或等于零的有效金额，或清空后保存'],
+  ['库存数量', '1e3', '请填写有效的库存数量'],
+  ['库存数量', '+5', '请填写有效的库存数量'],
+  ['库存数量', '9007199254740993', '请填写有效的库存数量'],
+])('%s typed as %p is refused with %p and nothing is sent', async (label, typed, text) => {
+  const { server } = render({}, '/seller/products/new');
+  fireEvent.changeText(await screen.findByLabelText('商品名称'), '液碱');
+  fireEvent.changeText(field(label), typed);
+  fireEvent.press(saveButton());
+  expect(await screen.findByText(text)).toBeTruthy();
+  expect(server.requests).toHaveLength(0);
+});

@@ -13,6 +13,7 @@ import {
 } from '@/features/trade/trade-screen-parts';
 import { useFocusedOutcome } from '@/features/use-focused-outcome';
 import { useSessionOwner } from '@/features/use-session-owner';
+import { captureWriteOwner } from '@/features/write-owner';
 import type { SellerProduct } from '@/core/api/seller-products';
 import { useRouteParam } from '@/features/trade/route-params';
 import {
@@ -79,19 +80,19 @@ export function SellerProductForm({ product, productId }: { product: SellerProdu
     if (!running.begin()) return;
     const routeId = productId === NEW_PRODUCT_ID ? null : productId;
     // What a save answers belongs to the account it was started for.
-    const owner = ownerRef.current;
-    const forOwner = () => ownerRef.current === owner;
+    const owner = captureWriteOwner(ownerRef);
     save.mutate(
       {
         draft: { ...draft, product_id: savedProductId ?? routeId },
+        owner,
         onProductSaved: (id) => {
-          if (forOwner()) setSavedProductId(id);
+          if (owner.isCurrent()) setSavedProductId(id);
         },
       },
       {
         // Its button replaces the top screen, so a save that ends under another screen shows it on return.
         onSuccess: ({ snapshotSkipped }) => {
-          if (!forOwner()) return;
+          if (!owner.isCurrent()) return;
           const [title, message] = snapshotSkipped ? SAVED_WITHOUT_SNAPSHOT : SAVED_WITH_SNAPSHOT;
           outcome.show(() =>
             Alert.alert(title, message, [{ text: '返回商品库', onPress: () => router.replace('/seller/products') }]),

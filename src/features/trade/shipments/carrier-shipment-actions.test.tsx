@@ -10,6 +10,8 @@ import { createFakeShipmentPorts, FAKE_DOCUMENT, FAKE_IMAGE } from '@/features/t
 import { createWalletServer as createServer } from '@/features/wallet/testing/wallet-server';
 import { recordInvalidations } from '@/features/trade/testing/record-invalidations';
 import { renderScreen } from '@/testing/screen-harness';
+import { deferred } from '@/testing/deferred';
+import { buildFakeSession } from '@/shell/sign-in/testing/fake-auth';
 
 const SHIPMENTS = 'GET /api/v1/shipments/mine';
 const VEHICLES = 'GET /api/v1/carriers/me/vehicles';
@@ -149,10 +151,25 @@ describe('check-ins', () => {
     expect(await screen.findByText('装车打卡已提交。')).toBeTruthy();
     expect(calls).toEqual(['captureImage', 'upload', 'getCurrentLocation']);
     expect(ports.upload.upload).toHaveBeenCalledWith({ asset: FAKE_IMAGE, bizDomain: 'document', purpose: 'shipment_pickup_proof' });
+    expect(server.callsTo(EVENTS)[0].expectedUserId).toBe('u-1');
     expect(server.callsTo(EVENTS)[0].body).toEqual({
       event_type: 'picked_up',
       payload: { document_asset_id: 'asset-1', latitude: 31.2, longitude: 121.5, captured_at: '2026-07-17T01:00:00.000Z' },
     });
+  });
+
+  test('another account signed in while the site photo uploads gets no check-in posted', async () => {
+    const upload = deferred<unknown>();
+    const { server, ports, auth } = render({ status: 'assigned' }, { [EVENTS]: { success: true, data: {} } });
+    ports.upload.upload.mockReturnValueOnce(upload.promise as never);
+    fireEvent.press(await screen.findByRole('button', { name: '装车打卡' }));
+    await pressDialog('现场拍照');
+    await waitFor(() => expect(ports.upload.upload).toHaveBeenCalledTimes(1));
+    await act(async () => auth.setStatus('authenticated', buildFakeSession('u-2')));
+    await act(async () => upload.resolve({ status: 'success', value: { assetId: 'asset-u1' } }));
+    expect(await screen.findByText('登录账号已发生变化，请重试当前操作。')).toBeTruthy();
+    expect(server.callsTo(EVENTS)).toHaveLength(0);
+    expect(ports.location.getCurrentLocation).toHaveBeenCalledTimes(1);
   });
 
   test('a library pick of nothing, a cancelled camera and a denied library are handled', async () => {
@@ -202,6 +219,7 @@ describe('waybill and navigation', () => {
     expect(screen.queryByText('发车上报')).toBeNull();
     fireEvent.press(await screen.findByRole('button', { name: '上传电子运单' }));
     expect(await screen.findByText('电子运单已归档。')).toBeTruthy();
+    expect(server.callsTo(PROOFS)[0].expectedUserId).toBe('u-1');
     expect(server.callsTo(PROOFS)[0].body).toEqual({
       document_asset_id: 'asset-1',
       proof_type: 'electronic_waybill',

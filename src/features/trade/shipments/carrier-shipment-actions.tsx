@@ -16,6 +16,8 @@ import {
 import { carrierVehiclesQuery } from '@/features/trade/carrier/carrier-quote-queries';
 import { carrierVehicleOptions } from '@/features/trade/carrier/carrier-quote-rules';
 import { ActionButton, ChoiceField, colors, createFeatherIcon, getErrorMessage, typography } from '@/ui';
+import { useSessionOwner } from '@/features/use-session-owner';
+import { captureWriteOwner } from '@/features/write-owner';
 
 import { readWeightReceipt } from './shipment-detail-rules';
 import { useShipmentPorts } from './shipment-ports';
@@ -72,6 +74,8 @@ export function CarrierShipmentActions({ shipment }: { shipment: ShipmentRecord 
   });
   const bindRunning = useSingleFlight();
   const eventRunning = useSingleFlight();
+  // An upload started for one account is never filed under another's.
+  const { ownerRef } = useSessionOwner(() => {});
 
   const vehicleList = vehicles.data ?? [];
   const effectiveVehicleId = chosenVehicleId || vehicleList[0]?.vehicle_profile_id || null;
@@ -84,7 +88,8 @@ export function CarrierShipmentActions({ shipment }: { shipment: ShipmentRecord 
   const hasUnloadingReceipt = readWeightReceipt(shipment, 'unloading') !== null;
 
   const submitCheckIn = (eventType: string, image: ImageAsset | null) => {
-    if (eventRunning.begin()) checkIn.mutate({ eventType, image, hasUnloadingReceipt }, { onSettled: eventRunning.end });
+    if (!eventRunning.begin()) return;
+    checkIn.mutate({ eventType, image, hasUnloadingReceipt, owner: captureWriteOwner(ownerRef) }, { onSettled: eventRunning.end });
   };
 
   const chooseProof = async (eventType: string, source: 'camera' | 'library') => {
@@ -113,7 +118,7 @@ export function CarrierShipmentActions({ shipment }: { shipment: ShipmentRecord 
     const result = await ports.capture.selectDocument();
     if (result.status === 'success') {
       const document = result.value;
-      if (eventRunning.begin()) waybill.mutate(document, { onSettled: eventRunning.end });
+      if (eventRunning.begin()) waybill.mutate({ document, owner: captureWriteOwner(ownerRef) }, { onSettled: eventRunning.end });
     } else if (result.status !== 'cancelled') {
       setErrorLine(nativePortResultMessage(result, '电子运单选择失败。'));
     }

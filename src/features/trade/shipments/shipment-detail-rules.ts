@@ -8,7 +8,7 @@ import {
   type ShipmentRecord,
   type ShipmentWeightReceipt,
 } from '@/features/trade/shipment-rules';
-import { exactDecimalToNumber, readTypedDecimal } from '@/domain/vocabulary/exact-decimal';
+import { exactDecimalToHeldNumber, readTypedDecimal } from '@/domain/vocabulary/exact-decimal';
 import { computeNetWeightFromGrossTare, readTradeText } from '@/features/trade/trade-readers';
 import { isRecord } from '@/core/api/endpoint-support';
 import { wireText } from '@/core/api/wire-text';
@@ -96,12 +96,13 @@ export function buildReconciliationRows(shipment: ShipmentRecord): InfoListItem[
 
 /**
  * A typed weight in tons: plain decimal digits read exactly, blank as 0 (a blank tare weighs
- * nothing); none for anything else, so "0x10" or "1e1" is never filed as 16 or 10 tons.
+ * nothing); none for anything else, so "0x10" or "1e1" is never filed as 16 or 10 tons, and none
+ * for digits a double cannot hold, so 9007199254740993 is not filed as 9007199254740992.
  */
 export function readTypedWeight(text: string): number | null {
   if (text.trim() === '') return 0;
   const exact = readTypedDecimal(text);
-  return exact === null ? null : exactDecimalToNumber(exact);
+  return exact === null ? null : exactDecimalToHeldNumber(exact);
 }
 
 /** The net of the typed weights, 0 when it cannot be computed. */

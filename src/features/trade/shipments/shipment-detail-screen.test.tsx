@@ -200,6 +200,9 @@ describe('weigh ticket', () => {
     ['50', '-5'],
     ['', ''],
     ['', '10'],
+    // Beyond what a double holds: rounded, each pair would file a positive net.
+    ['9007199254740993', '1'],
+    ['9007199254740994', '9007199254740993'],
     ...['6.8万', '1e3', '0x10', '0b11', '1,234.5', '１２'].flatMap((typed): [string, string][] => [
       [typed, '10'],
       ['50', typed],
@@ -282,6 +285,27 @@ describe('weigh ticket', () => {
     expect(sent.map((request) => (request.body as { document_asset_id: string }).document_asset_id)).toEqual(['asset-0', 'asset-1']);
     expect(sent[1].idempotencyKey).not.toBe(sent[0].idempotencyKey);
     expect(ports.upload.upload).toHaveBeenCalledTimes(2);
+  });
+
+  test('another account signed in while the ticket uploads gets no receipt filed', async () => {
+    const upload = deferred<unknown>();
+    const { server, ports, auth } = render('buyer', { [WEIGH]: { success: true, data: {} } });
+    ports.upload.upload.mockReturnValueOnce(upload.promise as never);
+    await fill('50', '10');
+    fireEvent.press(button('提交卸车磅单'));
+    await waitFor(() => expect(ports.upload.upload).toHaveBeenCalledTimes(1));
+    await act(async () => auth.setStatus('authenticated', buildFakeSession('u-2')));
+    await act(async () => upload.resolve({ status: 'success', value: { assetId: 'asset-u1' } }));
+    expect(await screen.findByText('登录账号已发生变化，请重试当前操作。')).toBeTruthy();
+    expect(server.callsTo(WEIGH)).toHaveLength(0);
+  });
+
+  test('the receipt goes out for the account that uploaded the ticket', async () => {
+    const { server } = render('buyer', { [WEIGH]: { success: true, data: {} } });
+    await fill('50', '10');
+    fireEvent.press(button('提交卸车磅单'));
+    await waitFor(() => expect(server.callsTo(SHIPMENTS)).toHaveLength(2));
+    expect(server.callsTo(WEIGH)[0].expectedUserId).toBe('u-1');
   });
 
   test('a newly picked file is uploaded again', async () => {

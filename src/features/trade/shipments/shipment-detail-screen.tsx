@@ -12,6 +12,7 @@ import type { DocumentAsset } from '@/native/device';
 import type { ShipmentRecord } from '@/features/trade/shipment-rules';
 import { useRouteParam } from '@/features/trade/route-params';
 import { useSessionOwner } from '@/features/use-session-owner';
+import { captureWriteOwner } from '@/features/write-owner';
 import {
   ActionButton,
   colors,
@@ -71,7 +72,7 @@ function ShipmentBody({ shipment, role, shipmentId }: { shipment: ShipmentRecord
   const weighFlight = useSingleFlight();
   const [weighRetry, setWeighRetry] = useState(createWeighTicketRetryState);
   // Another account neither files under this one's receipt key nor reuses its upload.
-  useSessionOwner(() => setWeighRetry(createWeighTicketRetryState()));
+  const { ownerRef } = useSessionOwner(() => setWeighRetry(createWeighTicketRetryState()));
   const receiptFlight = useSingleFlight();
   const nodeFlight = useSingleFlight();
 
@@ -156,7 +157,16 @@ function ShipmentBody({ shipment, role, shipmentId }: { shipment: ShipmentRecord
             icon={UploadIcon}
             pending={weighTicket.isPending}
             onPress={() =>
-              start(weighFlight, weighTicket.mutate, { shipmentId, role, file, grossText, tareText, note, retry: weighRetry })
+              start(weighFlight, weighTicket.mutate, {
+                shipmentId,
+                role,
+                file,
+                grossText,
+                tareText,
+                note,
+                retry: weighRetry,
+                owner: captureWriteOwner(ownerRef),
+              })
             }
           />
         </View>

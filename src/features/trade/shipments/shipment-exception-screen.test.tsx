@@ -10,6 +10,7 @@ import { createWalletServer as createServer } from '@/features/wallet/testing/wa
 import { deferred } from '@/testing/deferred';
 import { recordInvalidations } from '@/features/trade/testing/record-invalidations';
 import { renderScreen } from '@/testing/screen-harness';
+import { buildFakeSession } from '@/shell/sign-in/testing/fake-auth';
 
 const SHIPMENTS = 'GET /api/v1/shipments/mine';
 const EVENTS = 'POST /api/v1/shipments/s%2F1/events';
@@ -98,6 +99,21 @@ test('a photo is uploaded and a fix is added; a failed upload blocks the report 
       captured_at: '2026-07-17T01:00:00.000Z',
     },
   });
+});
+
+test('another account signed in while the photo uploads gets no report posted', async () => {
+  const upload = deferred<unknown>();
+  const { server, ports, auth } = render({ [EVENTS]: { success: true, data: {} } });
+  fireEvent.changeText(await screen.findByLabelText('异常说明'), '轮胎故障');
+  fireEvent.press(screen.getByText('补充现场照片（可选）'));
+  expect(await screen.findByText('已选择：site.jpg')).toBeTruthy();
+  ports.upload.upload.mockReturnValueOnce(upload.promise as never);
+  fireEvent.press(submit());
+  await waitFor(() => expect(ports.upload.upload).toHaveBeenCalledTimes(1));
+  await act(async () => auth.setStatus('authenticated', buildFakeSession('u-2')));
+  await act(async () => upload.resolve({ status: 'success', value: { assetId: 'asset-u1' } }));
+  expect(await screen.findByText('登录账号已发生变化，请重试当前操作。')).toBeTruthy();
+  expect(server.callsTo(EVENTS)).toHaveLength(0);
 });
 
 test('a failed photo pick shows its text, which a later good pick leaves in place', async () => {

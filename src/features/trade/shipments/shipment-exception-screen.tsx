@@ -19,6 +19,8 @@ import { useRouteParam } from '@/features/trade/route-params';
 import { ActionButton, createFeatherIcon, FormField, getErrorMessage, LoadingIndicator, Screen } from '@/ui';
 
 import { wireText } from '@/core/api/wire-text';
+import { useSessionOwner } from '@/features/use-session-owner';
+import { captureWriteOwner } from '@/features/write-owner';
 import { useShipmentPorts } from './shipment-ports';
 import { myShipmentQuery, reportShipmentExceptionMutation } from './shipment-queries';
 
@@ -38,6 +40,8 @@ export function CarrierExceptionForm({ shipment }: { shipment: ShipmentRecord })
   const [errorLine, setErrorLine] = useState('');
   const running = useSingleFlight();
   const report = useMutation(reportShipmentExceptionMutation(client, queryClient, ports));
+  // A photo uploaded for one account is never reported under another's.
+  const { ownerRef } = useSessionOwner(() => {});
 
   const pickPhoto = async () => {
     const result = await ports.capture.selectImages({ multiple: false });
@@ -51,7 +55,7 @@ export function CarrierExceptionForm({ shipment }: { shipment: ShipmentRecord })
   const submit = () => {
     if (!running.begin()) return;
     report.mutate(
-      { shipmentId: shipment.shipment_id, description, photo },
+      { shipmentId: shipment.shipment_id, description, photo, owner: captureWriteOwner(ownerRef) },
       {
         onSuccess: () => {
           if (focusedRef.current) {

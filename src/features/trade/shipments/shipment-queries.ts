@@ -30,6 +30,7 @@ import {
 } from './shipment-detail-rules';
 import type { ShipmentPorts } from './shipment-ports';
 import { createWriteKeyKeeper, sendWithHeldKey, type WriteKeyKeeper } from '@/features/write-key';
+import { clientForSecondStep, type WriteOwner } from '@/features/write-owner';
 import { wireText } from '@/core/api/wire-text';
 
 export const myShipmentKey = (role: ShipmentRole, shipmentId: string) => ['my-shipment', role, shipmentId] as const;
@@ -111,6 +112,8 @@ export interface WeighTicketSubmission {
   tareText: string;
   note: string;
   retry: WeighTicketRetryState;
+  /** The account the ticket was started for; its receipt goes out for it only. */
+  owner: WriteOwner;
 }
 
 export function submitWeightReceiptMutation(
@@ -120,7 +123,7 @@ export function submitWeightReceiptMutation(
   onFiled: () => void,
 ) {
   return mutationOptions({
-    mutationFn: async ({ shipmentId, role, file, grossText, tareText, note, retry }: WeighTicketSubmission) => {
+    mutationFn: async ({ shipmentId, role, file, grossText, tareText, note, retry, owner }: WeighTicketSubmission) => {
       const { phase, phaseWord } = shipmentRoleView(role);
       if (!phase) throw new ShipmentWriteError('当前运输方身份不能维护买卖双方结算数量。');
       if (!file) throw new ShipmentWriteError(`请先选择${phaseWord}磅单图片或文件。`);
@@ -131,8 +134,9 @@ export function submitWeightReceiptMutation(
         retry.rememberUpload(file, documentAssetId);
       }
       const receipt = { documentAssetId, ...weights, receiptPhase: phase, correctionNote: note };
+      const ownerClient = clientForSecondStep(client, owner);
       await sendWithHeldKey(retry.keys, { shipmentId, ...receipt, correctionNote: note.trim() }, (idempotencyKey) =>
-        submitShipmentWeightReceipt(client, shipmentId, receipt, { idempotencyKey }),
+        submitShipmentWeightReceipt(ownerClient, shipmentId, receipt, { idempotencyKey }),
       );
       retry.forgetUpload();
       return role;
@@ -230,6 +234,8 @@ export interface CarrierCheckIn {
   eventType: string;
   image?: ImageAsset | null;
   hasUnloadingReceipt: boolean;
+  /** The account the check-in was started for; its event goes out for it only. */
+  owner: WriteOwner;
 }
 
 const CHECK_IN_DONE: Readonly<Record<string, string>> = Object.freeze({
@@ -246,7 +252,7 @@ export function submitCarrierShipmentEventMutation(
 ) {
   const finish = carrierWriteOptions(queryClient, shipmentId, onDone);
   return mutationOptions({
-    mutationFn: async ({ eventType, image, hasUnloadingReceipt }: CarrierCheckIn) => {
+    mutationFn: async ({ eventType, image, hasUnloadingReceipt, owner }: CarrierCheckIn) => {
       if (eventType === 'delivered' && !hasUnloadingReceipt) {
         throw new ShipmentWriteError('等待买方提交卸车磅单后，才能完成送达打卡。');
       }
@@ -261,7 +267,7 @@ export function submitCarrierShipmentEventMutation(
         if (fix.status !== 'success') throw new ShipmentWriteError(nativePortResultMessage(fix, '当前位置获取失败。'));
         Object.assign(payload, positionFields(fix.value));
       }
-      await postShipmentEvent(client, shipmentId, { eventType, payload });
+      await postShipmentEvent(clientForSecondStep(client, owner), shipmentId, { eventType, payload });
       return eventType;
     },
     onSuccess: (eventType) => finish(CHECK_IN_DONE[eventType] ?? '送达打卡已提交。'),
@@ -277,14 +283,14 @@ export function archiveElectronicWaybillMutation(
 ) {
   const finish = carrierWriteOptions(queryClient, shipmentId, onDone);
   return mutationOptions({
-    mutationFn: async (document: DocumentAsset) => {
+    mutationFn: async ({ document, owner }: { document: DocumentAsset; owner: WriteOwner }) => {
       const documentAssetId = await uploadShipmentDocument(
         ports,
         document,
         UPLOAD_PURPOSES.electronicWaybill,
         withFallback('电子运单上传失败。'),
       );
-      await submitShipmentProof(client, shipmentId, {
+      await submitShipmentProof(clientForSecondStep(client, owner), shipmentId, {
         documentAssetId,
         proofType: 'electronic_waybill',
         fileName: document.name,
@@ -300,11 +306,13 @@ export interface ExceptionReport {
   shipmentId: string;
   description: string;
   photo: ImageAsset | null;
+  /** The account the report was started for; its event goes out for it only. */
+  owner: WriteOwner;
 }
 
 export function reportShipmentExceptionMutation(client: UserApiClient, queryClient: QueryClient, ports: ShipmentPorts) {
   return mutationOptions({
-    mutationFn: async ({ shipmentId, description, photo }: ExceptionReport) => {
+    mutationFn: async ({ shipmentId, description, photo, owner }: ExceptionReport) => {
       const text = description.trim();
       if (text === '') throw new ShipmentWriteError('请填写运输异常说明。');
       const payload: Record<string, unknown> = { reason: text, note: text };
@@ -319,7 +327,7 @@ export function reportShipmentExceptionMutation(client: UserApiClient, queryClie
       // A report never waits on a position: a refused or failed fix is left out.
       const fix = await ports.location.getCurrentLocation();
       if (fix.status === 'success') Object.assign(payload, positionFields(fix.value));
-      await postShipmentEvent(client, shipmentId, { eventType: 'exception_reported', payload });
+      await postShipmentEvent(clientForSecondStep(client, owner), shipmentId, { eventType: 'exception_reported', payload });
     },
     onSuccess: (_result, { shipmentId }) =>
       invalidateInTurn(queryClient, [myShipmentKey('carrier', shipmentId), myShipmentsKey('carrier')]),
