@@ -264,8 +264,12 @@ export interface CircuitBreakerCall {
   policy: CircuitBreakerSettings;
 }
 
-function epochMs(now: Date | number): number {
-  return typeof now === 'number' ? now : now.getTime();
+const MAX_TIME_MS = 8.64e15;
+
+/** The milliseconds of a time, or null when it names none (an Invalid Date, NaN, a number past the date range). */
+function readableEpochMs(now: unknown): number | null {
+  const ms = typeof now === 'number' ? now : now instanceof Date ? now.getTime() : Number.NaN;
+  return Number.isFinite(ms) && Math.abs(ms) <= MAX_TIME_MS ? ms : null;
 }
 
 export class AgentRuntimeCircuitBreaker {
@@ -286,7 +290,13 @@ export class AgentRuntimeCircuitBreaker {
 
   beforeRequest(call: CircuitBreakerCall): AgentAdmissionDecision {
     const { policy } = call;
-    const nowMs = epochMs(call.now);
+    const nowMs = readableEpochMs(call.now);
+    if (nowMs === null) {
+      // Without a time no cool-down can be measured: refuse, and leave the entry as it is (pruning
+      // at NaN would drop every counted failure).
+      const circuitState = this.entries.get(call.key)?.state ?? 'closed';
+      return { allowed: false, code: 'agent_circuit_open', circuitState, retryAfterMs: policy.cooldownMs };
+    }
     const entry = this.entry(call.key);
     this.prune(entry, nowMs, policy.windowMs);
     if (entry.state === 'open') {
@@ -307,7 +317,15 @@ export class AgentRuntimeCircuitBreaker {
 
   recordFailure(call: CircuitBreakerCall): CircuitTransition {
     const { policy } = call;
-    const nowMs = epochMs(call.now);
+    const nowMs = readableEpochMs(call.now);
+    if (nowMs === null) {
+      // A failure without a time can neither age out of the window nor open the circuit at a time:
+      // nothing is recorded, and a circuit that is not closed still answers with the full cool-down.
+      const state = this.entries.get(call.key)?.state ?? 'closed';
+      return state === 'closed'
+        ? { state: 'closed', opened: false, recovered: false }
+        : { state: 'open', opened: false, recovered: false, retryAfterMs: policy.cooldownMs };
+    }
     const entry = this.entry(call.key);
     this.prune(entry, nowMs, policy.windowMs);
     const open = (): CircuitTransition => {
