@@ -44,8 +44,9 @@ export class AttachmentReviewError extends Error {
 
   constructor(code: string) {
     super(code);
-    this.name = 'AttachmentReviewError';
+    // Fields first, in the order declared, then `name`: the same own members under every compiler.
     this.code = code;
+    this.name = 'AttachmentReviewError';
   }
 }
 

@@ -290,7 +290,7 @@ describe('admission and denies', () => {
   test('the admission error classifies by its code', () => {
     const disabled = new AgentRuntimeAdmissionError({ allowed: false, code: 'agent_runtime_disabled', level: 'global', circuitState: 'closed' });
     expect(disabled).toMatchObject({ name: 'AgentRuntimeAdmissionError', message: 'Agent runtime is disabled by an operator control.', code: 'agent_runtime_disabled', category: 'business_invariant', retryable: false });
-    expect(disabled).not.toHaveProperty('retryAfterMs');
+    expect(disabled.retryAfterMs).toBeUndefined();
     const open = new AgentRuntimeAdmissionError({ allowed: false, code: 'agent_circuit_open', circuitState: 'open', retryAfterMs: 500 });
     expect(open).toMatchObject({ message: 'Agent provider circuit is open.', code: 'agent_circuit_open', category: 'rate_limited', retryable: true, retryAfterMs: 500 });
     expect(classifyAgentToolError({ error: open })).toMatchObject({ category: 'rate_limited', retryable: true });

@@ -224,23 +224,27 @@ export function applyAgentRuntimeDeploymentDenies(
   };
 }
 
+// Every field is given its value in the constructor, in the order declared, and `name` last: a field
+// declared without a value is an own undefined member under one TypeScript compiler and absent under
+// another, so the error looks the same wherever it is built.
 export class AgentRuntimeAdmissionError extends Error {
   readonly code: 'agent_runtime_disabled' | 'agent_circuit_open';
   readonly category: AgentToolErrorCategory;
   readonly retryable: boolean;
-  readonly repairable = false;
-  readonly retryAfterMs?: number;
+  readonly repairable: false;
+  readonly retryAfterMs: number | undefined;
   readonly decision: AgentAdmissionDecision;
 
   constructor(decision: AgentAdmissionDecision) {
     const disabled = decision.code === 'agent_runtime_disabled';
     super(disabled ? 'Agent runtime is disabled by an operator control.' : 'Agent provider circuit is open.');
-    this.name = 'AgentRuntimeAdmissionError';
     this.code = disabled ? 'agent_runtime_disabled' : 'agent_circuit_open';
     this.category = disabled ? 'business_invariant' : 'rate_limited';
     this.retryable = !disabled;
-    if (decision.retryAfterMs !== undefined) this.retryAfterMs = decision.retryAfterMs;
+    this.repairable = false;
+    this.retryAfterMs = decision.retryAfterMs;
     this.decision = decision;
+    this.name = 'AgentRuntimeAdmissionError';
   }
 }
 
