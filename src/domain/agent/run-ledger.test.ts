@@ -158,6 +158,26 @@ describe('readAgentRunLedger', () => {
     expect(readAgentRunLedger(checkpointOf({ finalizationHold: stored }))?.finalizationHold).toEqual(expected);
   });
 
+  test.each<[string, unknown, string | undefined, number]>([
+    ['a text', 'held', 'held', 40],
+    ['a list of one text', ['held'], 'held', 40],
+    ['a nested list', [['armed']], 'armed', 40],
+    ['a list of a consumed state', ['consumed'], 'consumed', 0],
+    ['a list of two texts', ['held', 'armed'], undefined, 0],
+    ['an empty list', [], undefined, 0],
+    ['a record', { state: 'held' }, undefined, 0],
+    ['a record without prototype', JSON.parse('{"__proto__":null}') as unknown, undefined, 0],
+    ['a number', 0, undefined, 0],
+    ['null', null, undefined, 0],
+    ['absent', undefined, undefined, 0],
+  ])('a hold whose state is %s reads by its text and holds what that text holds', (_name, state, read, heldCost) => {
+    const stored = { model: 'm', inputTokens: 1, outputTokens: 1, timeoutMs: 1, costMicrounits: 40, note: 'extra', state };
+    const ledger = readAgentRunLedger(checkpointOf({ finalizationHold: stored })) as AgentRunLedger;
+    expect(ledger.finalizationHold?.state).toBe(read);
+    if (read !== undefined) expect(ledger.finalizationHold).toEqual({ ...stored, state: read });
+    expect(agentRunFinalizationHeldCost(ledger)).toBe(heldCost);
+  });
+
   test.each([
     ['without a code', { category: 'internal' }, null],
     ['with an unknown category', { code: 'x', category: 'oops' }, null],

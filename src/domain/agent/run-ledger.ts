@@ -260,7 +260,9 @@ function readFinalizationHold(value: unknown): FinalizationHold | undefined {
     isPositiveNumber(value.timeoutMs) &&
     typeof value.costMicrounits === 'number' &&
     value.costMicrounits >= 0;
-  return valid ? ({ ...value } as FinalizationHold) : undefined;
+  // The state is kept as the text it was read as: every later step compares it as a text, so a
+  // state stored as ["held"] must not read as a hold and then count as holding nothing.
+  return valid ? ({ ...value, state } as FinalizationHold) : undefined;
 }
 
 function readReservation(value: unknown): PendingModelReservation | null {
