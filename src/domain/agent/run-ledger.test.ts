@@ -241,6 +241,29 @@ describe('resumeAgentRunLedger', () => {
     });
   });
 
+  test.each([
+    ['8.64e15', 8.64e15],
+    ['1e300', 1e300],
+    ['the largest safe integer', Number.MAX_SAFE_INTEGER],
+    ['one past the last four-digit-year deadline', Date.UTC(9999, 11, 31, 23, 59, 59, 999) - START.getTime() + 1],
+  ])('a duration override of %s fails creation and the upgrading resume with the settings error', (_name, maxDurationMs) => {
+    const budget = { maxDurationMs };
+    const invalid = new Error('Invalid maxDurationMs');
+    expect(() => interaction({ budget })).toThrow(invalid);
+    expect(() => createAgentRunLedger({ runId: 'r', runKind: 'async_research', startedAt: START, budget })).toThrow(invalid);
+    expect(() => resume({}, { budget })).toThrow(invalid);
+    expect(() => resume(checkpointOf({}), { runKind: 'async_research', budget })).toThrow(invalid);
+    // A resume that keeps the stored deadline computes none.
+    expect(resume(checkpointOf({}), { budget })).toMatchObject({ deadlineAt: '2026-03-01T10:01:30.000Z', budget: { maxDurationMs: Math.floor(maxDurationMs) } });
+  });
+
+  test('the last deadline a ledger can be read back with is accepted', () => {
+    const maxDurationMs = Date.UTC(9999, 11, 31, 23, 59, 59, 999) - START.getTime();
+    const ledger = interaction({ budget: { maxDurationMs } });
+    expect(ledger.deadlineAt).toBe('9999-12-31T23:59:59.999Z');
+    expect(readAgentRunLedger(writeAgentRunLedger({}, ledger))).toEqual(ledger);
+  });
+
   test('the upgrade reads the research setting and fails on a bad one', () => {
     process.env[SETTING] = 'lots';
     expect(() => resume(checkpointOf({}), { runKind: 'async_research' })).toThrow('Invalid QOR_AGENT_ASYNC_RESEARCH_MAX_INPUT_TOKENS');
