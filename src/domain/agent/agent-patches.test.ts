@@ -154,6 +154,118 @@ describe('applyAgentPatchOperations', () => {
     expect(draft).toEqual({ quantity: 1 });
   });
 
+  const withExtraMember = Object.assign([1, 2], { extra: 3 });
+  const withHiddenMember = Object.defineProperty({ a: 1 }, 'hidden', { value: 2, enumerable: false });
+  const withSymbol = { a: 1, [Symbol('s')]: 2 };
+  const withGetter = Object.defineProperty({}, 'a', { get: () => 1, enumerable: true });
+  const throwingGetter = Object.defineProperty({}, 'a', {
+    get: () => {
+      throw new Error('boom');
+    },
+    enumerable: true,
+  });
+  const longSparse: unknown[] = [];
+  longSparse.length = 2 ** 32 - 1;
+  const selfList: unknown[] = [];
+  selfList.push([selfList]);
+  const sharedCycle: Record<string, unknown> = { a: 1 };
+  sharedCycle.b = { c: sharedCycle };
+  class Point {
+    x = 1;
+  }
+  test.each<[string, unknown]>([
+    ['a list with a hole', [1, , 3]],
+    ['a list with a hole at the end', Object.assign([1, 2], { length: 3 })],
+    ['a list of 2^32 - 1 holes', longSparse],
+    ['a list with an extra member', withExtraMember],
+    ['a list inside a record with an extra member', { items: [withExtraMember] }],
+    ['a record with a member that is not enumerable', withHiddenMember],
+    ['a record with a symbol key', withSymbol],
+    ['a record with a getter', withGetter],
+    ['a record with a getter that throws', throwingGetter],
+    ['a getter inside a list', [1, withGetter]],
+    ['a date inside a list', [new Date(0)]],
+    ['a class instance', new Point()],
+    ['a boxed text', Object('x')],
+    ['a typed list', new Uint8Array(2)],
+    ['a proxy that throws', new Proxy({}, { ownKeys: () => { throw new Error('trap'); } })],
+    ['a list that holds itself two levels down', selfList],
+    ['a cycle through a shared record', sharedCycle],
+    ['a symbol', Symbol('s')],
+  ])('a value that JSON could not have given (%s) is refused as a value fault', (_name, value) => {
+    const draft = deepFreeze({ quantity: 1 });
+    expect(apply([{ op: 'add', path: '/filters', value }], ['filters'], draft)).toEqual({
+      ok: false,
+      error: expect.objectContaining({ code: 'patch_value_invalid', category: 'schema_invalid', fieldPaths: ['/filters'], traceId: 't', inputVersion: 3 }),
+    });
+    expect(draft).toEqual({ quantity: 1 });
+  });
+
+  test('an operation whose value cannot be read is refused as a value fault', () => {
+    const operation = Object.defineProperty({ op: 'add', path: '/filters' }, 'value', {
+      get: () => {
+        throw new Error('boom');
+      },
+      enumerable: true,
+    }) as AgentPatchOperation;
+    expect(apply([operation], ['filters'])).toMatchObject({ ok: false, error: { code: 'patch_value_invalid', fieldPaths: ['/filters'] } });
+  });
+
+  /** Every level refers to the next one four times, twice through a list: 4^levels paths, 2 × levels + 1 lists and records deep. */
+  function sharedLadder(levels: number): unknown {
+    let value: unknown = { leaf: true };
+    for (let i = 0; i < levels; i += 1) value = { left: value, right: value, list: [value, value] };
+    return value;
+  }
+
+  test.each([3, 6])('a value whose %p levels each refer to the next four times is copied once per distinct value', (levels) => {
+    const value = sharedLadder(levels);
+    const result = apply([{ op: 'add', path: '/filters', value }], ['filters']);
+    if (!result.ok) throw new Error('expected success');
+    const copy = result.data.draft.filters as Record<string, unknown>;
+    expect(copy).not.toBe(value);
+    expect(copy.left).toBe(copy.right);
+    expect((copy.list as unknown[])[0]).toBe(copy.left);
+    let depth = 0;
+    for (let node: unknown = copy; typeof node === 'object' && node !== null && 'left' in node; node = (node as { left: unknown }).left) depth += 1;
+    expect(depth).toBe(levels);
+  });
+
+  test.each([
+    ['met shallow first', (shared: unknown, deep: unknown) => ({ first: shared, deep })],
+    ['met deep first', (shared: unknown, deep: unknown) => ({ deep, last: shared })],
+  ])('depth counts the deepest path to a shared list, %s', (_name, build) => {
+    // A shared list one level deep, also reached under a chain of records.
+    const chainTo = (records: number, tip: unknown): unknown => {
+      let value = tip;
+      for (let i = 0; i < records; i += 1) value = { v: value };
+      return value;
+    };
+    const shared = [1];
+    const at = (records: number) => apply([{ op: 'add', path: '/filters', value: build(shared, chainTo(records, shared)) }], ['filters']);
+    // The root, 62 records and the list: 64 levels.
+    expect(at(62).ok).toBe(true);
+    expect(at(63)).toMatchObject({ ok: false, error: { code: 'patch_value_invalid', fieldPaths: ['/filters'] } });
+  });
+
+  test('a stored value equals what JSON text gives for it', () => {
+    const value = JSON.parse('{"__proto__":{"a":1},"list":[1,-0,"\\ud800",null,[[]],{}],"n":1e-7}') as unknown;
+    const result = apply([{ op: 'add', path: '/filters', value }], ['filters']);
+    if (!result.ok) throw new Error('expected success');
+    expect(result.data.draft.filters).toEqual(value);
+    expect(JSON.stringify(result.data.draft.filters)).toBe(JSON.stringify(value));
+    expect(Object.keys(result.data.draft.filters as object)).toEqual(['__proto__', 'list', 'n']);
+  });
+
+  test('a draft list keeps its elements at their indices', () => {
+    const draft = { holes: [1, , 3], extra: Object.assign(['a'], { note: 'x' }) };
+    const result = apply([{ op: 'add', path: '/quantity', value: 1 }], ['quantity'], draft);
+    if (!result.ok) throw new Error('expected success');
+    const holes = result.data.draft.holes as unknown[];
+    expect([holes.length, holes[0], 1 in holes, holes[2]]).toEqual([3, 1, false, 3]);
+    expect(result.data.draft.extra).toEqual(['a']);
+  });
+
   test.each<[string, unknown]>([
     ['null', null],
     ['a record without prototype', Object.assign(Object.create(null) as object, { a: 1 })],

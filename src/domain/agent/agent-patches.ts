@@ -22,14 +22,45 @@ export interface AgentPatchAuditEntry {
   after?: unknown;
 }
 
-interface CopyTask {
-  source: unknown;
+interface DraftCopyTask {
+  source: object;
   target: unknown[] | JsonRecord;
-  depth: number;
 }
 
-function emptyLike(value: object): unknown[] | JsonRecord {
-  return Array.isArray(value) ? [] : {};
+/** The index an own key names on a list, or -1 for any other key. */
+function listIndexOf(key: string, length: number): number {
+  const index = Number(key);
+  return Number.isInteger(index) && index >= 0 && index < length && String(index) === key ? index : -1;
+}
+
+/**
+ * A deep copy of the caller's draft on an explicit stack, own members kept as data; shared and
+ * cyclic parts are copied once. A list keeps its length and every element at its index (a hole stays
+ * a hole, and a member that is no index is no element).
+ */
+function copyDraft(draft: JsonRecord): JsonRecord {
+  const copies = new Map<object, unknown[] | JsonRecord>();
+  const tasks: DraftCopyTask[] = [];
+  const fresh = (source: object): unknown[] | JsonRecord => {
+    const target: unknown[] | JsonRecord = Array.isArray(source) ? new Array<unknown>(source.length) : {};
+    copies.set(source, target);
+    tasks.push({ source, target });
+    return target;
+  };
+  const root = fresh(draft) as JsonRecord;
+  while (tasks.length > 0) {
+    const { source, target } = tasks.pop() as DraftCopyTask;
+    for (const key of Object.keys(source)) {
+      const member = (source as JsonRecord)[key];
+      const copied = typeof member === 'object' && member !== null ? (copies.get(member) ?? fresh(member)) : member;
+      if (!Array.isArray(target)) writeOwn(target, key, copied);
+      else {
+        const index = listIndexOf(key, target.length);
+        if (index >= 0) target[index] = copied;
+      }
+    }
+  }
+  return root;
 }
 
 /** Null, a yes/no value, a text or a finite number. */
@@ -37,52 +68,110 @@ function isJsonScalar(value: unknown): boolean {
   return value === null || typeof value === 'boolean' || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 }
 
-/** A list, or a record whose prototype is the plain object's or none. */
-function isJsonContainer(value: object): boolean {
-  if (Array.isArray(value)) return true;
+/**
+ * The own keys of a list or record whose members JSON text could give, or null: a list must hold
+ * exactly its indices and `length` (no hole, no other member), a record must have the plain object's
+ * prototype or none. Each member is checked as it is read (`jsonMember`).
+ */
+function jsonKeys(value: object): (string | symbol)[] | null {
+  const keys = Reflect.ownKeys(value);
+  if (Array.isArray(value)) return keys.length === value.length + 1 ? keys : null;
   const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
+  return prototype === Object.prototype || prototype === null ? keys : null;
+}
+
+const NOT_JSON: unique symbol = Symbol('not JSON');
+
+/**
+ * The value of the member at `position` of the keys: a text key (the index itself on a list) naming
+ * an enumerable data member, read from its descriptor so no getter runs; else NOT_JSON.
+ */
+function jsonMember(value: object, keys: readonly (string | symbol)[], position: number, list: boolean): unknown {
+  const key = keys[position];
+  if (typeof key !== 'string' || (list && key !== String(position))) return NOT_JSON;
+  const descriptor = Object.getOwnPropertyDescriptor(value, key);
+  return descriptor !== undefined && descriptor.enumerable === true && 'value' in descriptor ? descriptor.value : NOT_JSON;
+}
+
+interface ValueFrame {
+  source: object;
+  list: boolean;
+  keys: (string | symbol)[];
+  /** Members to copy: every key of a record, every key but `length` of a list. */
+  count: number;
+  next: number;
+  target: unknown[] | JsonRecord;
+  /** Levels of the deepest list or record met below this one so far. */
+  below: number;
 }
 
 /**
- * A deep copy of a JSON value on an explicit stack, own members kept as data.
- * With a depth limit, a value nested deeper (a cycle included) or holding anything that is no JSON
- * (undefined, a function, a non-finite number, a date or map) gives undefined; without one, shared
- * and cyclic parts are copied once.
+ * A deep copy of a patch value on an explicit stack, or undefined for a value that JSON text could
+ * not have given: undefined, a function, a non-finite number, a date, a map, a list with a hole or an
+ * extra member, a getter, a cycle, or lists and records nested deeper than `maxDepth`. A list or
+ * record met more than once is copied once and shared, so the work follows the distinct values,
+ * never the paths to them.
  */
-function copyJsonValue(value: unknown, maxDepth = Number.POSITIVE_INFINITY): { copy: unknown } | undefined {
-  const bounded = Number.isFinite(maxDepth);
-  if (typeof value !== 'object' || value === null) return !bounded || isJsonScalar(value) ? { copy: value } : undefined;
-  if (maxDepth < 1 || (bounded && !isJsonContainer(value))) return undefined;
-  const copies = new Map<object, unknown[] | JsonRecord>();
-  const root = emptyLike(value);
-  copies.set(value, root);
-  const tasks: CopyTask[] = [{ source: value, target: root, depth: 1 }];
-  while (tasks.length > 0) {
-    const { source, target, depth } = tasks.pop() as CopyTask;
-    const keys = Object.keys(source as object);
-    for (const key of keys) {
-      const member = (source as JsonRecord)[key];
-      let copied: unknown = member;
-      if (typeof member === 'object' && member !== null) {
-        const known = bounded ? undefined : copies.get(member);
-        if (known !== undefined) {
-          copied = known;
-        } else {
-          if (depth + 1 > maxDepth || (bounded && !isJsonContainer(member))) return undefined;
-          const fresh = emptyLike(member);
-          if (!bounded) copies.set(member, fresh);
-          tasks.push({ source: member, target: fresh, depth: depth + 1 });
-          copied = fresh;
-        }
-      } else if (bounded && !isJsonScalar(member)) {
-        return undefined;
-      }
-      if (Array.isArray(target)) target.push(copied);
-      else writeOwn(target, key, copied);
+function copyPatchValue(value: unknown, maxDepth: number): { copy: unknown } | undefined {
+  if (typeof value !== 'object' || value === null) return isJsonScalar(value) ? { copy: value } : undefined;
+  // Each list or record met: its copy and depth once done, or null while it is being copied (met
+  // again then, it holds itself).
+  const met = new Map<object, { copy: unknown[] | JsonRecord; levels: number } | null>();
+  const stack: ValueFrame[] = [];
+  const enter = (source: object): (unknown[] | JsonRecord) | null => {
+    const keys = jsonKeys(source);
+    if (keys === null || stack.length >= maxDepth) return null;
+    const list = Array.isArray(source);
+    const target: unknown[] | JsonRecord = list ? [] : {};
+    met.set(source, null);
+    stack.push({ source, list, keys, count: list ? keys.length - 1 : keys.length, next: 0, target, below: 0 });
+    return target;
+  };
+  const root = enter(value);
+  if (root === null) return undefined;
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    if (frame.next === frame.count) {
+      stack.pop();
+      const levels = frame.below + 1;
+      met.set(frame.source, { copy: frame.target, levels });
+      if (stack.length > 0) stack[stack.length - 1].below = Math.max(stack[stack.length - 1].below, levels);
+      continue;
     }
+    const { list } = frame;
+    const member = jsonMember(frame.source, frame.keys, frame.next, list);
+    const key = frame.keys[frame.next] as string;
+    frame.next += 1;
+    let copy: unknown = member;
+    if (typeof member === 'object' && member !== null) {
+      const known = met.get(member);
+      if (known === null) return undefined;
+      if (known !== undefined) {
+        if (stack.length + known.levels > maxDepth) return undefined;
+        frame.below = Math.max(frame.below, known.levels);
+        copy = known.copy;
+      } else {
+        const target = enter(member);
+        if (target === null) return undefined;
+        copy = target;
+      }
+    } else if (!isJsonScalar(member)) {
+      return undefined;
+    }
+    if (list) (frame.target as unknown[]).push(copy);
+    else writeOwn(frame.target as JsonRecord, key, copy);
   }
   return { copy: root };
+}
+
+/** The operation's value as a stored copy, or undefined when it is no JSON value or cannot be read. */
+function readPatchValue(operation: JsonRecord): { copy: unknown } | undefined {
+  try {
+    return copyPatchValue(operation.value, INTENT_CARD_VALUE_MAX_DEPTH);
+  } catch {
+    // A proxy's trap, or a getter on the operation itself, that throws.
+    return undefined;
+  }
 }
 
 function escapePointerName(name: string): string {
@@ -166,7 +255,7 @@ export function applyAgentPatchOperations(input: ApplyAgentPatchInput): TypedToo
   const operations = Array.isArray(input.operations) ? input.operations : [];
   if (operations.length === 0) return notAllowed([]);
   const allowed = input.allowedFields instanceof Set ? input.allowedFields : new Set(input.allowedFields as readonly string[]);
-  const draft = (isJsonRecord(input.currentDraft) ? (copyJsonValue(input.currentDraft) as { copy: unknown }).copy : {}) as JsonRecord;
+  const draft = isJsonRecord(input.currentDraft) ? copyDraft(input.currentDraft) : {};
   const audit: AgentPatchAuditEntry[] = [];
   for (const operation of operations) {
     const record: JsonRecord = isJsonRecord(operation) ? operation : {};
@@ -180,7 +269,7 @@ export function applyAgentPatchOperations(input: ApplyAgentPatchInput): TypedToo
       delete draft[field];
     } else {
       // The path is fine here: the value is what the model must change.
-      const stored = copyJsonValue(record.value, INTENT_CARD_VALUE_MAX_DEPTH);
+      const stored = readPatchValue(record);
       if (stored === undefined) return valueInvalid([path]);
       writeOwn(draft, field, stored.copy);
       entry.after = stored.copy;

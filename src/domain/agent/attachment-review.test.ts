@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import {
   ATTACHMENT_FIELD_REVIEW,
+  AttachmentReviewError,
   SELLER_ITEM_EVIDENCE_V2,
   SELLER_ITEM_EVIDENCE_V3,
   assertAttachmentReviewFields,
@@ -107,8 +108,33 @@ describe('decodeAttachmentFieldReviewResult refusals', () => {
     expect(codeOf(() => decodeAttachmentFieldReviewResult(text, task, protocol))).toBe(code);
   });
 
-  test('a reply that is no JSON fails with the reader error', () => {
-    expect(() => decodeAttachmentFieldReviewResult('{oops', 'buyer_procurement')).toThrow(SyntaxError);
+  const unfenced = reply('buyer_procurement', { product_name: '甲醇' }, [evidenceFor('product_name', '甲醇')]);
+  const fenced = '```json\n' + unfenced + '\n```';
+  test('the same reply without its fence decodes', () => {
+    expect(decodeAttachmentFieldCandidates(unfenced, 'buyer_procurement')).toEqual([{ field: 'product_name', value: '甲醇', source_text: '原文' }]);
+  });
+
+  test.each<[string, unknown]>([
+    ['prose', '好的'],
+    ['a fenced JSON block', fenced],
+    ['the empty text', ''],
+    ['blanks', ' \n\t'],
+    ['broken JSON', '{oops'],
+    ['JSON followed by prose', '{"action":"extract_fields"} 以上'],
+    ['a lone surrogate', '\ud800'],
+    ['undefined', undefined],
+    ['null', null],
+    ['a number', 42],
+    ['a record', { action: 'extract_fields' }],
+  ])('a reply that is %s is refused as short of the protocol, never with a reader error', (_name, text) => {
+    for (const decode of [decodeAttachmentFieldReviewResult, decodeAttachmentFieldCandidates]) {
+      expect(codeOf(() => decode(text as string, 'buyer_procurement'))).toBe('model_capability_insufficient');
+      expect(() => decode(text as string, 'buyer_procurement')).toThrow(AttachmentReviewError);
+    }
+  });
+
+  test('the protocol is checked before the reply is read', () => {
+    expect(codeOf(() => decodeAttachmentFieldReviewResult('好的', 'buyer_procurement', ATTACHMENT_FIELD_REVIEW))).toBe('attachment_review_protocol_invalid');
   });
 });
 

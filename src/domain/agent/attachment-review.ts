@@ -44,8 +44,9 @@ export class AttachmentReviewError extends Error {
 
   constructor(code: string) {
     super(code);
-    this.name = 'AttachmentReviewError';
+    // Fields first, in the order declared, then `name`: the same own members under every compiler.
     this.code = code;
+    this.name = 'AttachmentReviewError';
   }
 }
 
@@ -322,9 +323,19 @@ function resolveProtocol(task: string, protocol: unknown): AttachmentReviewProto
   return refuse('attachment_review_protocol_invalid');
 }
 
+/** The reply text read as JSON; a reply that is no JSON text (prose, a fenced block, nothing) misses the protocol. */
+function parseReply(replyText: unknown): unknown {
+  if (typeof replyText !== 'string') return refuse(INSUFFICIENT);
+  try {
+    return JSON.parse(replyText);
+  } catch {
+    return refuse(INSUFFICIENT);
+  }
+}
+
 export function decodeAttachmentFieldReviewResult(replyText: string, task: string, protocol?: string): AttachmentFieldReviewResult {
   const resolved = resolveProtocol(task, protocol);
-  const reply: unknown = JSON.parse(replyText);
+  const reply = parseReply(replyText);
   if (!isAttachmentFieldTask(task) || !isJsonRecord(reply)) refuse(INSUFFICIENT);
   const definition: AttachmentFieldTaskDefinition = attachmentFieldTasks[task];
   const followUp = reply.action === 'ask_followup' && resolved === SELLER_ITEM_EVIDENCE_V3;

@@ -131,6 +131,41 @@ describe('normalizeCanonicalMoney', () => {
     expect(normalizeCanonicalMoney({ value: '100', sourceUnit })).toMatchObject(expected);
   });
 
+  test.each<[string, unknown]>([
+    ['a list of the text fen', ['fen']],
+    ['a list of the text yuan', ['yuan']],
+    ['the number 0', 0],
+    ['the number 100', 100],
+    ['an empty record', {}],
+    ['a record holding a unit', { unit: 'yuan' }],
+    ['true', true],
+    ['false', false],
+    ['NaN', Number.NaN],
+    ['a bigint', BigInt(1)],
+    ['a date', new Date(0)],
+  ])('a declared unit that is %s is refused, never read as yuan', (_name, sourceUnit) => {
+    for (const value of ['100', '100元', '100分']) {
+      expect(normalizeCanonicalMoney({ value, sourceUnit: sourceUnit as string })).toEqual({
+        ok: false,
+        error: expect.objectContaining({
+          code: 'money_source_unit_unsupported',
+          category: 'schema_invalid',
+          repairable: true,
+          fieldPaths: ['/amount'],
+          modelMessage: 'The declared monetary source unit is not supported. Declare the amount in yuan or fen.',
+          userMessage: '金额单位无法确认，请改用元或分。',
+        }),
+      });
+    }
+  });
+
+  test.each<[string, unknown]>([
+    ['null', null],
+    ['blank', ' \u3000'],
+  ])('a declared unit that is %s counts as none', (_name, sourceUnit) => {
+    expect(normalizeCanonicalMoney({ value: '100', sourceUnit: sourceUnit as string })).toMatchObject({ ok: true, data: { amountMinor: 10000, sourceUnit: 'yuan' } });
+  });
+
   test('a declared unit that is neither yuan nor fen fails even when the text says 分', () => {
     expect(normalizeCanonicalMoney({ value: '100分', sourceUnit: 'usd' })).toMatchObject({
       ok: false,

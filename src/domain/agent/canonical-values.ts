@@ -389,10 +389,12 @@ export function normalizeCanonicalMoney(input: CanonicalMoneyInput): TypedToolRe
     );
   }
   const amount = normalizeDecimal(literal.amount) as ExactDecimal;
-  // A blank declared unit counts as none. Any other is read without regard to ASCII case; one that
-  // is neither yuan nor fen is refused rather than read as fen, which would be off by a hundred.
-  const declared = trimmedText(input.sourceUnit);
-  const declaredUnit = declared === '' ? 'yuan' : MONEY_SOURCE_UNITS.get(lowerAsciiText(declared));
+  // An absent, null or blank declared unit counts as none. A text is read without regard to ASCII
+  // case; one that is neither yuan nor fen, or a declared value that is no text at all (["fen"], 0),
+  // is refused rather than read as yuan or fen, either of which could be off by a hundred.
+  const given: unknown = input.sourceUnit;
+  const declared = given === undefined || given === null ? '' : typeof given === 'string' ? trimmedText(given) : null;
+  const declaredUnit = declared === '' ? 'yuan' : declared === null ? undefined : MONEY_SOURCE_UNITS.get(lowerAsciiText(declared));
   if (declaredUnit === undefined) {
     return fail(
       'money_source_unit_unsupported',

@@ -158,6 +158,26 @@ describe('readAgentRunLedger', () => {
     expect(readAgentRunLedger(checkpointOf({ finalizationHold: stored }))?.finalizationHold).toEqual(expected);
   });
 
+  test.each<[string, unknown, string | undefined, number]>([
+    ['a text', 'held', 'held', 40],
+    ['a list of one text', ['held'], 'held', 40],
+    ['a nested list', [['armed']], 'armed', 40],
+    ['a list of a consumed state', ['consumed'], 'consumed', 0],
+    ['a list of two texts', ['held', 'armed'], undefined, 0],
+    ['an empty list', [], undefined, 0],
+    ['a record', { state: 'held' }, undefined, 0],
+    ['a record without prototype', JSON.parse('{"__proto__":null}') as unknown, undefined, 0],
+    ['a number', 0, undefined, 0],
+    ['null', null, undefined, 0],
+    ['absent', undefined, undefined, 0],
+  ])('a hold whose state is %s reads by its text and holds what that text holds', (_name, state, read, heldCost) => {
+    const stored = { model: 'm', inputTokens: 1, outputTokens: 1, timeoutMs: 1, costMicrounits: 40, note: 'extra', state };
+    const ledger = readAgentRunLedger(checkpointOf({ finalizationHold: stored })) as AgentRunLedger;
+    expect(ledger.finalizationHold?.state).toBe(read);
+    if (read !== undefined) expect(ledger.finalizationHold).toEqual({ ...stored, state: read });
+    expect(agentRunFinalizationHeldCost(ledger)).toBe(heldCost);
+  });
+
   test.each([
     ['without a code', { category: 'internal' }, null],
     ['with an unknown category', { code: 'x', category: 'oops' }, null],
@@ -219,6 +239,29 @@ describe('resumeAgentRunLedger', () => {
       budget: { maxInputTokens: 120000, maxOutputTokens: 32000, maxDurationMs: 600000, maxCostMicrounits: 777 },
       updatedAt: LATER.toISOString(),
     });
+  });
+
+  test.each([
+    ['8.64e15', 8.64e15],
+    ['1e300', 1e300],
+    ['the largest safe integer', Number.MAX_SAFE_INTEGER],
+    ['one past the last four-digit-year deadline', Date.UTC(9999, 11, 31, 23, 59, 59, 999) - START.getTime() + 1],
+  ])('a duration override of %s fails creation and the upgrading resume with the settings error', (_name, maxDurationMs) => {
+    const budget = { maxDurationMs };
+    const invalid = new Error('Invalid maxDurationMs');
+    expect(() => interaction({ budget })).toThrow(invalid);
+    expect(() => createAgentRunLedger({ runId: 'r', runKind: 'async_research', startedAt: START, budget })).toThrow(invalid);
+    expect(() => resume({}, { budget })).toThrow(invalid);
+    expect(() => resume(checkpointOf({}), { runKind: 'async_research', budget })).toThrow(invalid);
+    // A resume that keeps the stored deadline computes none.
+    expect(resume(checkpointOf({}), { budget })).toMatchObject({ deadlineAt: '2026-03-01T10:01:30.000Z', budget: { maxDurationMs: Math.floor(maxDurationMs) } });
+  });
+
+  test('the last deadline a ledger can be read back with is accepted', () => {
+    const maxDurationMs = Date.UTC(9999, 11, 31, 23, 59, 59, 999) - START.getTime();
+    const ledger = interaction({ budget: { maxDurationMs } });
+    expect(ledger.deadlineAt).toBe('9999-12-31T23:59:59.999Z');
+    expect(readAgentRunLedger(writeAgentRunLedger({}, ledger))).toEqual(ledger);
   });
 
   test('the upgrade reads the research setting and fails on a bad one', () => {

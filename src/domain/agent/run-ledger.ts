@@ -195,8 +195,15 @@ export interface AgentRunLedgerInput {
   budgetEnforcement?: AgentBudgetEnforcement;
 }
 
-function plusMs(instant: Date, ms: number): string {
-  return new Date(instant.getTime() + ms).toISOString();
+// The last instant with a four-digit year: a later deadline is written with a six-digit year, which
+// no read accepts, so the ledger would be lost at its next read.
+const LAST_DEADLINE_MS = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+
+/** The deadline text, start plus the duration; a duration that puts it past year 9999 is a settings fault. */
+function deadlineText(start: Date, durationMs: number): string {
+  const deadlineMs = start.getTime() + durationMs;
+  if (!(deadlineMs <= LAST_DEADLINE_MS)) throw new Error('Invalid maxDurationMs');
+  return new Date(deadlineMs).toISOString();
 }
 
 export function createAgentRunLedger(input: AgentRunLedgerInput): AgentRunLedger {
@@ -208,7 +215,7 @@ export function createAgentRunLedger(input: AgentRunLedgerInput): AgentRunLedger
     runKind: input.runKind,
     status: 'running',
     startedAt: input.startedAt.toISOString(),
-    deadlineAt: plusMs(input.startedAt, budget.maxDurationMs),
+    deadlineAt: deadlineText(input.startedAt, budget.maxDurationMs),
     attemptCount: finiteNonNegative(input.attemptCount),
     budget,
     usage: { modelCalls: 0, toolCalls: 0, inputTokens: 0, outputTokens: 0, costMicrounits: 0 },
@@ -260,7 +267,9 @@ function readFinalizationHold(value: unknown): FinalizationHold | undefined {
     isPositiveNumber(value.timeoutMs) &&
     typeof value.costMicrounits === 'number' &&
     value.costMicrounits >= 0;
-  return valid ? ({ ...value } as FinalizationHold) : undefined;
+  // The state is kept as the text it was read as: every later step compares it as a text, so a
+  // state stored as ["held"] must not read as a hold and then count as holding nothing.
+  return valid ? ({ ...value, state } as FinalizationHold) : undefined;
 }
 
 function readReservation(value: unknown): PendingModelReservation | null {
@@ -383,7 +392,7 @@ export function resumeAgentRunLedger(input: ResumeAgentRunLedgerInput): AgentRun
   const ledger: AgentRunLedger = {
     ...stored,
     runKind: upgraded ? input.runKind : stored.runKind,
-    deadlineAt: upgraded ? plusMs(parseAgentRunTime(stored.startedAt) as Date, budget.maxDurationMs) : stored.deadlineAt,
+    deadlineAt: upgraded ? deadlineText(parseAgentRunTime(stored.startedAt) as Date, budget.maxDurationMs) : stored.deadlineAt,
     status: terminal ? stored.status : 'running',
     attemptCount: Math.max(stored.attemptCount, finiteNonNegative(input.attemptCount)),
     budget,

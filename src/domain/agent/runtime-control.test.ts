@@ -146,6 +146,20 @@ describe('policy readers', () => {
     expect(copy.tenants.get('t2')).toBe(false);
   });
 
+  test('the default maps cannot be changed through their class', () => {
+    const request = { tenantScope: 't1', feature: 'f', model: 'm' };
+    const shared = Object.getPrototypeOf(DEFAULT_AGENT_RUNTIME_CONTROL_POLICY.tenants) as { get: unknown };
+    try {
+      shared.get = () => false;
+    } catch {
+      // refused in strict code; sloppy code ignores it
+    }
+    for (const map of [DEFAULT_AGENT_RUNTIME_CONTROL_POLICY.tenants, DEFAULT_AGENT_RUNTIME_CONTROL_POLICY.models]) {
+      expect(() => Object.defineProperty(map, 'get', { value: () => false })).toThrow(TypeError);
+    }
+    expect(evaluateAgentRuntimeAdmission(DEFAULT_AGENT_RUNTIME_CONTROL_POLICY, request)).toEqual({ allowed: true, code: 'allowed', circuitState: 'closed' });
+  });
+
   test.each([
     [' 1e3 ', 1000],
     ['-2.5', -2.5],
@@ -159,6 +173,81 @@ describe('policy readers', () => {
     ['1 2', NaN],
   ])('readDecimalSetting(%p)', (text, expected) => {
     expect(readDecimalSetting(text)).toBe(expected);
+  });
+});
+
+describe('an unreadable clock', () => {
+  const unreadable: [string, unknown][] = [
+    ['an Invalid Date', new Date(Number.NaN)],
+    ['NaN', Number.NaN],
+    ['Infinity', Number.POSITIVE_INFINITY],
+    ['-Infinity', Number.NEGATIVE_INFINITY],
+    ['a number past the date range', 8.64e15 + 1],
+    ['a text', '2026-03-01T10:00:00.000Z'],
+    ['undefined', undefined],
+    ['null', null],
+  ];
+  const at = (now: unknown) => ({ key: 'k', now: now as number, policy: settings });
+
+  /** A breaker whose key is closed with four failures, open, or half-open with its trial call used. */
+  function breakerIn(state: 'closed' | 'open' | 'half_open'): AgentRuntimeCircuitBreaker {
+    const breaker = new AgentRuntimeCircuitBreaker();
+    const failures = state === 'closed' ? 4 : 5;
+    for (let i = 0; i < failures; i += 1) breaker.recordFailure(at(1000 + i));
+    if (state === 'half_open') breaker.beforeRequest(at(1004 + settings.cooldownMs));
+    return breaker;
+  }
+  const snapshot = (breaker: AgentRuntimeCircuitBreaker) => structuredClone([...breaker.entries]);
+
+  describe.each(unreadable)('now is %s', (_name, now) => {
+    test.each(['closed', 'open', 'half_open'] as const)('a %s circuit refuses the call and keeps its entry', (state) => {
+      const breaker = breakerIn(state);
+      const before = snapshot(breaker);
+      expect(breaker.beforeRequest(at(now))).toEqual({
+        allowed: false,
+        code: 'agent_circuit_open',
+        circuitState: state,
+        retryAfterMs: settings.cooldownMs,
+      });
+      expect(snapshot(breaker)).toEqual(before);
+    });
+
+    test.each([
+      ['closed', { state: 'closed', opened: false, recovered: false }],
+      ['open', { state: 'open', opened: false, recovered: false, retryAfterMs: settings.cooldownMs }],
+      ['half_open', { state: 'open', opened: false, recovered: false, retryAfterMs: settings.cooldownMs }],
+    ] as const)('a failure on a %s circuit is not recorded', (state, transition) => {
+      const breaker = breakerIn(state);
+      const before = snapshot(breaker);
+      expect(breaker.recordFailure(at(now))).toEqual(transition);
+      expect(snapshot(breaker)).toEqual(before);
+    });
+
+    test('an unknown key stays unknown', () => {
+      const breaker = new AgentRuntimeCircuitBreaker();
+      expect(breaker.beforeRequest(at(now))).toMatchObject({ allowed: false, circuitState: 'closed' });
+      expect(breaker.recordFailure(at(now))).toEqual({ state: 'closed', opened: false, recovered: false });
+      expect(breaker.entries.size).toBe(0);
+    });
+  });
+
+  test('an open circuit never becomes half-open at an unreadable time, and admits its trial call once the time reads', () => {
+    const breaker = breakerIn('open');
+    const after = 1004 + settings.cooldownMs;
+    for (const [, now] of unreadable) expect(breaker.beforeRequest(at(now)).allowed).toBe(false);
+    expect(breaker.state('k')).toBe('open');
+    expect(breaker.beforeRequest(at(new Date(after)))).toEqual({ allowed: true, code: 'allowed', circuitState: 'half_open' });
+  });
+
+  test('failures at unreadable times never open the circuit, nor clear the counted ones', () => {
+    const breaker = new AgentRuntimeCircuitBreaker();
+    for (let i = 0; i < 20; i += 1) breaker.recordFailure(at(unreadable[i % unreadable.length][1]));
+    expect(breaker.entry('k').failures).toEqual([]);
+    for (let i = 0; i < 4; i += 1) breaker.recordFailure(at(1000 + i));
+    breaker.recordFailure(at(Number.NaN));
+    breaker.beforeRequest(at(new Date(Number.NaN)));
+    expect(breaker.entry('k').failures).toEqual([1000, 1001, 1002, 1003]);
+    expect(breaker.recordFailure(at(1004))).toMatchObject({ state: 'open', opened: true });
   });
 });
 
@@ -201,7 +290,7 @@ describe('admission and denies', () => {
   test('the admission error classifies by its code', () => {
     const disabled = new AgentRuntimeAdmissionError({ allowed: false, code: 'agent_runtime_disabled', level: 'global', circuitState: 'closed' });
     expect(disabled).toMatchObject({ name: 'AgentRuntimeAdmissionError', message: 'Agent runtime is disabled by an operator control.', code: 'agent_runtime_disabled', category: 'business_invariant', retryable: false });
-    expect(disabled).not.toHaveProperty('retryAfterMs');
+    expect(disabled.retryAfterMs).toBeUndefined();
     const open = new AgentRuntimeAdmissionError({ allowed: false, code: 'agent_circuit_open', circuitState: 'open', retryAfterMs: 500 });
     expect(open).toMatchObject({ message: 'Agent provider circuit is open.', code: 'agent_circuit_open', category: 'rate_limited', retryable: true, retryAfterMs: 500 });
     expect(classifyAgentToolError({ error: open })).toMatchObject({ category: 'rate_limited', retryable: true });

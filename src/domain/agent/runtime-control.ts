@@ -224,23 +224,27 @@ export function applyAgentRuntimeDeploymentDenies(
   };
 }
 
+// Every field is given its value in the constructor, in the order declared, and `name` last: a field
+// declared without a value is an own undefined member under one TypeScript compiler and absent under
+// another, so the error looks the same wherever it is built.
 export class AgentRuntimeAdmissionError extends Error {
   readonly code: 'agent_runtime_disabled' | 'agent_circuit_open';
   readonly category: AgentToolErrorCategory;
   readonly retryable: boolean;
-  readonly repairable = false;
-  readonly retryAfterMs?: number;
+  readonly repairable: false;
+  readonly retryAfterMs: number | undefined;
   readonly decision: AgentAdmissionDecision;
 
   constructor(decision: AgentAdmissionDecision) {
     const disabled = decision.code === 'agent_runtime_disabled';
     super(disabled ? 'Agent runtime is disabled by an operator control.' : 'Agent provider circuit is open.');
-    this.name = 'AgentRuntimeAdmissionError';
     this.code = disabled ? 'agent_runtime_disabled' : 'agent_circuit_open';
     this.category = disabled ? 'business_invariant' : 'rate_limited';
     this.retryable = !disabled;
-    if (decision.retryAfterMs !== undefined) this.retryAfterMs = decision.retryAfterMs;
+    this.repairable = false;
+    this.retryAfterMs = decision.retryAfterMs;
     this.decision = decision;
+    this.name = 'AgentRuntimeAdmissionError';
   }
 }
 
@@ -264,8 +268,12 @@ export interface CircuitBreakerCall {
   policy: CircuitBreakerSettings;
 }
 
-function epochMs(now: Date | number): number {
-  return typeof now === 'number' ? now : now.getTime();
+const MAX_TIME_MS = 8.64e15;
+
+/** The milliseconds of a time, or null when it names none (an Invalid Date, NaN, a number past the date range). */
+function readableEpochMs(now: unknown): number | null {
+  const ms = typeof now === 'number' ? now : now instanceof Date ? now.getTime() : Number.NaN;
+  return Number.isFinite(ms) && Math.abs(ms) <= MAX_TIME_MS ? ms : null;
 }
 
 export class AgentRuntimeCircuitBreaker {
@@ -286,7 +294,13 @@ export class AgentRuntimeCircuitBreaker {
 
   beforeRequest(call: CircuitBreakerCall): AgentAdmissionDecision {
     const { policy } = call;
-    const nowMs = epochMs(call.now);
+    const nowMs = readableEpochMs(call.now);
+    if (nowMs === null) {
+      // Without a time no cool-down can be measured: refuse, and leave the entry as it is (pruning
+      // at NaN would drop every counted failure).
+      const circuitState = this.entries.get(call.key)?.state ?? 'closed';
+      return { allowed: false, code: 'agent_circuit_open', circuitState, retryAfterMs: policy.cooldownMs };
+    }
     const entry = this.entry(call.key);
     this.prune(entry, nowMs, policy.windowMs);
     if (entry.state === 'open') {
@@ -307,7 +321,15 @@ export class AgentRuntimeCircuitBreaker {
 
   recordFailure(call: CircuitBreakerCall): CircuitTransition {
     const { policy } = call;
-    const nowMs = epochMs(call.now);
+    const nowMs = readableEpochMs(call.now);
+    if (nowMs === null) {
+      // A failure without a time can neither age out of the window nor open the circuit at a time:
+      // nothing is recorded, and a circuit that is not closed still answers with the full cool-down.
+      const state = this.entries.get(call.key)?.state ?? 'closed';
+      return state === 'closed'
+        ? { state: 'closed', opened: false, recovered: false }
+        : { state: 'open', opened: false, recovered: false, retryAfterMs: policy.cooldownMs };
+    }
     const entry = this.entry(call.key);
     this.prune(entry, nowMs, policy.windowMs);
     const open = (): CircuitTransition => {

@@ -8,6 +8,9 @@ import {
   type AgentToolError,
 } from '@/domain/agent/tool-errors';
 import { canonicalAgentJson, stableAgentFingerprint } from '@/domain/agent/stable-fingerprint';
+import { AttachmentReviewError } from '@/domain/agent/attachment-review';
+import { IntentCardManualPatchError } from '@/domain/agent/intent-card-guard';
+import { AgentRuntimeAdmissionError, type AgentAdmissionDecision } from '@/domain/agent/runtime-control';
 
 const guardRecord: AgentToolError = {
   code: 'agent_run_deadline_exhausted',
@@ -175,5 +178,93 @@ describe('estimateTokenCostMicrounits', () => {
     [1, 1, { inputMicrounitsPerMillionTokens: 1, outputMicrounitsPerMillionTokens: 0 }, 1],
   ])('%p input, %p output', (input, output, given, expected) => {
     expect(estimateTokenCostMicrounits(input, output, given)).toBe(expected);
+  });
+});
+
+describe('agent error objects', () => {
+  const disabled: AgentAdmissionDecision = { allowed: false, code: 'agent_runtime_disabled', level: 'tenant', circuitState: 'closed' };
+  const open: AgentAdmissionDecision = { allowed: false, code: 'agent_circuit_open', circuitState: 'open', retryAfterMs: 500 };
+  // Own members in order, `stack` aside: a field declared without a value must not be an own member
+  // under one compiler and absent under another.
+  test.each<[string, () => Error, [string, unknown][]]>([
+    [
+      'AgentRuntimeAdmissionError, disabled',
+      () => new AgentRuntimeAdmissionError(disabled),
+      [
+        ['message', 'Agent runtime is disabled by an operator control.'],
+        ['code', 'agent_runtime_disabled'],
+        ['category', 'business_invariant'],
+        ['retryable', false],
+        ['repairable', false],
+        ['retryAfterMs', undefined],
+        ['decision', disabled],
+        ['name', 'AgentRuntimeAdmissionError'],
+      ],
+    ],
+    [
+      'AgentRuntimeAdmissionError, circuit open',
+      () => new AgentRuntimeAdmissionError(open),
+      [
+        ['message', 'Agent provider circuit is open.'],
+        ['code', 'agent_circuit_open'],
+        ['category', 'rate_limited'],
+        ['retryable', true],
+        ['repairable', false],
+        ['retryAfterMs', 500],
+        ['decision', open],
+        ['name', 'AgentRuntimeAdmissionError'],
+      ],
+    ],
+    [
+      'AgentRunGuardError',
+      () => new AgentRunGuardError(guardRecord),
+      [
+        ['message', guardRecord.modelMessage],
+        ['toolError', guardRecord],
+        ['name', 'AgentRunGuardError'],
+      ],
+    ],
+    [
+      'AgentRunPersistenceError',
+      () => new AgentRunPersistenceError(),
+      [
+        ['message', 'Agent run checkpoint could not be persisted.'],
+        ['code', 'agent_run_checkpoint_persist_failed'],
+        ['retryable', true],
+        ['name', 'AgentRunPersistenceError'],
+      ],
+    ],
+    [
+      'ResearchNotAdmittedError',
+      () => new ResearchNotAdmittedError(),
+      [
+        ['message', 'Research capacity is reserved for the final execution reply.'],
+        ['code', 'research_not_admitted'],
+        ['name', 'ResearchNotAdmittedError'],
+      ],
+    ],
+    [
+      'AttachmentReviewError',
+      () => new AttachmentReviewError('model_capability_insufficient'),
+      [
+        ['message', 'model_capability_insufficient'],
+        ['code', 'model_capability_insufficient'],
+        ['name', 'AttachmentReviewError'],
+      ],
+    ],
+    [
+      'IntentCardManualPatchError',
+      () => new IntentCardManualPatchError(),
+      [
+        ['message', '只能修改业务字段，研究记录和执行状态由服务端维护。'],
+        ['code', 'qor_intent_card_protected_field'],
+        ['name', 'IntentCardManualPatchError'],
+      ],
+    ],
+  ])('%s has the same own members wherever it is built', (_name, build, members) => {
+    const error = build();
+    const own = Reflect.ownKeys(error).filter((key) => key !== 'stack');
+    expect(own.map((key) => [key, (error as unknown as Record<string | symbol, unknown>)[key]])).toEqual(members);
+    expect(error).toBeInstanceOf(Error);
   });
 });

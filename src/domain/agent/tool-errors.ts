@@ -49,8 +49,9 @@ export class AgentRunGuardError extends Error {
 
   constructor(toolError: AgentToolError) {
     super(toolError.modelMessage);
-    this.name = 'AgentRunGuardError';
+    // Fields first, in the order declared, then `name`: the same own members under every compiler.
     this.toolError = toolError;
+    this.name = 'AgentRunGuardError';
   }
 }
 

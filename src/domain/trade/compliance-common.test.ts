@@ -49,10 +49,34 @@ describe('serializeCanonicalRecord', () => {
     expect(() => serializeCanonicalRecord(value)).toThrow();
   });
 
+  test.each([
+    ['two lone low surrogates', '\udc00\udc00'],
+    ['a low surrogate before a high one', '\ude00\ud83d'],
+    ['two lone high surrogates', '\ud800\ud800'],
+    ['a lone low surrogate after text', 'x\udfff'],
+    ['a lone high surrogate at the end', 'x\udbff'],
+    ['a pair between lone surrogates', '\udc00\ud83d\ude00\ud800'],
+    ['a high surrogate before a pair', '\ud800\ud83d\ude00'],
+  ])('writes %s as JSON.stringify does', (_name, text) => {
+    expect(serializeCanonicalRecord(text)).toBe(JSON.stringify(text));
+    expect(serializeCanonicalRecord({ [text]: [text] })).toBe(JSON.stringify({ [text]: [text] }));
+  });
+
+  test('writes an acyclic record that refers to one value twice, as JSON.stringify does', () => {
+    const shared = { code: 'A', list: [1, 2] };
+    const sharedList = [shared];
+    const value = { first: shared, second: shared, lists: [sharedList, sharedList], nested: { again: shared } };
+    expect(serializeCanonicalRecord(value)).toBe(JSON.stringify(value));
+    expect(digestCanonicalRecord(value)).toBe(digestCanonicalRecord(JSON.parse(JSON.stringify(value))));
+  });
+
   test('fails on a cycle', () => {
     const value: Record<string, unknown> = {};
     value.self = value;
     expect(() => serializeCanonicalRecord(value)).toThrow(/refers back/);
+    const list: unknown[] = [];
+    list.push({ inner: [list] });
+    expect(() => serializeCanonicalRecord({ list })).toThrow('$.list[0].inner[0] refers back to itself');
   });
 });
 

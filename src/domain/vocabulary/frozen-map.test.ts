@@ -64,3 +64,52 @@ describe('FrozenMap', () => {
     expect([...map]).toEqual([['a', 1]]);
   });
 });
+
+describe('FrozenMap cannot be changed around its entries', () => {
+  test('an own member cannot be put in front of the shared methods', () => {
+    const map = new FrozenMap([['a', true]]);
+    expect(Object.isFrozen(map)).toBe(true);
+    expect(() => Object.defineProperty(map, 'get', { value: () => false })).toThrow(TypeError);
+    expect(() => Object.defineProperty(map, 'has', { value: () => false })).toThrow(TypeError);
+    expect(Object.getOwnPropertyNames(map)).toEqual([]);
+    expect(map.get('a')).toBe(true);
+  });
+
+  // Whether a plain assignment throws depends on the caller's strict mode; either way it must not land.
+  const attempt = (write: () => unknown) => {
+    try {
+      write();
+    } catch {
+      // refused
+    }
+  };
+
+  test.each<[string, () => unknown]>([
+    ['assigning a prototype method', () => ((Object.getPrototypeOf(new FrozenMap()) as { get: unknown }).get = () => false)],
+    ['defining a prototype method', () => Object.defineProperty(FrozenMap.prototype, 'has', { value: () => false })],
+    ['adding a member to the prototype', () => Object.defineProperty(FrozenMap.prototype, 'extra', { value: 1 })],
+    ['deleting a prototype method', () => delete (FrozenMap.prototype as { forEach?: unknown }).forEach],
+    ['replacing the prototype of the prototype', () => Object.setPrototypeOf(FrozenMap.prototype, Map.prototype)],
+    ['adding a static member to the class', () => Object.defineProperty(FrozenMap, Symbol.hasInstance, { value: () => true })],
+  ])('%s leaves every map reading as built', (_name, write) => {
+    const methods = Object.getOwnPropertyNames(FrozenMap.prototype);
+    attempt(write);
+    const map = new FrozenMap([['a', true]]);
+    expect(Object.isFrozen(FrozenMap.prototype) && Object.isFrozen(FrozenMap)).toBe(true);
+    expect(Object.getOwnPropertyNames(FrozenMap.prototype)).toEqual(methods);
+    expect(Object.getPrototypeOf(FrozenMap.prototype)).toBe(Object.prototype);
+    expect(Object.getOwnPropertySymbols(FrozenMap)).toEqual([]);
+    expect(new Map() instanceof FrozenMap).toBe(false);
+    let seen = 0;
+    map.forEach(() => (seen += 1));
+    expect([map.get('a'), map.has('a'), map.has('z'), seen, [...map]]).toEqual([true, true, false, 1, [['a', true]]]);
+  });
+
+  test('keeps a copy of the entries: a later change of the source map does not show through', () => {
+    const source = new Map([['a', 1]]);
+    const map = new FrozenMap(source);
+    source.set('b', 2);
+    source.delete('a');
+    expect([map.size, map.get('a'), map.has('b'), [...map]]).toEqual([1, 1, false, [['a', 1]]]);
+  });
+});

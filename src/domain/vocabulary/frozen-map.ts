@@ -15,7 +15,9 @@ function entriesOf<K, V>(map: FrozenMap<K, V>): ReadonlyMap<K, V> {
  */
 export class FrozenMap<K, V> implements ReadonlyMap<K, V> {
   constructor(entries: Iterable<readonly [K, V]> = []) {
+    // A copy: a later change of the caller's map must not show through.
     ENTRIES.set(this, new Map(entries));
+    // Frozen, so no own `get` or `has` can be put in front of the prototype's.
     Object.freeze(this);
   }
 
@@ -64,3 +66,8 @@ export class FrozenMap<K, V> implements ReadonlyMap<K, V> {
     throw new TypeError('Cannot clear a read-only map');
   }
 }
+
+// The class and its prototype are shared by every frozen map: one write to either would change
+// every map's answers at once.
+Object.freeze(FrozenMap.prototype);
+Object.freeze(FrozenMap);
