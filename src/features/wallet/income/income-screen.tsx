@@ -3,7 +3,9 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useScreenBack } from '@/features/screen-back';
 import { formatWalletMoneyOrPlaceholder } from '@/contracts/wallet/wallet-money';
 import { useApiClient } from '@/core/api-client-context';
+import { useSessionOwnerKey } from '@/core/auth-provider';
 import type { UserApiClient } from '@/core/api/request-core';
+import { ownedQueryKey, ownerKnown, type QueryOwner } from '@/core/session-owner';
 import { listWalletIncomeSources, type WalletIncomeSource } from '@/core/api/wallet';
 import { LoadErrorState, LoadingPanel, Screen, StateView, TradeRecordCard } from '@/ui';
 import { wireRecordItems, wireText } from '@/core/api/wire-text';
@@ -12,10 +14,11 @@ import { financeStatusLabel, financeStatusTone } from '../finance-status';
 
 export const walletIncomeKey = ['wallet', 'income'] as const;
 
-export function walletIncomeQuery(client: UserApiClient) {
+export function walletIncomeQuery(client: UserApiClient, owner: QueryOwner) {
   return queryOptions({
-    queryKey: walletIncomeKey,
+    queryKey: ownedQueryKey(walletIncomeKey, owner),
     queryFn: ({ signal }) => listWalletIncomeSources(client, { limit: 100, signal }),
+    enabled: ownerKnown(owner),
   });
 }
 
@@ -30,7 +33,8 @@ const ignorePress = () => undefined;
 export function WalletIncomeRoute() {
   const goBack = useScreenBack();
   const client = useApiClient();
-  const income = useQuery(walletIncomeQuery(client));
+  const owner = useSessionOwnerKey();
+  const income = useQuery(walletIncomeQuery(client, owner));
   const items = wireRecordItems<WalletIncomeSource>(income.data);
 
   let body;

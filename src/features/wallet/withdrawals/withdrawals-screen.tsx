@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
+import { useSessionOwnerKey } from '@/core/auth-provider';
 import { isPathId } from '@/core/api/endpoint-support';
 import type { WithdrawalRequest } from '@/core/api/wallet';
 import { createFeatherIcon, IconButton, LoadErrorState, LoadingPanel, Screen, StateView, TradeRecordCard } from '@/ui';
@@ -18,7 +19,8 @@ export function WithdrawalsRoute() {
   const router = useRouter();
   const goBack = useScreenBack();
   const client = useApiClient();
-  const list = useQuery(withdrawalListQuery(client));
+  const owner = useSessionOwnerKey();
+  const list = useQuery(withdrawalListQuery(client, owner));
   const openNew = () => router.push('/wallet/withdrawals/new');
   const items = wireRecordItems<WithdrawalRequest>(list.data);
 
