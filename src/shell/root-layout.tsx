@@ -10,6 +10,7 @@ import { StateView } from '@/ui/state-view';
 import { colors } from '@/ui/theme';
 
 import { AppProviders } from './app-providers';
+import { UserChangeReset } from './user-change-reset';
 
 export const navigationTheme = {
   ...DefaultTheme,
@@ -31,6 +32,7 @@ export function RootLayout() {
           <AuthProvider>
             {/* Inside the cache and session providers, outside the navigator: lives as long as the app. */}
             <NativeNotificationBridge />
+            <UserChangeReset />
             <ThemeProvider value={navigationTheme}>
               <StatusBar style="dark" />
               <Stack screenOptions={{ headerShown: false }} />
