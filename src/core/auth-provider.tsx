@@ -12,6 +12,7 @@ import { createNativeLogoutCoordinator, type LogoutCoordinator } from '@/core/lo
 import { revokeCurrentMobilePush } from '@/core/push-registration';
 import { queryClient as appQueryClient } from '@/core/query-client';
 import { normalizeMobileRoles, resolveSelectedMobileRole, type MobileRole } from '@/core/roles';
+import { sessionOwnerKey, type QueryOwner } from '@/core/session-owner';
 import type { MobileRuntimeConfig } from '@/core/runtime-config';
 import {
   buildMobileSessionMetadata,
@@ -363,4 +364,10 @@ export function useAuth(): AuthContextValue {
   const value = useContext(AuthContext);
   if (!value) throw new Error(TEXT.outsideProvider);
   return value;
+}
+
+/** The owner user-scoped reads are keyed by: undefined until the stored session has been read. */
+export function useSessionOwnerKey(): QueryOwner {
+  const { status, session } = useAuth();
+  return status === 'loading' ? undefined : sessionOwnerKey(session);
 }

@@ -12,6 +12,7 @@ import { colors } from '@/ui/theme';
 
 import { AppProviders } from './app-providers';
 import { RenderErrorState, ScreenErrorBoundary } from './screen-error-boundary';
+import { UserChangeReset } from './user-change-reset';
 
 const HomeIcon = createFeatherIcon('home');
 export const START_ROUTE_ACTION_LABEL = '返回首页';
@@ -36,6 +37,7 @@ export function RootLayout() {
           <AuthProvider>
             {/* Inside the cache and session providers, outside the navigator: lives as long as the app. */}
             <NativeNotificationBridge />
+            <UserChangeReset />
             <ThemeProvider value={navigationTheme}>
               <StatusBar style="dark" />
               {/* Every screen, in the tabs group too, fails in its own place: the screens behind stay. */}

@@ -5,7 +5,7 @@ export type { KitIcon, KitIconProps } from './icons';
 export { cardStyles } from './card-styles';
 export { Screen } from './screen';
 export type { ScreenProps } from './screen';
-export { LoadErrorState, LoadingIndicator, LoadingPanel, StateView } from './state-view';
+export { LoadErrorState, LoadingIndicator, LoadingPanel, SignInRequiredState, StateView } from './state-view';
 export type { StateViewProps } from './state-view';
 export { StatusBadge } from './status-badge';
 export { ActionButton } from './action-button';

@@ -23,6 +23,7 @@ export type StateViewProps = {
 const LogInIcon = createFeatherIcon('log-in');
 export const SIGN_IN_ACTION_LABEL = '去登录';
 const SIGN_IN_ROUTE = '/(auth)/sign-in';
+const signInAction = { label: SIGN_IN_ACTION_LABEL, icon: LogInIcon, onPress: () => router.push(SIGN_IN_ROUTE) };
 
 /** An empty or failed result shown in place of content. */
 export function StateView({ title, body: givenBody, kind = 'empty', actionLabel, onAction, secondaryAction }: StateViewProps) {
@@ -89,11 +90,14 @@ export function LoadErrorState({
       body={getErrorMessage(error)}
       actionLabel={actionLabel}
       onAction={onReload}
-      secondaryAction={
-        offerSignIn ? { label: SIGN_IN_ACTION_LABEL, icon: LogInIcon, onPress: () => router.push(SIGN_IN_ROUTE) } : undefined
-      }
+      secondaryAction={offerSignIn ? signInAction : undefined}
     />
   );
+}
+
+/** In place of a screen's content while nobody is signed in: what signing in offers, and the way there. */
+export function SignInRequiredState({ body }: { body: string }) {
+  return <StateView title="请先登录" body={body} secondaryAction={signInAction} />;
 }
 
 /** A read still on its way. */

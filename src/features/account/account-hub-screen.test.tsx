@@ -145,15 +145,16 @@ test.each([
   expect(logout).toHaveBeenCalledTimes(signOuts);
 });
 
-test('with no session the summary is empty and confirming does nothing', async () => {
+test('with no session there is nothing to delete or sign out: the way to sign in instead', async () => {
   const server = createRecordingClient();
   renderScreen(
     { 'settings/account': () => <AccountHubScreen sessionStore={{ read: async () => null }} /> },
     { client: server.client, initialUrl: '/settings/account', auth: { status: 'anonymous', session: null } },
   );
-  await confirmDeletion();
+  expect(screen.getByRole('button', { name: '去登录' })).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: '注销账号，永久删除账号及登录凭证，无需联系客服' })).toBeNull();
+  expect(screen.queryByRole('button', { name: '退出当前账号' })).toBeNull();
   expect(server.requests).toHaveLength(0);
-  expect(screen.queryByText('测试用户')).toBeNull();
 });
 
 test('leaving with the confirmation open closes it; it stays closed on return', async () => {

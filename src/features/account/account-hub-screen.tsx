@@ -7,7 +7,7 @@ import { UserApiError } from '@/core/api/request-core';
 import { useApiClient } from '@/core/api-client-context';
 import { useAuth } from '@/core/auth-provider';
 import { secureSessionStore, type SessionStore } from '@/core/session-store';
-import { spacing, typography } from '@/ui';
+import { SignInRequiredState, spacing, typography } from '@/ui';
 
 import { KeyIcon, LogOutIcon, MessageIcon, PhoneIcon, ShieldIcon, TrashIcon, UserIcon } from './account-icons';
 import { isStoredOwner, useAccountRunGuards } from './account-run-guards';
@@ -26,7 +26,7 @@ export type AccountHubScreenProps = { sessionStore?: Pick<SessionStore, 'read'> 
 
 /** The account security hub: who is signed in, the sign-in methods, sign-out and deletion. */
 export function AccountHubScreen({ sessionStore = secureSessionStore }: AccountHubScreenProps) {
-  const { session, logout } = useAuth();
+  const { status, session, logout } = useAuth();
   const client = useApiClient();
   const router = useRouter();
   const onBack = useAccountBack('/settings');
@@ -50,6 +50,14 @@ export function AccountHubScreen({ sessionStore = secureSessionStore }: AccountH
     } finally {
       deleting.current = false;
     }
+  }
+
+  if (status === 'anonymous') {
+    return (
+      <AccountScreen title="账号安全" subtitle="管理登录方式，保护你的账号。" onBack={onBack}>
+        <SignInRequiredState body="登录后可管理当前账号的登录方式和登录设备。" />
+      </AccountScreen>
+    );
   }
 
   return (

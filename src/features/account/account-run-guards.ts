@@ -2,13 +2,8 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { useAuth } from '@/core/auth-provider';
-import type { SessionStore, UserAuthSession } from '@/core/session-store';
-
-/** Who is signed in: tenant scope ":" user id; null when nobody is. */
-export function sessionOwnerKey(session: Pick<UserAuthSession, 'user'> | null | undefined): string | null {
-  if (!session?.user) return null;
-  return `${session.user.tenantScope}:${session.user.userId}`;
-}
+import { sessionOwnerKey } from '@/core/session-owner';
+import type { SessionStore } from '@/core/session-store';
 
 /**
  * Whether the stored session still belongs to this owner. Unlike the session as last rendered, the

@@ -10,7 +10,7 @@ import {
 } from '@/core/api/auth';
 import { useApiClient } from '@/core/api-client-context';
 import { useAuth } from '@/core/auth-provider';
-import { getErrorMessage } from '@/ui';
+import { getErrorMessage, SignInRequiredState } from '@/ui';
 
 import { useAccountRunGuards } from './account-run-guards';
 import { useCountdown } from './use-countdown';
@@ -19,7 +19,7 @@ import { bindingCountdownSeconds, bindingStatusOf, isMainlandMobile, isSixDigitC
 
 /** Adds a mainland mobile number, confirmed by an SMS code, to the signed-in account. */
 export function MobileBindingRoute() {
-  const { session, refreshSession } = useAuth();
+  const { status: authStatus, session, refreshSession } = useAuth();
   const client = useApiClient();
   const onBack = useAccountBack();
   useLeaveWhenSignedOut();
@@ -50,7 +50,12 @@ export function MobileBindingRoute() {
     );
   }, [client, guards]);
 
-  useFocusEffect(readStatus);
+  // Read once the session is known to be there; signed out, nothing is sent.
+  useFocusEffect(
+    useCallback(() => {
+      if (authStatus === 'authenticated') readStatus();
+    }, [authStatus, readStatus]),
+  );
 
   async function run(sending: boolean) {
     if (running.current || !status || status.bound === true) return;
@@ -92,6 +97,14 @@ export function MobileBindingRoute() {
       // Every run ends the busy display, also one that ended behind another screen.
       if (guards.isMounted()) setBusy(false);
     }
+  }
+
+  if (authStatus === 'anonymous') {
+    return (
+      <AccountScreen title="绑定手机号" subtitle="绑定后可使用手机号登录，账号和业务记录保持不变。" onBack={onBack}>
+        <SignInRequiredState body="登录后可为当前账号绑定手机号。" />
+      </AccountScreen>
+    );
   }
 
   const known = status !== null;

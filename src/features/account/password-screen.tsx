@@ -7,7 +7,7 @@ import { isRecord } from '@/core/api/endpoint-support';
 import { useApiClient } from '@/core/api-client-context';
 import { useAuth } from '@/core/auth-provider';
 import { secureSessionStore, type SessionStore } from '@/core/session-store';
-import { getErrorMessage } from '@/ui';
+import { getErrorMessage, SignInRequiredState } from '@/ui';
 
 import { validateAccountPassword } from './account-rules';
 import { isStoredOwner, useAccountRunGuards } from './account-run-guards';
@@ -19,7 +19,7 @@ export type PasswordScreenProps = { sessionStore?: Pick<SessionStore, 'read'> };
 
 /** Sets a first login password or changes the existing one. */
 export function PasswordScreen({ sessionStore = secureSessionStore }: PasswordScreenProps) {
-  const { session, logout } = useAuth();
+  const { status, session, logout } = useAuth();
   const client = useApiClient();
   const router = useRouter();
   const onBack = useAccountBack();
@@ -52,7 +52,12 @@ export function PasswordScreen({ sessionStore = secureSessionStore }: PasswordSc
     );
   }, [client, guards]);
 
-  useFocusEffect(readStatus);
+  // Read once the session is known to be there; signed out, nothing is sent.
+  useFocusEffect(
+    useCallback(() => {
+      if (status === 'authenticated') readStatus();
+    }, [status, readStatus]),
+  );
 
   function closeMessage() {
     setMessage('');
@@ -102,6 +107,14 @@ export function PasswordScreen({ sessionStore = secureSessionStore }: PasswordSc
       running.current = false;
       if (guards.isMounted()) setPending(false);
     }
+  }
+
+  if (status === 'anonymous') {
+    return (
+      <AccountScreen title="登录密码" subtitle="使用独立密码登录，建议与其他网站使用不同密码。" onBack={onBack}>
+        <SignInRequiredState body="登录后可设置或修改登录密码。" />
+      </AccountScreen>
+    );
   }
 
   return (

@@ -5,8 +5,9 @@ import { StyleSheet, Text } from 'react-native';
 import { useScreenBack } from '@/features/screen-back';
 import { bindPromoCode } from '@/core/api/account';
 import { useApiClient } from '@/core/api-client-context';
+import { useAuth } from '@/core/auth-provider';
 import { useSingleFlight } from '@/features/trade/trade-screen-parts';
-import { ActionButton, colors, createFeatherIcon, FormField, Screen, typography } from '@/ui';
+import { ActionButton, colors, createFeatherIcon, FormField, Screen, SignInRequiredState, typography } from '@/ui';
 
 import { failureMessage } from './account-messages';
 import { referralBindingFeedback } from './account-rules';
@@ -17,6 +18,7 @@ type Outcome = { text: string; success: boolean };
 
 /** Binds an operator's invite code to the signed-in account. */
 export function PromoRoute() {
+  const { status } = useAuth();
   const client = useApiClient();
   const goBack = useScreenBack('/settings');
   const [code, setCode] = useState('');
@@ -37,6 +39,14 @@ export function PromoRoute() {
     }
     if (!binding.begin()) return;
     bind.mutate(code, { onSettled: binding.end });
+  }
+
+  if (status === 'anonymous') {
+    return (
+      <Screen title="邀请码" subtitle="邀请码绑定结果由后台关系链保存。" onBack={goBack}>
+        <SignInRequiredState body="登录后可为当前账号绑定邀请码。" />
+      </Screen>
+    );
   }
 
   return (

@@ -4,8 +4,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { listUserAuthSessions, revokeUserAuthSession, type AuthDeviceSession } from '@/core/api/auth';
 import { useApiClient } from '@/core/api-client-context';
+import { useAuth } from '@/core/auth-provider';
 import { wireText } from '@/core/api/wire-text';
-import { formatChinaDateTime, getErrorMessage, spacing, StatusBadge, typography } from '@/ui';
+import { formatChinaDateTime, getErrorMessage, SignInRequiredState, spacing, StatusBadge, typography } from '@/ui';
 
 import { LogOutIcon, PhoneIcon, RefreshIcon } from './account-icons';
 import { useAccountRunGuards } from './account-run-guards';
@@ -18,6 +19,7 @@ function timeText(value: unknown): string {
 
 /** The account's login sessions; other devices can be signed out. */
 export function SessionsRoute() {
+  const { status } = useAuth();
   const client = useApiClient();
   const onBack = useAccountBack();
   useLeaveWhenSignedOut();
@@ -44,10 +46,11 @@ export function SessionsRoute() {
     }
   }, [client, guards]);
 
+  // Read once the session is known to be there; signed out, nothing is sent.
   useFocusEffect(
     useCallback(() => {
-      void load();
-    }, [load]),
+      if (status === 'authenticated') void load();
+    }, [status, load]),
   );
 
   async function revoke() {
@@ -67,6 +70,14 @@ export function SessionsRoute() {
       revokeLock.current = false;
       if (guards.isMounted()) setRevokingId(null);
     }
+  }
+
+  if (status === 'anonymous') {
+    return (
+      <AccountScreen title="登录设备" subtitle="查看已登录设备，及时退出不再使用的设备。" onBack={onBack}>
+        <SignInRequiredState body="登录后可查看并退出已登录的设备。" />
+      </AccountScreen>
+    );
   }
 
   return (

@@ -54,11 +54,12 @@ async function pressAuthorize() {
   });
 }
 
-test('signed out: "请先登录" and a disabled button that is still reading', async () => {
+test('signed out: "请先登录" with the way to sign in, and no button that stays reading', async () => {
   const { server } = renderWechat({ signedOut: true });
   await act(async () => undefined);
   expect(screen.getByText('请先登录')).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: '正在读取绑定状态' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: '去登录' })).toBeEnabled();
+  expect(screen.queryByRole('button', { name: '正在读取绑定状态' })).toBeNull();
   expect(server.requests).toHaveLength(0);
 });
 

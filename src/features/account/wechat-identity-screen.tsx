@@ -9,7 +9,16 @@ import { runtimeConfig } from '@/core/client';
 import { secureSessionStore, type SessionStore } from '@/core/session-store';
 import { createWechatAuthPort, type WechatAuthPort } from '@/native/wechat/wechat-auth-port';
 import { getWechatSignInErrorMessage } from '@/shell/wechat/wechat-sign-in-error-message';
-import { formatChinaDateTime, getErrorMessage, spacing, StateView, StatusBadge, typography, type StatusTone } from '@/ui';
+import {
+  formatChinaDateTime,
+  getErrorMessage,
+  SignInRequiredState,
+  spacing,
+  StateView,
+  StatusBadge,
+  typography,
+  type StatusTone,
+} from '@/ui';
 
 import { MessageIcon } from './account-icons';
 import { authIdentitiesQuery } from './account-queries';
@@ -85,6 +94,14 @@ export function WechatIdentityScreen({ port, sessionStore }: WechatIdentityScree
       // Every run ends the busy display, also one that ended behind another screen.
       if (guards.isMounted()) setAuthorizing(false);
     }
+  }
+
+  if (status === 'anonymous') {
+    return (
+      <AccountScreen title="微信授权与绑定" subtitle="主动授权后，将微信绑定到当前账号。" onBack={onBack}>
+        <SignInRequiredState body="登录后可将微信绑定到当前账号。" />
+      </AccountScreen>
+    );
   }
 
   let body;

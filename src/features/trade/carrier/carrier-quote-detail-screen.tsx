@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { isPathId } from '@/core/api/endpoint-support';
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
+import { useSessionOwnerKey } from '@/core/auth-provider';
 import { RetainedReadBody, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import {
   buildCarrierInquiryFieldRows,
@@ -58,12 +59,13 @@ export function CarrierQuoteDetailRoute() {
   const router = useRouter();
   const goBack = useScreenBack();
   const client = useApiClient();
+  const owner = useSessionOwnerKey();
   const queryClient = useQueryClient();
   const dispatchRequestId = useRouteParam('dispatchRequestId');
 
-  const workbench = useQuery(carrierWorkbenchQuery(client));
-  const vehicles = useQuery(carrierVehiclesQuery(client));
-  const profile = useQuery(carrierProfileQuery(client));
+  const workbench = useQuery(carrierWorkbenchQuery(client, owner));
+  const vehicles = useQuery(carrierVehiclesQuery(client, owner));
+  const profile = useQuery(carrierProfileQuery(client, owner));
   const acceptance = useMutation(carrierAcceptanceMutation(client, queryClient));
   const accepting = useSingleFlight();
   // The carrier's own saved quotes, counted: only a save starts the form afresh. A background

@@ -12,6 +12,7 @@ import { keepFirstPerId } from '@/features/trade/first-per-id';
 import type { UserApiClient } from '@/core/api/request-core';
 import { createId } from '@/core/create-id';
 import { clientForSecondStep, type WriteOwner } from '@/features/write-owner';
+import { ownedQueryKey, ownerKnown, type QueryOwner } from '@/core/session-owner';
 import {
   buildCarrierQuoteSubmitInput,
   type CarrierInquiryItem,
@@ -37,16 +38,17 @@ export const carrierProfileKey = ['profile', 'carrier'] as const;
 /** The screen searches only the first page of the carrier's workbench. */
 export const CARRIER_WORKBENCH_LIMIT = 80;
 
-export function carrierWorkbenchQuery(client: UserApiClient) {
+export function carrierWorkbenchQuery(client: UserApiClient, owner: QueryOwner) {
   return queryOptions({
-    queryKey: carrierWorkbenchKey,
+    queryKey: ownedQueryKey(carrierWorkbenchKey, owner),
     queryFn: ({ signal }) => listCarrierLogisticsWorkbench(client, { limit: CARRIER_WORKBENCH_LIMIT, signal }),
+    enabled: ownerKnown(owner),
   });
 }
 
-export function carrierVehiclesQuery(client: UserApiClient) {
+export function carrierVehiclesQuery(client: UserApiClient, owner: QueryOwner) {
   return queryOptions({
-    queryKey: carrierVehiclesKey,
+    queryKey: ownedQueryKey(carrierVehiclesKey, owner),
     // An entry that is no record or has no id could neither be shown nor bound; a repeated id would
     // offer one vehicle twice.
     queryFn: async ({ signal }) =>
@@ -56,14 +58,16 @@ export function carrierVehiclesQuery(client: UserApiClient) {
         ),
         (vehicle) => vehicle.vehicle_profile_id,
       ),
+    enabled: ownerKnown(owner),
   });
 }
 
-export function carrierProfileQuery(client: UserApiClient) {
+export function carrierProfileQuery(client: UserApiClient, owner: QueryOwner) {
   return queryOptions({
-    queryKey: carrierProfileKey,
+    queryKey: ownedQueryKey(carrierProfileKey, owner),
     // The cache refuses undefined; no carrier profile yet reads as null.
     queryFn: async ({ signal }) => (await getMyCarrierProfile(client, signal)) ?? null,
+    enabled: ownerKnown(owner),
   });
 }
 

@@ -363,7 +363,7 @@ describe('quote form', () => {
     await act(async () =>
       preflight.resolve({ success: true, data: { state: 'passed', dispatch_version: 9, candidate_digest: 'd', tuples: [passed('v-1', 'drv-1', null)] } }),
     );
-    expect(await screen.findByText('登录账号已发生变化，请重试当前操作。')).toBeTruthy();
+    // The screen now reads for the new account and drafts afresh; the late step must not go out for it.
     expect(server.callsTo(QUOTES)).toHaveLength(0);
   });
 

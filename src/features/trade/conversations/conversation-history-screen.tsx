@@ -6,6 +6,7 @@ import { Pressable, Text, View } from 'react-native';
 import { isPathId } from '@/core/api/endpoint-support';
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
+import { useSessionOwnerKey } from '@/core/auth-provider';
 import { joinPageItems, listRowStyles as styles, PagedList } from '@/features/trade/paged-list';
 import { colors, createFeatherIcon, formatChinaDateTime, Screen, StatusBadge } from '@/ui';
 import { ChevronRightIcon } from '@/ui/icons';
@@ -45,7 +46,8 @@ export function ConversationHistoryRoute() {
   const router = useRouter();
   const goBack = useScreenBack();
   const client = useApiClient();
-  const history = useInfiniteQuery(conversationHistoryQuery(client));
+  const owner = useSessionOwnerKey();
+  const history = useInfiniteQuery(conversationHistoryQuery(client, owner));
   const rows = useMemo(() => joinPageItems(history.data?.pages, readHistoryRow, (row) => row.conversationId), [history.data]);
   return (
     <Screen title="对话历史" subtitle="恢复买方、卖方与运输方上下文" onBack={goBack} scroll={false}>

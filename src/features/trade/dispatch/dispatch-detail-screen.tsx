@@ -6,6 +6,7 @@ import { Alert, StyleSheet, Text, View } from 'react-native';
 import { isPathId } from '@/core/api/endpoint-support';
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
+import { useSessionOwnerKey } from '@/core/auth-provider';
 import { tradeStyles, useFocusedRef, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import type { DispatchCarrierQuote } from '@/core/api/dispatch';
 import { useRouteParam } from '@/features/trade/route-params';
@@ -56,8 +57,9 @@ type QuoteCardProps = {
 /** Each card confirms on its own, so a running confirmation leaves the other cards usable. */
 function CarrierQuoteCard({ dispatchRequestId, quote, selectedQuoteId, onAttempt, onFailure }: QuoteCardProps) {
   const client = useApiClient();
+  const owner = useSessionOwnerKey();
   const queryClient = useQueryClient();
-  const selection = useMutation(selectCarrierQuoteMutation(client, queryClient, dispatchRequestId));
+  const selection = useMutation(selectCarrierQuoteMutation(client, queryClient, dispatchRequestId, owner));
   const running = useSingleFlight();
   const { title, meta, reason } = describeCarrierQuoteCard(quote);
 
@@ -96,12 +98,13 @@ export function DispatchDetailRoute() {
   const router = useRouter();
   const goBack = useScreenBack();
   const client = useApiClient();
+  const owner = useSessionOwnerKey();
   const queryClient = useQueryClient();
   const dispatchRequestId = useRouteParam('dispatchRequestId');
   const focusedRef = useFocusedRef();
 
-  const workbench = useQuery(sellerDispatchWorkbenchQuery(client));
-  const quotes = useQuery(dispatchCarrierQuotesQuery(client, dispatchRequestId));
+  const workbench = useQuery(sellerDispatchWorkbenchQuery(client, owner));
+  const quotes = useQuery(dispatchCarrierQuotesQuery(client, dispatchRequestId, owner));
   const withdrawal = useMutation(withdrawPlatformDispatchMutation(client, queryClient));
   const withdrawing = useSingleFlight();
   const [confirmError, setConfirmError] = useState<unknown>(null);

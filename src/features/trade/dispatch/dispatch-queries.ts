@@ -12,6 +12,7 @@ import {
 } from '@/core/api/dispatch';
 import { getSellerTradeOrder } from '@/core/api/recall';
 import type { UserApiClient } from '@/core/api/request-core';
+import { ownedQueryKey, ownerKnown, type QueryOwner } from '@/core/session-owner';
 import { createId } from '@/core/create-id';
 import { myShipmentsKey } from '@/features/trade/shipments/shipment-queries';
 
@@ -24,34 +25,42 @@ export const sellerOrderKey = (tradeOrderId: string) => ['seller-order', tradeOr
 /** The detail screen searches only the first page of the seller's workbench. */
 export const SELLER_WORKBENCH_LIMIT = 100;
 
-export function sellerDispatchWorkbenchQuery(client: UserApiClient) {
+export function sellerDispatchWorkbenchQuery(client: UserApiClient, owner: QueryOwner) {
   return queryOptions({
-    queryKey: sellerDispatchWorkbenchKey,
+    queryKey: ownedQueryKey(sellerDispatchWorkbenchKey, owner),
     queryFn: ({ signal }) => listSellerLogisticsWorkbench(client, { limit: SELLER_WORKBENCH_LIMIT, signal }),
+    enabled: ownerKnown(owner),
   });
 }
 
-export function dispatchCarrierQuotesQuery(client: UserApiClient, dispatchRequestId: string) {
+export function dispatchCarrierQuotesQuery(client: UserApiClient, dispatchRequestId: string, owner: QueryOwner) {
   return queryOptions({
-    queryKey: dispatchCarrierQuotesKey(dispatchRequestId),
+    queryKey: ownedQueryKey(dispatchCarrierQuotesKey(dispatchRequestId), owner),
     queryFn: ({ signal }) => getDispatchCarrierQuotes(client, dispatchRequestId, signal),
-    enabled: dispatchRequestId !== '',
+    enabled: ownerKnown(owner) && dispatchRequestId !== '',
   });
 }
 
-export function sellerOrderQuery(client: UserApiClient, tradeOrderId: string) {
+export function sellerOrderQuery(client: UserApiClient, tradeOrderId: string, owner: QueryOwner) {
   return queryOptions({
-    queryKey: sellerOrderKey(tradeOrderId),
+    queryKey: ownedQueryKey(sellerOrderKey(tradeOrderId), owner),
     queryFn: async ({ signal }) => (await getSellerTradeOrder(client, tradeOrderId, signal)) ?? null,
-    enabled: tradeOrderId !== '',
+    enabled: ownerKnown(owner) && tradeOrderId !== '',
   });
 }
 
 /** Confirms one quote with the dispatch version cached at the press and a fresh request id. */
-export function selectCarrierQuoteMutation(client: UserApiClient, queryClient: QueryClient, dispatchRequestId: string) {
+export function selectCarrierQuoteMutation(
+  client: UserApiClient,
+  queryClient: QueryClient,
+  dispatchRequestId: string,
+  owner: QueryOwner,
+) {
   return mutationOptions({
     mutationFn: (quote: DispatchCarrierQuote) => {
-      const cached = queryClient.getQueryData<DispatchCarrierQuoteList>(dispatchCarrierQuotesKey(dispatchRequestId));
+      const cached = queryClient.getQueryData<DispatchCarrierQuoteList>(
+        ownedQueryKey(dispatchCarrierQuotesKey(dispatchRequestId), owner),
+      );
       return selectDispatchCarrierQuote(client, dispatchRequestId, quote.dispatch_quote_id, {
         quoteVersion: quote.quote_version,
         termsDigest: quote.terms_digest,

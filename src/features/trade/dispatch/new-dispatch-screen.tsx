@@ -5,6 +5,7 @@ import { Alert, View } from 'react-native';
 
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
+import { useSessionOwnerKey } from '@/core/auth-provider';
 import { FeedbackLine, RetainedReadBody, tradeStyles } from '@/features/trade/trade-screen-parts';
 import type { PlatformRecallItem } from '@/core/api/recall';
 import { AcceptedWriteNotice } from '@/features/accepted-write-notice';
@@ -188,8 +189,9 @@ export function NewDispatchRoute() {
   const router = useRouter();
   const goBack = useScreenBack();
   const client = useApiClient();
+  const owner = useSessionOwnerKey();
   const tradeOrderId = useRouteParam('tradeOrderId');
-  const order = useQuery(sellerOrderQuery(client, tradeOrderId));
+  const order = useQuery(sellerOrderQuery(client, tradeOrderId, owner));
 
   let body;
   if (tradeOrderId === '') {

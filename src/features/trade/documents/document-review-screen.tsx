@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { isPathId } from '@/core/api/endpoint-support';
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
-import { useAuth } from '@/core/auth-provider';
+import { useAuth, useSessionOwnerKey } from '@/core/auth-provider';
 import { LoadingBlock } from '@/features/trade/paged-list';
 import { readRouteParam } from '@/features/trade/route-params';
 import { wireText, wireTrimmedText } from '@/core/api/wire-text';
@@ -34,12 +34,13 @@ export function DocumentReviewRoute() {
   const router = useRouter();
   const goBack = useScreenBack();
   const client = useApiClient();
+  const owner = useSessionOwnerKey();
   const { selectedRole } = useAuth();
   const role = selectedRole ?? 'buyer';
   const params = useLocalSearchParams<{ documentAssetId?: string | string[]; shipmentId?: string | string[] }>();
   const documentAssetId = readRouteParam(params.documentAssetId);
   const shipmentId = readRouteParam(params.shipmentId);
-  const shipment = useQuery(reviewShipmentQuery(client, shipmentId, role));
+  const shipment = useQuery(reviewShipmentQuery(client, shipmentId, role, owner));
 
   const frame = (children: ReactNode, subtitle?: string) => (
     <Screen title="审核结果" subtitle={subtitle} onBack={goBack}>

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { isPathId } from '@/core/api/endpoint-support';
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
-import { useAuth } from '@/core/auth-provider';
+import { useAuth, useSessionOwnerKey } from '@/core/auth-provider';
 import { listRowStyles, LoadingBlock } from '@/features/trade/paged-list';
 import { readRouteParam } from '@/features/trade/route-params';
 import {
@@ -83,12 +83,13 @@ export function DocumentsRoute() {
   const router = useRouter();
   const goBack = useScreenBack();
   const client = useApiClient();
+  const owner = useSessionOwnerKey();
   const { selectedRole } = useAuth();
   const role = selectedRole ?? 'buyer';
   const filter = useRouteFilter();
   const activeCount = countActiveDocumentFilters(filter);
-  const contracts = useQuery(myContractsQuery(client));
-  const shipments = useQuery(myShipmentsQuery(client, role));
+  const contracts = useQuery(myContractsQuery(client, owner));
+  const shipments = useQuery(myShipmentsQuery(client, role, owner));
 
   const items = useMemo(
     () => filterDocumentCenterItems(buildDocumentCenterItems(contracts.data, shipments.data), filter),

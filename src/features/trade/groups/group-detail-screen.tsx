@@ -13,6 +13,8 @@ import {
 
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
+import { useSessionOwnerKey } from '@/core/auth-provider';
+import { ownedQueryKey } from '@/core/session-owner';
 import { sendGroupMessage, type GroupMessagePage } from '@/core/api/groups';
 import { isUserApiError } from '@/core/api/request-core';
 import { LoadingBlock } from '@/features/trade/paged-list';
@@ -70,10 +72,11 @@ function Message({ message }: { message: GroupMessageView }) {
 export function GroupDetailRoute() {
   const goBack = useScreenBack();
   const client = useApiClient();
+  const owner = useSessionOwnerKey();
   const queryClient = useQueryClient();
   const groupThreadId = useRouteParam('groupThreadId');
-  const detail = useQuery(groupDetailQuery(client, groupThreadId));
-  const messages = useQuery(groupMessagesQuery(client, groupThreadId));
+  const detail = useQuery(groupDetailQuery(client, groupThreadId, owner));
+  const messages = useQuery(groupMessagesQuery(client, groupThreadId, owner));
   const detailRecord = detail.isSuccess ? detail.data : null;
 
   const [composer, setComposer] = useState('');
@@ -84,11 +87,13 @@ export function GroupDetailRoute() {
 
   const send = useMutation({
     mutationFn: (text: string) => sendGroupMessage(client, groupThreadId, text),
-    onSuccess: (message) => {
+    // The note lands in the page of the user who sent it, also when another has signed in since.
+    onMutate: () => owner,
+    onSuccess: (message, _text, sentBy) => {
       setComposer('');
       setRiskMessage(null);
       setSendError(null);
-      queryClient.setQueryData<GroupMessagePage | null>(groupMessagesKey(groupThreadId), (page) =>
+      queryClient.setQueryData<GroupMessagePage | null>(ownedQueryKey(groupMessagesKey(groupThreadId), sentBy), (page) =>
         appendGroupMessage(page, message),
       );
     },

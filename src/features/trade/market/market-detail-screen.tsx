@@ -5,6 +5,7 @@ import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
+import { useSessionOwnerKey } from '@/core/auth-provider';
 import { createOpportunityComment, setOpportunityLike } from '@/core/api/opportunities';
 import { systemSharePort, type TextSharePort } from '@/native/device';
 import { LoadingBlock } from '@/features/trade/paged-list';
@@ -52,9 +53,10 @@ export function MarketDetailRoute({ sharePort = systemSharePort }: MarketDetailR
   const router = useRouter();
   const goBack = useScreenBack();
   const client = useApiClient();
+  const owner = useSessionOwnerKey();
   const queryClient = useQueryClient();
   const feedItemId = useRouteParam('feedItemId');
-  const detail = useQuery(marketDetailQuery(client, feedItemId));
+  const detail = useQuery(marketDetailQuery(client, feedItemId, owner));
   const post = detail.data ? readMarketPostDetail(detail.data) : null;
 
   const [comment, setComment] = useState('');

@@ -7,6 +7,7 @@ import {
   type OpportunityFeedPage,
 } from '@/core/api/opportunities';
 import type { UserApiClient } from '@/core/api/request-core';
+import { ownedQueryKey, ownerKnown, type QueryOwner } from '@/core/session-owner';
 import { readNextCursor } from '@/features/trade/page-cursor';
 
 export const MY_MARKET_PAGE_LIMIT = 20;
@@ -14,13 +15,13 @@ export const MY_MARKET_PAGE_LIMIT = 20;
 export const marketDetailKey = (feedItemId: string) => ['opportunity-feed-detail', feedItemId] as const;
 export const myMarketKey = ['opportunity-feed', 'mine'] as const;
 
-export function marketDetailQuery(client: UserApiClient, feedItemId: string) {
+export function marketDetailQuery(client: UserApiClient, feedItemId: string, owner: QueryOwner) {
   return queryOptions({
-    queryKey: marketDetailKey(feedItemId),
+    queryKey: ownedQueryKey(marketDetailKey(feedItemId), owner),
     // The cache refuses undefined; an answer without a record is kept as null.
     queryFn: async ({ signal }): Promise<OpportunityFeedItem | null> =>
       (await getOpportunityFeedItem(client, feedItemId, signal)) ?? null,
-    enabled: feedItemId !== '',
+    enabled: ownerKnown(owner) && feedItemId !== '',
   });
 }
 
@@ -29,12 +30,13 @@ export function nextMyMarketCursor(page: OpportunityFeedPage | null | undefined)
   return readNextCursor(page?.page_info?.next_cursor);
 }
 
-export function myMarketQuery(client: UserApiClient) {
+export function myMarketQuery(client: UserApiClient, owner: QueryOwner) {
   return infiniteQueryOptions({
-    queryKey: myMarketKey,
+    queryKey: ownedQueryKey(myMarketKey, owner),
     queryFn: ({ pageParam, signal }) =>
       listMyOpportunityFeed(client, { cursor: pageParam, limit: MY_MARKET_PAGE_LIMIT, signal }),
     initialPageParam: undefined as string | undefined,
     getNextPageParam: (lastPage) => nextMyMarketCursor(lastPage),
+    enabled: ownerKnown(owner),
   });
 }

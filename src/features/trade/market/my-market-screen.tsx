@@ -6,6 +6,7 @@ import { Pressable, Text, View } from 'react-native';
 import { isPathId } from '@/core/api/endpoint-support';
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
+import { useSessionOwnerKey } from '@/core/auth-provider';
 import { joinPageItems, listRowStyles as styles, PagedList } from '@/features/trade/paged-list';
 import { colors, formatChinaDateTime, Screen, StatusBadge } from '@/ui';
 import { ChevronRightIcon } from '@/ui/icons';
@@ -43,7 +44,8 @@ export function MyMarketRoute() {
   const router = useRouter();
   const goBack = useScreenBack();
   const client = useApiClient();
-  const feed = useInfiniteQuery(myMarketQuery(client));
+  const owner = useSessionOwnerKey();
+  const feed = useInfiniteQuery(myMarketQuery(client, owner));
   const rows = useMemo(() => joinPageItems(feed.data?.pages, readMyMarketRow, (row) => row.feedItemId), [feed.data]);
   return (
     <Screen title="我的发布" subtitle="查看当前账号已发布的市场动态" onBack={goBack} scroll={false}>

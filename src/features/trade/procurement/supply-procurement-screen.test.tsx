@@ -263,18 +263,19 @@ describe('waiting for the session, and links from outside', () => {
     expect(entries()).toHaveLength(0);
   });
 
-  test('the start button waits for the session to settle', async () => {
-    const { auth, entries } = renderEntry(
+  test('the post and its start button wait for the session to settle', async () => {
+    const { auth, entries, server } = renderEntry(
       (request) =>
         request.method === 'GET'
           ? { title: '硫酸 现货', body: '', primary_action_target: { kind: 'buyer_procurement_from_supply', reference_version: V1 } }
           : receiptFor(request),
       { initialUrl: LINKED, auth: { status: 'loading', session: null } },
     );
-    const start = await screen.findByRole('button', { name: '参考此帖发起采购' });
-    expect(start).toBeDisabled();
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(screen.queryByRole('button', { name: '参考此帖发起采购' })).toBeNull();
+    expect(server.requests).toHaveLength(0);
     await act(async () => auth.setStatus('authenticated', buildFakeSession()));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: '参考此帖发起采购' })));
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: '参考此帖发起采购' })));
     expect(await screen.findByText('Agent C-9')).toBeOnTheScreen();
     expect(entries()).toHaveLength(1);
   });

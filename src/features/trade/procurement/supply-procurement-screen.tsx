@@ -5,7 +5,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
-import { useAuth } from '@/core/auth-provider';
+import { useAuth, useSessionOwnerKey } from '@/core/auth-provider';
+import { ownerKnown } from '@/core/session-owner';
 import { createId } from '@/core/create-id';
 import { secureSessionStore, type SessionStore } from '@/core/session-store';
 import { readRouteParam } from '@/features/trade/route-params';
@@ -52,7 +53,8 @@ export function SupplyProcurementRoute({ sessions = secureSessionStore }: Supply
   const asksFirst =
     readRouteParam(params[IN_APP_ENTRY_PARAM]) !== '1' && feedItemId !== '' && readRouteParam(params.referenceVersion) !== '';
   const [confirmed, setConfirmed] = useState(false);
-  const linkedPost = useQuery({ ...marketDetailQuery(client, feedItemId), enabled: asksFirst });
+  const owner = useSessionOwnerKey();
+  const linkedPost = useQuery({ ...marketDetailQuery(client, feedItemId, owner), enabled: asksFirst && ownerKnown(owner) });
   // The acting user is read once the session provider has restored the stored session.
   const sessionSettled = auth.status !== 'loading';
 

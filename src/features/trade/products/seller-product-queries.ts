@@ -2,6 +2,7 @@ import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react
 
 import { INVALID_RESPONSE_CODE } from '@/core/api/endpoint-support';
 import { isUserApiError, type UserApiClient } from '@/core/api/request-core';
+import { ownedQueryKey, ownerKnown, type QueryOwner } from '@/core/session-owner';
 import {
   createSellerDailyProductUpdate,
   listSellerProducts,
@@ -22,11 +23,11 @@ export const sellerProductsKey = ['seller-products'] as const;
 /** The detail screen looks among one page of at most this many products. */
 export const SELLER_PRODUCTS_LIMIT = 100;
 
-export function sellerProductsQuery(client: UserApiClient, enabled: boolean) {
+export function sellerProductsQuery(client: UserApiClient, enabled: boolean, owner: QueryOwner) {
   return queryOptions({
-    queryKey: sellerProductsKey,
+    queryKey: ownedQueryKey(sellerProductsKey, owner),
     queryFn: ({ signal }) => listSellerProducts(client, { limit: SELLER_PRODUCTS_LIMIT, signal }),
-    enabled,
+    enabled: ownerKnown(owner) && enabled,
   });
 }
 

@@ -5,6 +5,7 @@ import { Alert, StyleSheet, View } from 'react-native';
 
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
+import { useSessionOwnerKey } from '@/core/auth-provider';
 import {
   FeedbackLine,
   RetainedReadBody,
@@ -179,9 +180,10 @@ export function SellerProductForm({ product, productId }: { product: SellerProdu
 export function SellerProductDetailRoute() {
   const goBack = useScreenBack();
   const client = useApiClient();
+  const owner = useSessionOwnerKey();
   const productId = useRouteParam('productId');
   const creating = productId === NEW_PRODUCT_ID;
-  const products = useQuery(sellerProductsQuery(client, !creating && productId !== ''));
+  const products = useQuery(sellerProductsQuery(client, !creating && productId !== '', owner));
 
   let body;
   if (creating) {

@@ -4,6 +4,7 @@ import { Alert, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
+import { useSessionOwnerKey } from '@/core/auth-provider';
 import { FeedbackLine, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import { useRouteParam } from '@/features/trade/route-params';
 import { readTradeText } from '@/features/trade/trade-readers';
@@ -64,9 +65,10 @@ export function QuoteCard({ quote, selected, onPress }: { quote: BuyerQuote; sel
 export function QuotePoolRoute() {
   const goBack = useScreenBack();
   const client = useApiClient();
+  const owner = useSessionOwnerKey();
   const queryClient = useQueryClient();
   const quoteRequestId = useRouteParam('quoteRequestId');
-  const pool = useQuery(buyerQuotePoolQuery(client, quoteRequestId));
+  const pool = useQuery(buyerQuotePoolQuery(client, quoteRequestId, owner));
   const closing = useMutation(closeQuoteRequestMutation(client, queryClient, quoteRequestId));
   const closeRunning = useSingleFlight();
   const [chosenQuoteId, setChosenQuoteId] = useState('');

@@ -3,6 +3,7 @@ import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react
 import { closeBuyerQuoteRequest, getBuyerQuotePool, revokeSellerQuote } from '@/core/api/quotes';
 import { listSellerOpportunities } from '@/core/api/recall';
 import type { UserApiClient } from '@/core/api/request-core';
+import { ownedQueryKey, ownerKnown, type QueryOwner } from '@/core/session-owner';
 
 import { CLOSE_QUOTE_REASON } from './quote-rules';
 
@@ -13,20 +14,20 @@ export const sellerOpportunityKey = (demandId: string) => ['seller-opportunity',
 /** Both screens read one page of at most this many records. */
 export const QUOTE_PAGE_LIMIT = 100;
 
-export function buyerQuotePoolQuery(client: UserApiClient, quoteRequestId: string) {
+export function buyerQuotePoolQuery(client: UserApiClient, quoteRequestId: string, owner: QueryOwner) {
   return queryOptions({
-    queryKey: buyerQuotePoolKey(quoteRequestId),
+    queryKey: ownedQueryKey(buyerQuotePoolKey(quoteRequestId), owner),
     // The cache refuses undefined; an answer without a record reads as null.
     queryFn: async ({ signal }) => (await getBuyerQuotePool(client, quoteRequestId, { limit: QUOTE_PAGE_LIMIT, signal })) ?? null,
-    enabled: quoteRequestId !== '',
+    enabled: ownerKnown(owner) && quoteRequestId !== '',
   });
 }
 
-export function sellerOpportunityQuery(client: UserApiClient, demandId: string) {
+export function sellerOpportunityQuery(client: UserApiClient, demandId: string, owner: QueryOwner) {
   return queryOptions({
-    queryKey: sellerOpportunityKey(demandId),
+    queryKey: ownedQueryKey(sellerOpportunityKey(demandId), owner),
     queryFn: ({ signal }) => listSellerOpportunities(client, { limit: QUOTE_PAGE_LIMIT, signal }),
-    enabled: demandId !== '',
+    enabled: ownerKnown(owner) && demandId !== '',
   });
 }
 

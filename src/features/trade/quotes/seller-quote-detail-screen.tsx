@@ -5,6 +5,7 @@ import { Alert, Text, View } from 'react-native';
 
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
+import { useSessionOwnerKey } from '@/core/auth-provider';
 import { FeedbackLine, tradeStyles, useFocusedRef, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import { useRouteParam } from '@/features/trade/route-params';
 import { readSellerQuoteIdFromPayload } from '@/features/trade/seller-product';
@@ -31,9 +32,10 @@ export function SellerQuoteDetailRoute() {
   const router = useRouter();
   const goBack = useScreenBack();
   const client = useApiClient();
+  const owner = useSessionOwnerKey();
   const queryClient = useQueryClient();
   const demandId = useRouteParam('demandId');
-  const recall = useQuery(sellerOpportunityQuery(client, demandId));
+  const recall = useQuery(sellerOpportunityQuery(client, demandId, owner));
   const revoke = useMutation(revokeSellerQuoteMutation(client, queryClient));
   const revokeRunning = useSingleFlight();
   const focusedRef = useFocusedRef();

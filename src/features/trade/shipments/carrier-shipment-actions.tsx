@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Alert, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/core/api-client-context';
+import { useSessionOwnerKey } from '@/core/auth-provider';
 import { FeedbackLine, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import { nativePortResultMessage } from '@/core/native-port-result';
 import type { ImageAsset } from '@/native/device';
@@ -49,6 +50,7 @@ const NAVIGATION_POINTS = {
 export function CarrierShipmentActions({ shipment }: { shipment: ShipmentRecord }) {
   const router = useRouter();
   const client = useApiClient();
+  const owner = useSessionOwnerKey();
   const queryClient = useQueryClient();
   const ports = useShipmentPorts();
   const shipmentId = shipment.shipment_id;
@@ -62,7 +64,7 @@ export function CarrierShipmentActions({ shipment }: { shipment: ShipmentRecord 
   };
   const fail = (error: unknown) => setErrorLine(getErrorMessage(error));
 
-  const vehicles = useQuery(carrierVehiclesQuery(client));
+  const vehicles = useQuery(carrierVehiclesQuery(client, owner));
   const binding = useMutation({ ...bindShipmentVehicleMutation(client, queryClient, shipmentId, done), onError: fail });
   const checkIn = useMutation({
     ...submitCarrierShipmentEventMutation(client, queryClient, ports, shipmentId, done),

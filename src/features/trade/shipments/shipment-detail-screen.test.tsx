@@ -279,8 +279,10 @@ describe('weigh ticket', () => {
     fireEvent.press(button('提交卸车磅单'));
     expect(await screen.findByText('服务繁忙，请稍后重试。')).toBeTruthy();
     await act(async () => auth.setStatus('authenticated', buildFakeSession('u-2')));
+    // The new account reads its own shipment, and its form starts afresh.
+    await fill('50', '10');
     fireEvent.press(button('提交卸车磅单'));
-    await waitFor(() => expect(server.callsTo(SHIPMENTS)).toHaveLength(2));
+    await waitFor(() => expect(server.callsTo(SHIPMENTS)).toHaveLength(3));
     const sent = server.callsTo(WEIGH);
     expect(sent.map((request) => (request.body as { document_asset_id: string }).document_asset_id)).toEqual(['asset-0', 'asset-1']);
     expect(sent[1].idempotencyKey).not.toBe(sent[0].idempotencyKey);
@@ -296,7 +298,7 @@ describe('weigh ticket', () => {
     await waitFor(() => expect(ports.upload.upload).toHaveBeenCalledTimes(1));
     await act(async () => auth.setStatus('authenticated', buildFakeSession('u-2')));
     await act(async () => upload.resolve({ status: 'success', value: { assetId: 'asset-u1' } }));
-    expect(await screen.findByText('登录账号已发生变化，请重试当前操作。')).toBeTruthy();
+    // The screen now reads for the new account and drafts afresh; the late step must not go out for it.
     expect(server.callsTo(WEIGH)).toHaveLength(0);
   });
 

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { FeedbackLine, RetainedReadBody, tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
-import { useAuth } from '@/core/auth-provider';
+import { useAuth, useSessionOwnerKey } from '@/core/auth-provider';
 import { nativePortResultMessage } from '@/core/native-port-result';
 import type { DocumentAsset } from '@/native/device';
 import type { ShipmentRecord } from '@/features/trade/shipment-rules';
@@ -60,6 +60,7 @@ const LifeBuoyIcon = createFeatherIcon('life-buoy');
 function ShipmentBody({ shipment, role, shipmentId }: { shipment: ShipmentRecord; role: ShipmentRole; shipmentId: string }) {
   const router = useRouter();
   const client = useApiClient();
+  const owner = useSessionOwnerKey();
   const queryClient = useQueryClient();
   const ports = useShipmentPorts();
   const { phase, phaseWord } = shipmentRoleView(role);
@@ -87,7 +88,7 @@ function ShipmentBody({ shipment, role, shipmentId }: { shipment: ShipmentRecord
     onError: (error) => setFormError(getErrorMessage(error)),
   });
   const receipt = useMutation(confirmShipmentReceiptMutation(client, queryClient));
-  const selfSource = useQuery(sellerSelfSourceQuery(client, role === 'seller'));
+  const selfSource = useQuery(sellerSelfSourceQuery(client, role === 'seller', owner));
   const node = useMutation(submitSelfSourceEventMutation(client, queryClient));
 
   const loading = readWeightReceipt(shipment, 'loading');
@@ -225,10 +226,11 @@ function ShipmentBody({ shipment, role, shipmentId }: { shipment: ShipmentRecord
 export function ShipmentDetailRoute() {
   const goBack = useScreenBack();
   const client = useApiClient();
+  const owner = useSessionOwnerKey();
   const { selectedRole } = useAuth();
   const role: ShipmentRole = selectedRole ?? 'buyer';
   const shipmentId = useRouteParam('shipmentId');
-  const shipment = useQuery(myShipmentQuery(client, role, shipmentId));
+  const shipment = useQuery(myShipmentQuery(client, role, shipmentId, owner));
 
   let body;
   if (shipment.isPending) {

@@ -5,6 +5,7 @@ import { Text, View } from 'react-native';
 
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
+import { useSessionOwnerKey } from '@/core/auth-provider';
 import {
   FeedbackLine,
   RetainedReadBody,
@@ -101,8 +102,9 @@ export function CarrierExceptionForm({ shipment }: { shipment: ShipmentRecord })
 export function ShipmentExceptionRoute() {
   const goBack = useScreenBack();
   const client = useApiClient();
+  const owner = useSessionOwnerKey();
   const shipmentId = useRouteParam('shipmentId');
-  const shipment = useQuery(myShipmentQuery(client, 'carrier', shipmentId));
+  const shipment = useQuery(myShipmentQuery(client, 'carrier', shipmentId, owner));
 
   let body;
   if (shipment.isPending) {

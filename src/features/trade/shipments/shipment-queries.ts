@@ -2,6 +2,7 @@ import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react
 
 import { createSellerSelfSourceFulfillmentEvent, listSellerSelfSourceFulfillment } from '@/core/api/dispatch';
 import type { UserApiClient } from '@/core/api/request-core';
+import { ownedQueryKey, ownerKnown, type QueryOwner } from '@/core/session-owner';
 import {
   bindShipmentDriver,
   confirmBuyerReceipt,
@@ -38,20 +39,20 @@ export const myShipmentsKey = (role: ShipmentRole) => ['my-shipments', role] as 
 export const sellerSelfSourceKey = ['seller-self-source-fulfillment'] as const;
 export const buyerOrderKey = (tradeOrderId: string) => ['buyer-order', tradeOrderId] as const;
 
-export function myShipmentQuery(client: UserApiClient, role: ShipmentRole, shipmentId: string) {
+export function myShipmentQuery(client: UserApiClient, role: ShipmentRole, shipmentId: string, owner: QueryOwner) {
   return queryOptions({
-    queryKey: myShipmentKey(role, shipmentId),
+    queryKey: ownedQueryKey(myShipmentKey(role, shipmentId), owner),
     queryFn: async ({ signal }) =>
       ((await getMyShipment(client, shipmentId, { roleContext: role, signal })) as ShipmentRecord | null) ?? null,
-    enabled: shipmentId !== '',
+    enabled: ownerKnown(owner) && shipmentId !== '',
   });
 }
 
-export function sellerSelfSourceQuery(client: UserApiClient, enabled: boolean) {
+export function sellerSelfSourceQuery(client: UserApiClient, enabled: boolean, owner: QueryOwner) {
   return queryOptions({
-    queryKey: sellerSelfSourceKey,
+    queryKey: ownedQueryKey(sellerSelfSourceKey, owner),
     queryFn: ({ signal }) => listSellerSelfSourceFulfillment(client, signal),
-    enabled,
+    enabled: ownerKnown(owner) && enabled,
   });
 }
 

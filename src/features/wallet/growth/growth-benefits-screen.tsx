@@ -3,19 +3,22 @@ import { useRouter } from 'expo-router';
 
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
+import { useSessionOwnerKey } from '@/core/auth-provider';
 import { getReferralProfile } from '@/core/api/account';
 import { isRecord } from '@/core/api/endpoint-support';
 import type { UserApiClient } from '@/core/api/request-core';
+import { ownedQueryKey, ownerKnown, type QueryOwner } from '@/core/session-owner';
 import { createFeatherIcon, InfoList, LoadErrorState, LoadingPanel, NavigationRow, Screen } from '@/ui';
 
 import { growthParkStatusLabel, referralCountLabel } from './growth-rules';
 
 export const growthProfileKey = ['growth', 'profile'] as const;
 
-export function growthProfileQuery(client: UserApiClient) {
+export function growthProfileQuery(client: UserApiClient, owner: QueryOwner) {
   return queryOptions({
-    queryKey: growthProfileKey,
+    queryKey: ownedQueryKey(growthProfileKey, owner),
     queryFn: async ({ signal }) => (await getReferralProfile(client, signal)) ?? null,
+    enabled: ownerKnown(owner),
   });
 }
 
@@ -27,7 +30,8 @@ export function GrowthBenefitsRoute() {
   const router = useRouter();
   const goBack = useScreenBack();
   const client = useApiClient();
-  const profileQuery = useQuery(growthProfileQuery(client));
+  const owner = useSessionOwnerKey();
+  const profileQuery = useQuery(growthProfileQuery(client, owner));
   const profile = profileQuery.data;
 
   let body;

@@ -4,7 +4,9 @@ import { useScreenBack } from '@/features/screen-back';
 import { keepFirstPerId } from '@/features/trade/first-per-id';
 import { formatWalletMoneyOrPlaceholder } from '@/contracts/wallet/wallet-money';
 import { useApiClient } from '@/core/api-client-context';
+import { useSessionOwnerKey } from '@/core/auth-provider';
 import type { UserApiClient } from '@/core/api/request-core';
+import { ownedQueryKey, ownerKnown, type QueryOwner } from '@/core/session-owner';
 import { listWalletIncomeSources, type WalletIncomeSource } from '@/core/api/wallet';
 import { LoadErrorState, LoadingPanel, Screen, StateView, TradeRecordCard } from '@/ui';
 import { wireRecordItems, wireText } from '@/core/api/wire-text';
@@ -13,10 +15,11 @@ import { financeStatusLabel, financeStatusTone } from '../finance-status';
 
 export const walletIncomeKey = ['wallet', 'income'] as const;
 
-export function walletIncomeQuery(client: UserApiClient) {
+export function walletIncomeQuery(client: UserApiClient, owner: QueryOwner) {
   return queryOptions({
-    queryKey: walletIncomeKey,
+    queryKey: ownedQueryKey(walletIncomeKey, owner),
     queryFn: ({ signal }) => listWalletIncomeSources(client, { limit: 100, signal }),
+    enabled: ownerKnown(owner),
   });
 }
 
@@ -31,7 +34,8 @@ const ignorePress = () => undefined;
 export function WalletIncomeRoute() {
   const goBack = useScreenBack();
   const client = useApiClient();
-  const income = useQuery(walletIncomeQuery(client));
+  const owner = useSessionOwnerKey();
+  const income = useQuery(walletIncomeQuery(client, owner));
   const items = keepFirstPerId(wireRecordItems<WalletIncomeSource>(income.data), (item) => wireText(item.source_id));
 
   let body;

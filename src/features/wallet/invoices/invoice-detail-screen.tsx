@@ -3,6 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
+import { useSessionOwnerKey } from '@/core/auth-provider';
 import { InfoList, LoadErrorState, Screen, StateView, StatusBadge } from '@/ui';
 
 import { financeStatusLabel, financeStatusTone } from '../finance-status';
@@ -11,9 +12,10 @@ import { invoiceDetailQuery } from './invoice-queries';
 
 export function InvoiceDetailRoute() {
   const client = useApiClient();
+  const owner = useSessionOwnerKey();
   const params = useLocalSearchParams<{ invoiceRequestId?: string }>();
   const invoiceRequestId = typeof params.invoiceRequestId === 'string' ? params.invoiceRequestId : '';
-  const detail = useQuery(invoiceDetailQuery(client, invoiceRequestId));
+  const detail = useQuery(invoiceDetailQuery(client, invoiceRequestId, owner));
   const back = useScreenBack();
 
   if (detail.isPending) {

@@ -139,7 +139,7 @@ describe('invoice request', () => {
     expect(await screen.findByDisplayValue('抬头1')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('收件人'), '李四');
     await act(async () => queryClient.invalidateQueries({ queryKey: ['wallet', 'invoices'] }));
-    await waitFor(() => expect(queryClient.getQueryData(['wallet', 'invoices', 'defaults'])).toMatchObject({ defaults: { invoiceTitle: '抬头2' } }));
+    await waitFor(() => expect(queryClient.getQueryData(['wallet', 'invoices', 'defaults', 't-1:u-1'])).toMatchObject({ defaults: { invoiceTitle: '抬头2' } }));
     expect(screen.getByDisplayValue('抬头1')).toBeTruthy();
     expect(screen.getByDisplayValue('李四')).toBeTruthy();
   });

@@ -5,6 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
+import { useSessionOwnerKey } from '@/core/auth-provider';
 import { createInvoiceRequest } from '@/core/api/wallet';
 import { AcceptedWriteNotice } from '@/features/accepted-write-notice';
 import { useGuardedSubmission } from '@/features/use-guarded-submission';
@@ -30,10 +31,11 @@ export function NewInvoiceRoute() {
   const router = useRouter();
   const goBack = useScreenBack();
   const client = useApiClient();
+  const owner = useSessionOwnerKey();
   const queryClient = useQueryClient();
   const params = useLocalSearchParams<{ tradeOrderId?: string }>();
   const tradeOrderId = typeof params.tradeOrderId === 'string' && params.tradeOrderId !== '' ? params.tradeOrderId : undefined;
-  const defaults = useQuery(invoiceDefaultsQuery(client, tradeOrderId));
+  const defaults = useQuery(invoiceDefaultsQuery(client, tradeOrderId, owner));
 
   const answerDraft = useMemo(() => invoiceDraftFromAnswer(defaults.data), [defaults.data]);
   const [editedDraft, setEditedDraft] = useState<InvoiceDraft | null>(null);

@@ -5,6 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useScreenBack } from '@/features/screen-back';
 import { getMyDigitalTwin } from '@/core/api/account';
 import { useApiClient } from '@/core/api-client-context';
+import { useSessionOwnerKey } from '@/core/auth-provider';
+import { ownedQueryKey, ownerKnown } from '@/core/session-owner';
 import {
   colors,
   createFeatherIcon,
@@ -44,11 +46,13 @@ function rows(value: unknown): Row[] {
 /** The signed-in user's digital twin: completeness, pending actions, memory and workbenches. */
 export function DigitalTwinRoute() {
   const client = useApiClient();
+  const owner = useSessionOwnerKey();
   const router = useRouter();
   const routeFiles = useInAppRouteFiles();
   const twin = useQuery({
-    queryKey: digitalTwinKey,
+    queryKey: ownedQueryKey(digitalTwinKey, owner),
     queryFn: ({ signal }) => getMyDigitalTwin(client, signal),
+    enabled: ownerKnown(owner),
   });
   const back = useScreenBack();
 

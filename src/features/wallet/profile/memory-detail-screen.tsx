@@ -6,6 +6,8 @@ import { Alert, StyleSheet, Text, View } from 'react-native';
 import { useScreenBack } from '@/features/screen-back';
 import { acceptMyMemoryItem, deleteMyMemoryItem, listMyMemoryLibrary, updateMyMemoryItem, type MemoryItem } from '@/core/api/memory';
 import { useApiClient } from '@/core/api-client-context';
+import { useSessionOwnerKey } from '@/core/auth-provider';
+import { ownedQueryKey, ownerKnown } from '@/core/session-owner';
 import {
   ActionButton,
   cardStyles,
@@ -155,12 +157,14 @@ export function MemoryDetailRoute() {
   const params = useLocalSearchParams<{ memoryItemId?: string | string[] }>();
   const memoryItemId = typeof params.memoryItemId === 'string' ? params.memoryItemId : '';
   const client = useApiClient();
+  const owner = useSessionOwnerKey();
   const goBack = useScreenBack();
   // Typed summaries by item id: a failed refetch swaps the editor for the error state, the text stays.
   const [drafts] = useState(() => new Map<string, string>());
   const library = useQuery({
-    queryKey: memoryLibraryKey,
+    queryKey: ownedQueryKey(memoryLibraryKey, owner),
     queryFn: ({ signal }) => listMyMemoryLibrary(client, { limit: MEMORY_LIBRARY_PAGE, signal }),
+    enabled: ownerKnown(owner),
   });
   const item = wireRecordItems<MemoryItem>(library.data).find((entry) => entry.memory_item_id === memoryItemId);
 

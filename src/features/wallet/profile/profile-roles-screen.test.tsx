@@ -112,3 +112,47 @@ test('a failure with a blank message shows "角色更新失败。"', async () =>
   await press('button', '保存角色');
   expect(screen.getByText('角色更新失败。')).toBeOnTheScreen();
 });
+
+describe('the selection is taken once the session is known', () => {
+  function renderWith(auth: { status: 'loading' | 'authenticated'; session: UserAuthSession | null }) {
+    const server = createRecordingClient((request: UserApiRequest) => ({
+      role_bindings: (request.body as { role_codes: string[] }).role_codes.map((code) => ({ role_code: code })),
+    }));
+    const updateSessionUser = jest.fn(async () => undefined);
+    const sessionStore = { read: jest.fn(async () => null) };
+    const harness = renderScreen(
+      { 'profile/roles': () => <ProfileRolesScreen sessionStore={sessionStore} /> },
+      { client: server.client, initialUrl: '/profile/roles', auth: { ...auth, updateSessionUser } },
+    );
+    return { ...harness, server };
+  }
+
+  const checked = () =>
+    (['买方', '卖方'] as const).filter((name) => screen.getByRole('checkbox', { name }).props.accessibilityState?.checked);
+
+  test("opened while the session loads, it shows the session's roles once it settles, and a save keeps them", async () => {
+    const { auth, server } = renderWith({ status: 'loading', session: null });
+    expect(screen.queryByRole('checkbox', { name: '卖方' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '保存角色' })).toBeNull();
+    await act(async () => auth.setStatus('authenticated', sessionWith(['seller'])));
+    expect(checked()).toEqual(['卖方']);
+    await press('checkbox', '买方');
+    await press('button', '保存角色');
+    expect(sent(server)).toEqual([['seller', 'buyer']]);
+  });
+
+  test("a renewed session of the same user leaves the selection as the user left it", async () => {
+    const { auth } = renderWith({ status: 'authenticated', session: sessionWith(['seller', 'buyer']) });
+    await press('checkbox', '买方');
+    expect(checked()).toEqual(['卖方']);
+    await act(async () => auth.setStatus('authenticated', { ...sessionWith(['seller', 'buyer']), accessToken: 'access-renewed' }));
+    expect(checked()).toEqual(['卖方']);
+  });
+
+  test('another user starts from their own roles', async () => {
+    const { auth } = renderWith({ status: 'authenticated', session: sessionWith(['seller']) });
+    await press('checkbox', '买方');
+    await act(async () => auth.setStatus('authenticated', sessionWith(['buyer'], 'u-2')));
+    expect(checked()).toEqual(['买方']);
+  });
+});

@@ -6,8 +6,20 @@ import { useScreenBack } from '@/features/screen-back';
 import { updateMyRoles } from '@/core/api/account';
 import { useApiClient } from '@/core/api-client-context';
 import { useAuth } from '@/core/auth-provider';
+import { sessionOwnerKey, type SessionOwnerKey } from '@/core/session-owner';
 import { secureSessionStore, type SessionStore } from '@/core/session-store';
-import { ActionButton, colors, createFeatherIcon, getErrorMessage, radius, Screen, spacing, typography } from '@/ui';
+import {
+  ActionButton,
+  colors,
+  createFeatherIcon,
+  getErrorMessage,
+  LoadingPanel,
+  radius,
+  Screen,
+  SignInRequiredState,
+  spacing,
+  typography,
+} from '@/ui';
 
 import {
   holdsCarrierRole,
@@ -28,23 +40,34 @@ const SESSION_CHANGED_MESSAGE = '登录账号已发生变化，请重试当前�
 
 export type ProfileRolesScreenProps = { sessionStore?: Pick<SessionStore, 'read'> };
 
+type PickedRoles = { owner: SessionOwnerKey; codes: readonly ProfileRoleCode[] };
+
+function firstSelection(owner: SessionOwnerKey | null, roleCodes: readonly unknown[] | undefined): PickedRoles | null {
+  return owner === null ? null : { owner, codes: initialRoleSelection(roleCodes) };
+}
+
 /** Chooses which of the trading roles, buyer and seller, the account holds. */
 export function ProfileRolesScreen({ sessionStore = secureSessionStore }: ProfileRolesScreenProps) {
-  const { session, updateSessionUser } = useAuth();
+  const { status, session, updateSessionUser } = useAuth();
   const client = useApiClient();
   const router = useRouter();
   const goBack = useScreenBack();
-  const [selection, setSelection] = useState<readonly ProfileRoleCode[]>(() =>
-    initialRoleSelection(session?.user.roleCodes),
-  );
+  const owner = sessionOwnerKey(session);
+  const [picked, setPicked] = useState<PickedRoles | null>(() => firstSelection(owner, session?.user.roleCodes));
+  // Taken once, when the session is first known: opened while it loads, the screen would otherwise start
+  // with nothing ticked, and a save would drop the roles held. Later changes of the same user's session
+  // leave it as the user left it; another user starts from their own roles.
+  if (owner !== null && picked?.owner !== owner) setPicked(firstSelection(owner, session?.user.roleCodes));
+  const selection = picked?.owner === owner ? picked.codes : [];
   const [message, setMessage] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const running = useRef(false);
   const carrierHeld = holdsCarrierRole(session?.user.roleCodes);
 
   function toggle(code: ProfileRoleCode) {
+    if (owner === null) return;
     const next = toggleRole(selection, code);
-    setSelection(next.selection);
+    setPicked({ owner, codes: next.selection });
     setMessage(next.message);
   }
 
@@ -74,6 +97,14 @@ export function ProfileRolesScreen({ sessionStore = secureSessionStore }: Profil
       running.current = false;
       setSaving(false);
     }
+  }
+
+  if (status !== 'authenticated') {
+    return (
+      <Screen title="角色管理" subtitle="角色会决定工作台入口和可操作范围。" onBack={goBack}>
+        {status === 'loading' ? <LoadingPanel /> : <SignInRequiredState body="登录后可选择账号的交易角色。" />}
+      </Screen>
+    );
   }
 
   const success = message !== null && message.includes('已更新');

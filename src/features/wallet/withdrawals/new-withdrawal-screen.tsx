@@ -5,6 +5,7 @@ import { Alert, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
+import { useSessionOwnerKey } from '@/core/auth-provider';
 import { createWithdrawalRequest, type WithdrawalRequestBody } from '@/core/api/wallet';
 import { AcceptedWriteNotice } from '@/features/accepted-write-notice';
 import { useGuardedSubmission } from '@/features/use-guarded-submission';
@@ -33,9 +34,10 @@ export function NewWithdrawalRoute() {
   const router = useRouter();
   const goBack = useScreenBack();
   const client = useApiClient();
+  const owner = useSessionOwnerKey();
   const queryClient = useQueryClient();
-  const overview = useQuery(walletOverviewQuery(client));
-  const kyc = useQuery(kycProfileQuery(client));
+  const overview = useQuery(walletOverviewQuery(client, owner));
+  const kyc = useQuery(kycProfileQuery(client, owner));
 
   const [form, setForm] = useState<WithdrawalForm>(EMPTY_FORM);
   const [failure, setFailure] = useState<WithdrawalSubmitError | null>(null);

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useScreenBack } from '@/features/screen-back';
 import { buildWithdrawalProgressVM, type WithdrawalProgressPhase } from '@/contracts/wallet/withdrawal-progress';
 import { useApiClient } from '@/core/api-client-context';
+import { useSessionOwnerKey } from '@/core/auth-provider';
 import { colors, InfoList, LoadErrorState, radius, Screen, spacing, StateView, StatusBadge, typography } from '@/ui';
 
 import { financeStatusLabel, financeStatusTone } from '../finance-status';
@@ -22,9 +23,10 @@ export function dotColorOf(phase: WithdrawalProgressPhase | string): string {
 
 export function WithdrawalDetailRoute() {
   const client = useApiClient();
+  const owner = useSessionOwnerKey();
   const params = useLocalSearchParams<{ withdrawalRequestId?: string }>();
   const withdrawalRequestId = routeParam(params.withdrawalRequestId);
-  const detail = useQuery(withdrawalDetailQuery(client, withdrawalRequestId));
+  const detail = useQuery(withdrawalDetailQuery(client, withdrawalRequestId, owner));
   const back = useScreenBack();
 
   if (detail.isPending) {

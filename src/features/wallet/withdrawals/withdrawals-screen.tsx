@@ -4,6 +4,7 @@ import { useRouter } from 'expo-router';
 import { useScreenBack } from '@/features/screen-back';
 import { keepFirstPerId } from '@/features/trade/first-per-id';
 import { useApiClient } from '@/core/api-client-context';
+import { useSessionOwnerKey } from '@/core/auth-provider';
 import { isPathId } from '@/core/api/endpoint-support';
 import type { WithdrawalRequest } from '@/core/api/wallet';
 import { createFeatherIcon, IconButton, LoadErrorState, LoadingPanel, Screen, StateView, TradeRecordCard } from '@/ui';
@@ -19,7 +20,8 @@ export function WithdrawalsRoute() {
   const router = useRouter();
   const goBack = useScreenBack();
   const client = useApiClient();
-  const list = useQuery(withdrawalListQuery(client));
+  const owner = useSessionOwnerKey();
+  const list = useQuery(withdrawalListQuery(client, owner));
   const openNew = () => router.push('/wallet/withdrawals/new');
   const items = keepFirstPerId(wireRecordItems<WithdrawalRequest>(list.data), (item) => wireText(item.withdrawal_request_id));
 
