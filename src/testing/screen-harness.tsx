@@ -7,6 +7,7 @@ import { ApiClientProvider } from '@/core/api-client-context';
 import type { UserApiClient } from '@/core/api/request-core';
 import type { AuthContextValue } from '@/core/auth-provider';
 import { createRecordingClient } from '@/core/api/testing/recording-client';
+import { forgetHeldWriteKeys } from '@/features/write-key';
 import { buildFakeSession, createFakeAuth } from '@/shell/sign-in/testing/fake-auth';
 
 /** A query client for one test: nothing retried, nothing refetched behind the test's back. */
@@ -31,12 +32,14 @@ export type ScreenHarnessOptions = {
 /**
  * Renders route components inside the app's providers once: a fresh query client, the given server
  * client and a fake session provider, under a headerless stack. `routes` maps route files ("index",
- * "wallet/withdrawals/[withdrawalRequestId]") to components, as `renderRouter` takes them.
+ * "wallet/withdrawals/[withdrawalRequestId]") to components, as `renderRouter` takes them. Each
+ * render is a fresh app run: no write key held by an earlier test is sent again.
  */
 export function renderScreen(routes: Record<string, ComponentType>, options: ScreenHarnessOptions = {}) {
   const { client = createRecordingClient().client, auth: authOverrides = {}, initialUrl, queryClient: given, ...rest } =
     options;
   const queryClient = given ?? createTestQueryClient();
+  forgetHeldWriteKeys();
   const auth = createFakeAuth({
     status: 'authenticated',
     session: buildFakeSession(),

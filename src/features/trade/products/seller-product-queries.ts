@@ -13,7 +13,7 @@ import {
   validateSellerProductDraft,
   type SellerProductDraft,
 } from '@/features/trade/seller-product';
-import { createWriteKeyKeeper, sendWithHeldKey, type WriteKeyKeeper } from '@/features/write-key';
+import { heldWriteKeyKeeper, sendWithHeldKey, type WriteKeyKeeper } from '@/features/write-key';
 
 export const sellerProductsKey = ['seller-products'] as const;
 
@@ -42,7 +42,7 @@ export interface SellerProductWriteKeys {
 }
 
 export function createSellerProductWriteKeys(): SellerProductWriteKeys {
-  return { product: createWriteKeyKeeper(), snapshot: createWriteKeyKeeper() };
+  return { product: heldWriteKeyKeeper('seller-product'), snapshot: heldWriteKeyKeeper('seller-product-snapshot') };
 }
 
 export interface SellerProductSaveResult {

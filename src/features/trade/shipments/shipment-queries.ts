@@ -29,7 +29,7 @@ import {
   type ShipmentRole,
 } from './shipment-detail-rules';
 import type { ShipmentPorts } from './shipment-ports';
-import { createWriteKeyKeeper, sendWithHeldKey, type WriteKeyKeeper } from '@/features/write-key';
+import { heldWriteKeyKeeper, sendWithHeldKey, type WriteKeyKeeper } from '@/features/write-key';
 import { wireText } from '@/core/api/wire-text';
 
 export const myShipmentKey = (role: ShipmentRole, shipmentId: string) => ['my-shipment', role, shipmentId] as const;
@@ -99,7 +99,7 @@ export function createWeighTicketRetryState(): WeighTicketRetryState {
     forgetUpload: () => {
       upload = null;
     },
-    keys: createWriteKeyKeeper(),
+    keys: heldWriteKeyKeeper('weigh-ticket'),
   };
 }
 

@@ -40,7 +40,7 @@ export function NewInvoiceRoute() {
   const draft = editedDraft ?? answerDraft;
   const [titleType, setTitleType] = useState<InvoiceTitleType>('enterprise');
   const [failure, setFailure] = useState<string | null>(null);
-  const submission = useGuardedSubmission<unknown>();
+  const submission = useGuardedSubmission<unknown>('new-invoice');
 
   const problem = invoiceDraftProblem(draft, titleType);
   const edit = (field: keyof InvoiceDraft) => (value: string) =>
