@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useFocusedOutcome } from '@/features/use-focused-outcome';
 import { useSessionOwner } from '@/features/use-session-owner';
-import { heldWriteKeys, sendWithHeldKey } from '@/features/write-key';
+import { heldWriteKeys, replyOrUnread, sendWithHeldKey } from '@/features/write-key';
 
 /** One create: the body its idempotency key is held for, how it is sent, and what follows a 2xx. */
 export interface GuardedWrite<T> {
@@ -10,6 +10,8 @@ export interface GuardedWrite<T> {
   /** Writes of different kinds on one form each hold their own keys (one slot when left out). */
   slot?: string;
   send(idempotencyKey: string): Promise<T>;
+  /** What stands for the reply of a 2xx whose body could not be read: the server took the write all the same. */
+  unreadReply(): T;
   /** Awaited after the server took the write and before its outcome shows (the refetches to wait for). */
   refresh?(reply: T): Promise<unknown>;
   /** The success dialog or navigation: runs once, as soon as the screen is in front. */
@@ -23,9 +25,10 @@ export interface AcceptedWrite<T> {
 
 /**
  * One create at a time for a form screen. A second start is refused while one runs and for good
- * once the server has taken one (any 2xx: the form is settled, the key stays held). The keys are
- * held per signed-in user and per `form` for the app's run, so the same body sent again, also from
- * the form opened anew, goes with the same key until a definite refusal. The outcome of an answer that arrives while another screen is on top waits
+ * once the server has taken one (any 2xx, a body that could not be read included: the form is
+ * settled, the key stays held). The keys are held per signed-in user and per `form` for the app's
+ * run, so the same body sent again, also from the form opened anew, goes with the same key until a
+ * definite refusal. The outcome of an answer that arrives while another screen is on top waits
  * until this one is in front again; an answer for another account or an unmounted screen shows nothing.
  */
 export function useGuardedSubmission<T>(form: string) {
@@ -61,7 +64,7 @@ export function useGuardedSubmission<T>(form: string) {
       const keys = heldWriteKeys(owner, write.slot === undefined ? form : `${form}/${write.slot}`);
       let reply: T;
       try {
-        reply = await sendWithHeldKey(keys, write.body, (key) => write.send(key));
+        reply = await sendWithHeldKey(keys, write.body, (key) => replyOrUnread(write.send(key), write.unreadReply));
       } catch (error) {
         inFlight.current = false;
         if (mounted.current) setSubmitting(false);

@@ -41,6 +41,19 @@ export function isAcceptedUnreadableAnswer(error: unknown): boolean {
   return typeof answerStatus === 'number' && answerStatus >= 200 && answerStatus <= 299;
 }
 
+/**
+ * The write's reply; `unread()` in its place when the server answered 2xx with a body that could
+ * not be read, since the write happened all the same.
+ */
+export async function replyOrUnread<T>(reply: Promise<T>, unread: () => T): Promise<T> {
+  try {
+    return await reply;
+  } catch (error) {
+    if (isAcceptedUnreadableAnswer(error)) return unread();
+    throw error;
+  }
+}
+
 /** The key one attempt is sent with. */
 export interface HeldKey {
   key: string;

@@ -80,6 +80,7 @@ export function DispatchForm({ order }: { order: PlatformRecallItem }) {
           mode: built.mode,
           reply: await sendDispatchArrangement(client, order.id, built, idempotencyKey),
         }),
+        unreadReply: () => ({ mode: built.mode, reply: undefined }),
         refresh: async () => {
           setErrorText('');
           await refreshAfterDispatchArrangement(queryClient);

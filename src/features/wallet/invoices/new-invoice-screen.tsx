@@ -62,6 +62,7 @@ export function NewInvoiceRoute() {
           setFailure(null);
           return createInvoiceRequest(client, body, { idempotencyKey });
         },
+        unreadReply: () => undefined,
         refresh: () => queryClient.invalidateQueries({ queryKey: invoiceQueryRoot }),
         showOutcome: (reply) => {
           const { id } = invoiceAcceptedView(reply);

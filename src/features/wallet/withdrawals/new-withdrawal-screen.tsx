@@ -58,6 +58,7 @@ export function NewWithdrawalRoute() {
           setFailure(null);
           return createWithdrawalRequest(client, body, { idempotencyKey });
         },
+        unreadReply: () => undefined,
         refresh: () => queryClient.invalidateQueries({ queryKey: walletQueryRoot }),
         showOutcome: (reply) => {
           const { id } = withdrawalAcceptedView(reply);
