@@ -80,7 +80,8 @@ export function NewInvoiceRoute() {
   );
 
   if (defaults.isPending) return frame(<StateView title="加载开票资料中" />);
-  if (defaults.isError) {
+  // Once the server took a request, a failed refetch of the defaults no longer hides the settled form.
+  if (accepted === null && defaults.isError) {
     return frame(
       <LoadErrorState title="开票资料加载失败" error={defaults.error} onReload={() => void defaults.refetch()} actionLabel="重试" />,
     );
