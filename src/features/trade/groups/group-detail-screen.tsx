@@ -13,11 +13,12 @@ import {
 
 import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
-import { sendGroupMessage, type GroupMessagePage } from '@/core/api/groups';
+import { sendGroupMessage, type GroupMessage, type GroupMessagePage } from '@/core/api/groups';
 import { isUserApiError } from '@/core/api/request-core';
 import { LoadingBlock } from '@/features/trade/paged-list';
 import { useRouteParam } from '@/features/trade/route-params';
 import { useSingleFlight } from '@/features/trade/trade-screen-parts';
+import { replyOrUnread } from '@/features/write-key';
 import {
   ActionButton,
   colors,
@@ -83,11 +84,16 @@ export function GroupDetailRoute() {
   const sending = useSingleFlight();
 
   const send = useMutation({
-    mutationFn: (text: string) => sendGroupMessage(client, groupThreadId, text),
+    // A 2xx whose body could not be read still posted the note: it is sent, and the page is read again.
+    mutationFn: (text: string) => replyOrUnread<GroupMessage | null>(sendGroupMessage(client, groupThreadId, text), () => null),
     onSuccess: (message) => {
       setComposer('');
       setRiskMessage(null);
       setSendError(null);
+      if (message === null) {
+        void queryClient.invalidateQueries({ queryKey: groupMessagesKey(groupThreadId) });
+        return;
+      }
       queryClient.setQueryData<GroupMessagePage | null>(groupMessagesKey(groupThreadId), (page) =>
         appendGroupMessage(page, message),
       );
