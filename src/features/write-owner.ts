@@ -6,10 +6,15 @@ export interface WriteOwner {
   isCurrent(): boolean;
 }
 
-/** Captures the signed-in user of a session-owner ref (`useSessionOwner`) when a write starts. */
-export function captureWriteOwner(ownerRef: { readonly current: string | null }): WriteOwner {
-  const userId = ownerRef.current;
-  return { userId, isCurrent: () => ownerRef.current === userId };
+type Ref = { readonly current: string | null };
+
+/**
+ * Captures the signed-in user of the refs of `useSessionOwner` when a write starts: the owner key
+ * to compare with later, the user id for the request core to check the stored session against.
+ */
+export function captureWriteOwner(refs: { ownerRef: Ref; userIdRef: Ref }): WriteOwner {
+  const owner = refs.ownerRef.current;
+  return { userId: refs.userIdRef.current, isCurrent: () => refs.ownerRef.current === owner };
 }
 
 /**

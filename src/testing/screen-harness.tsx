@@ -4,9 +4,10 @@ import { renderRouter, type RenderRouterOptions } from 'expo-router/testing-libr
 import type { ComponentType } from 'react';
 
 import { ApiClientProvider } from '@/core/api-client-context';
-import type { UserApiClient } from '@/core/api/request-core';
+import { authSessionChangedError, type UserApiClient } from '@/core/api/request-core';
 import type { AuthContextValue } from '@/core/auth-provider';
 import { createRecordingClient } from '@/core/api/testing/recording-client';
+import { forgetHeldWriteKeys } from '@/features/write-key';
 import { buildFakeSession, createFakeAuth } from '@/shell/sign-in/testing/fake-auth';
 
 /** A query client for one test: nothing retried, nothing refetched behind the test's back. */
@@ -31,21 +32,31 @@ export type ScreenHarnessOptions = {
 /**
  * Renders route components inside the app's providers once: a fresh query client, the given server
  * client and a fake session provider, under a headerless stack. `routes` maps route files ("index",
- * "wallet/withdrawals/[withdrawalRequestId]") to components, as `renderRouter` takes them.
+ * "wallet/withdrawals/[withdrawalRequestId]") to components, as `renderRouter` takes them. Each
+ * render is a fresh app run: no write key held by an earlier test is sent again.
  */
 export function renderScreen(routes: Record<string, ComponentType>, options: ScreenHarnessOptions = {}) {
   const { client = createRecordingClient().client, auth: authOverrides = {}, initialUrl, queryClient: given, ...rest } =
     options;
   const queryClient = given ?? createTestQueryClient();
+  forgetHeldWriteKeys();
   const auth = createFakeAuth({
     status: 'authenticated',
     session: buildFakeSession(),
     ...authOverrides,
   });
+  // As the request core does, a call bound to one user is refused, unsent, while another is signed in.
+  const sessionCheckedClient: UserApiClient = {
+    request: (request) =>
+      request.expectedUserId !== undefined && request.expectedUserId !== auth.currentSession()?.user.userId
+        ? Promise.reject(authSessionChangedError())
+        : client.request(request),
+    refreshCurrentSession: () => client.refreshCurrentSession(),
+  };
   function Layout() {
     return (
       <QueryClientProvider client={queryClient}>
-        <ApiClientProvider client={client}>
+        <ApiClientProvider client={sessionCheckedClient}>
           <auth.FakeAuthProvider>
             <Stack screenOptions={{ headerShown: false }} />
           </auth.FakeAuthProvider>

@@ -109,6 +109,25 @@ describe('policy document', () => {
     expect(screen.getByRole('button', { name: '接受当前版本' })).toBeOnTheScreen();
   });
 
+  test('two presses in one frame record the acceptance once; after the answer it may be pressed again', async () => {
+    const accepted = deferred<unknown>();
+    const { server } = renderPolicy('/settings/policy/terms_of_service');
+    const acceptances = () => server.requests.filter((request) => request.path === '/api/v1/profiles/policy-acceptances');
+    await screen.findByText('青衡用户服务协议');
+    server.answerWith((request: UserApiRequest) => (request.method === 'GET' ? { success: true, data: DOCUMENT } : accepted.promise));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '接受当前版本' }));
+      fireEvent.press(screen.getByRole('button', { name: '接受当前版本' }));
+    });
+    expect(acceptances()).toHaveLength(1);
+    await act(async () => accepted.resolve({ already_accepted: false }));
+    expect(await screen.findByText('已记录当前版本的接受证据。')).toBeOnTheScreen();
+    server.answerWith((request: UserApiRequest) => (request.method === 'GET' ? { success: true, data: DOCUMENT } : { already_accepted: true }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '接受当前版本' })));
+    expect(acceptances()).toHaveLength(2);
+    expect(await screen.findByText('你已接受过当前版本。')).toBeOnTheScreen();
+  });
+
   test.each([
     [300, 280],
     [312, 280],

@@ -8,6 +8,7 @@ import { acceptPolicy } from '@/core/api/policies';
 import { useApiClient } from '@/core/api-client-context';
 import { useAuth } from '@/core/auth-provider';
 import { wireText } from '@/core/api/wire-text';
+import { useSingleFlight } from '@/features/trade/trade-screen-parts';
 import { StateView, typography } from '@/ui';
 
 import { failureMessage } from './account-messages';
@@ -42,6 +43,8 @@ export function PolicyDocumentRoute() {
   const [message, setMessage] = useState('');
 
   const policy = useQuery(policyDocumentQuery(client, docType));
+  // The cache's pending flag turns on a tick later: a second press in the same frame must not record again.
+  const accepting = useSingleFlight();
   const accept = useMutation({
     mutationFn: (policyDocumentId: string) => acceptPolicy(client, { policyDocumentId }),
     onSuccess: (result) =>
@@ -110,7 +113,8 @@ export function PolicyDocumentRoute() {
           icon={AccountCheckIcon}
           pending={accept.isPending}
           onPress={() => {
-            if (!accept.isPending) accept.mutate(document.policy_document_id);
+            if (!accepting.begin()) return;
+            accept.mutate(document.policy_document_id, { onSettled: accepting.end });
           }}
         />
       ) : null}

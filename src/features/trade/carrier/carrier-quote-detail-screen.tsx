@@ -74,7 +74,7 @@ export function CarrierQuoteDetailRoute() {
   // (its refetch failed), so a second update never resends the older quote.
   const [lastSave, setLastSave] = useState<{ count: number; draft: CarrierQuoteDraft; itemStamp: string } | null>(null);
   // Another account's form starts from the server, never from this one's saved quote.
-  const { ownerRef } = useSessionOwner(() => setLastSave(null));
+  const { ownerRef, userIdRef } = useSessionOwner(() => setLastSave(null));
 
   const item = workbench.data ? findCarrierInquiryItem(workbench.data, dispatchRequestId) : null;
   const dispatchNo = typeof item?.dispatch_no === 'string' && item.dispatch_no !== '' ? item.dispatch_no : null;
@@ -86,7 +86,7 @@ export function CarrierQuoteDetailRoute() {
   const accept = () => {
     if (!accepting.begin()) return;
     acceptance.mutate(
-      { item, carrierProfileId: profile.isSuccess ? carrierProfileId : undefined, owner: captureWriteOwner(ownerRef) },
+      { item, carrierProfileId: profile.isSuccess ? carrierProfileId : undefined, owner: captureWriteOwner({ ownerRef, userIdRef }) },
       {
         onSettled: accepting.end,
       },

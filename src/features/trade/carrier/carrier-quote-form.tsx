@@ -52,7 +52,7 @@ export function CarrierQuoteForm({
   const client = useApiClient();
   const queryClient = useQueryClient();
   const [draft, setDraft] = useState<CarrierQuoteDraft>(() => initialDraft ?? createCarrierQuoteDraft(item, vehicles));
-  const { ownerRef } = useSessionOwner(() => {});
+  const { ownerRef, userIdRef } = useSessionOwner(() => {});
   const [errorText, setErrorText] = useState('');
   const running = useSingleFlight();
   const submission = useMutation({
@@ -68,7 +68,7 @@ export function CarrierQuoteForm({
   const submit = () => {
     if (!running.begin()) return;
     submission.mutate(
-      { item, draft, carrierProfileId, owner: captureWriteOwner(ownerRef) },
+      { item, draft, carrierProfileId, owner: captureWriteOwner({ ownerRef, userIdRef }) },
       {
         onSuccess: (_reply, sent) => onSaved?.({ draft: sent.draft, item: sent.item }),
         onSettled: running.end,

@@ -8,6 +8,7 @@ import { createWalletServer as createServer, pressAlertButton } from '@/features
 import { deferred } from '@/testing/deferred';
 import { recordInvalidations } from '@/features/trade/testing/record-invalidations';
 import { DISPATCH_ORDER_PAYLOAD } from '@/features/trade/testing/trade-fixtures';
+import { HELD_BODIES_PER_FORM } from '@/features/write-key';
 import { renderScreen } from '@/testing/screen-harness';
 
 const RECALL = 'POST /api/v1/platform-intelligence/query';
@@ -196,6 +197,65 @@ test('a retry after a time-out resends the same key; an edited body takes a new 
   expect(keys[1]).toBe(keys[0]);
   expect(keys[2]).not.toBe(keys[0]);
   expect(screen.getByLabelText('数量（吨）').props.value).toBe('13');
+});
+
+test('each mode holds its own keys: a platform retry after a time-out finds its key after as many self-sourced attempts as one form holds', async () => {
+  const lost = () => {
+    throw new UserApiError({ status: 0, code: 'REQUEST_TIMEOUT', message: '请求超时，请检查网络后重试。' });
+  };
+  const { server } = render({
+    [RECALL]: orderReply(DISPATCH_ORDER_PAYLOAD),
+    [PLATFORM]: lost,
+    [SELF]: () => {
+      throw new UserApiError({ status: 503, code: 'UNAVAILABLE', message: '服务繁忙' });
+    },
+  });
+  expect(await screen.findByText('发起平台派车')).toBeTruthy();
+  press('发起平台派车');
+  expect(await screen.findByText('请求超时，请检查网络后重试。')).toBeTruthy();
+  fireEvent.press(screen.getByText('自源寻车'));
+  for (let attempt = 1; attempt <= HELD_BODIES_PER_FORM; attempt += 1) {
+    fireEvent.changeText(field('车牌号'), `鲁A1000${attempt}`);
+    press('登记自源车辆');
+    await waitFor(() => expect(server.callsTo(SELF)).toHaveLength(attempt));
+    await waitFor(() => expect(screen.getByRole('button', { name: '登记自源车辆' }).props.accessibilityState).toMatchObject({ busy: false }));
+  }
+  fireEvent.press(screen.getByText('平台派车'));
+  press('发起平台派车');
+  await waitFor(() => expect(server.callsTo(PLATFORM)).toHaveLength(2));
+  const [first, retry] = server.callsTo(PLATFORM).map((request) => request.idempotencyKey);
+  expect(retry).toBe(first);
+  expect(server.callsTo(SELF).map((request) => request.idempotencyKey)).not.toContain(first);
+});
+
+test('two orders with the same body hold different keys; each order finds its own again', async () => {
+  const other = 'POST /api/v1/orders/o%2F2/platform-dispatch';
+  const lost = () => {
+    throw new UserApiError({ status: 0, code: 'REQUEST_TIMEOUT', message: '请求超时，请检查网络后重试。' });
+  };
+  const { server } = render({
+    [RECALL]: {
+      results: [
+        { id: 'o/1', title: '订单标题', payload: DISPATCH_ORDER_PAYLOAD },
+        { id: 'o/2', title: '订单标题', payload: { ...DISPATCH_ORDER_PAYLOAD, trade_order_id: 'o/2' } },
+      ],
+    },
+    [PLATFORM]: lost,
+    [other]: lost,
+  });
+  expect(await screen.findByText('发起平台派车')).toBeTruthy();
+  press('发起平台派车');
+  expect(await screen.findByText('请求超时，请检查网络后重试。')).toBeTruthy();
+  await act(async () => router.push('/dispatch/new?tradeOrderId=o%2F2'));
+  fireEvent.press(await screen.findByRole('button', { name: '发起平台派车' }));
+  await waitFor(() => expect(server.callsTo(other)).toHaveLength(1));
+  await act(async () => router.back());
+  fireEvent.press(await screen.findByRole('button', { name: '发起平台派车' }));
+  await waitFor(() => expect(server.callsTo(PLATFORM)).toHaveLength(2));
+  expect(server.callsTo(other)[0].body).toEqual(server.callsTo(PLATFORM)[0].body);
+  const [first, again] = server.callsTo(PLATFORM).map((request) => request.idempotencyKey);
+  expect(again).toBe(first);
+  expect(server.callsTo(other)[0].idempotencyKey).not.toBe(first);
 });
 
 test('a failed refetch of the order shows its error over the kept form; after the reload a retry resends the same key', async () => {

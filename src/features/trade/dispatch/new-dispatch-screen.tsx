@@ -45,7 +45,10 @@ export function DispatchForm({ order }: { order: PlatformRecallItem }) {
   const [mode, setMode] = useState<DispatchMode>('platform');
   const [texts, setTexts] = useState<DispatchFormTexts>(() => buildDispatchFormTexts(order));
   const [errorText, setErrorText] = useState('');
-  const submission = useGuardedSubmission<{ mode: DispatchMode; reply: unknown }>();
+  const submission = useGuardedSubmission<{ mode: DispatchMode; reply: unknown }>(
+    // The order goes in the path, not the body: two orders' equal bodies are different writes.
+    `new-dispatch:${order.id}`,
+  );
   const update = (patch: Partial<DispatchFormTexts>) => setTexts((previous) => ({ ...previous, ...patch }));
   const accepted = submission.accepted ? dispatchAcceptedView(submission.accepted.reply.mode, submission.accepted.reply.reply) : null;
 
@@ -71,13 +74,14 @@ export function DispatchForm({ order }: { order: PlatformRecallItem }) {
     }
     void submission.run(
       {
-        // One key per mode, resent while the same body is retried after an unanswered attempt.
+        // Each mode holds its own keys, resent while the same body is retried after an unanswered attempt.
         slot: built.mode,
         body: built.body,
         send: async (idempotencyKey) => ({
           mode: built.mode,
           reply: await sendDispatchArrangement(client, order.id, built, idempotencyKey),
         }),
+        unreadReply: () => ({ mode: built.mode, reply: undefined }),
         refresh: async () => {
           setErrorText('');
           await refreshAfterDispatchArrangement(queryClient);

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { UserApiError, type UserApiRequest } from '@/core/api/request-core';
+import { createTestApiClient } from '@/core/api/test-api-client';
 import { createRecordingClient } from '@/core/api/testing/recording-client';
 import { GroupDetailRoute } from '@/features/trade/groups/group-detail-screen';
 import { deferred } from '@/testing/deferred';
@@ -138,4 +139,23 @@ test('a repeated message or member id shows once, without a key warning', async 
   } finally {
     errors.mockRestore();
   }
+});
+
+test.each([
+  ['an empty body', ''],
+  ['a truncated body', '{"message_id":"g'],
+])('a note answered 201 as JSON with %s is sent: the composer empties, no failure shows, the thread is read again', async (_case, text) => {
+  const { client, server } = await createTestApiClient();
+  const sentNote = { ...MESSAGE, message_id: 'g2', is_mine: true, sender_label: '张三', text_content: '下午三点到厂' };
+  server.on('GET', '/api/v1/groups/T1', { json: DETAIL });
+  server.on('GET', '/api/v1/groups/T1/messages', { json: { items: [MESSAGE] } }, { json: { items: [MESSAGE, sentNote] } });
+  server.on('POST', '/api/v1/groups/T1/messages', { status: 201, text, headers: { 'content-type': 'application/json' } });
+  renderScreen({ 'groups/[groupThreadId]': GroupDetailRoute }, { client, initialUrl: '/groups/T1' });
+  fireEvent.changeText(await screen.findByLabelText('输入协同说明'), '下午三点到厂');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: '发送' })));
+  expect(await screen.findByText('下午三点到厂')).toBeOnTheScreen();
+  expect(screen.getByLabelText('输入协同说明').props.value).toBe('');
+  expect(screen.queryByText('网络连接失败，请检查网络后重试。')).toBeNull();
+  expect(server.requests.filter((request) => request.method === 'POST')).toHaveLength(1);
+  expect(server.requests.filter((request) => request.path === '/api/v1/groups/T1/messages' && request.method === 'GET')).toHaveLength(2);
 });

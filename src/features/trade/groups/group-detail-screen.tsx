@@ -15,11 +15,12 @@ import { useScreenBack } from '@/features/screen-back';
 import { useApiClient } from '@/core/api-client-context';
 import { useSessionOwnerKey } from '@/core/auth-provider';
 import { ownedQueryKey } from '@/core/session-owner';
-import { sendGroupMessage, type GroupMessagePage } from '@/core/api/groups';
+import { sendGroupMessage, type GroupMessage, type GroupMessagePage } from '@/core/api/groups';
 import { isUserApiError } from '@/core/api/request-core';
 import { LoadingBlock } from '@/features/trade/paged-list';
 import { useRouteParam } from '@/features/trade/route-params';
 import { useSingleFlight } from '@/features/trade/trade-screen-parts';
+import { replyOrUnread } from '@/features/write-key';
 import {
   ActionButton,
   colors,
@@ -86,13 +87,18 @@ export function GroupDetailRoute() {
   const sending = useSingleFlight();
 
   const send = useMutation({
-    mutationFn: (text: string) => sendGroupMessage(client, groupThreadId, text),
+    // A 2xx whose body could not be read still posted the note: it is sent, and the page is read again.
+    mutationFn: (text: string) => replyOrUnread<GroupMessage | null>(sendGroupMessage(client, groupThreadId, text), () => null),
     // The note lands in the page of the user who sent it, also when another has signed in since.
     onMutate: () => owner,
     onSuccess: (message, _text, sentBy) => {
       setComposer('');
       setRiskMessage(null);
       setSendError(null);
+      if (message === null) {
+        void queryClient.invalidateQueries({ queryKey: groupMessagesKey(groupThreadId) });
+        return;
+      }
       queryClient.setQueryData<GroupMessagePage | null>(ownedQueryKey(groupMessagesKey(groupThreadId), sentBy), (page) =>
         appendGroupMessage(page, message),
       );

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import type { UserApiRequest } from '@/core/api/request-core';
+import { createTestApiClient } from '@/core/api/test-api-client';
 import { createRecordingClient } from '@/core/api/testing/recording-client';
 import { MarketDetailRoute } from '@/features/trade/market/market-detail-screen';
 import { deferred } from '@/testing/deferred';
@@ -227,4 +228,21 @@ test('two fast presses send one like and one comment', async () => {
     like.resolve({});
     comment.resolve({});
   });
+});
+
+test.each([
+  ['an empty body', ''],
+  ['a truncated body', '{"comment_id":"c'],
+])('a comment answered 201 as JSON with %s is sent: the input empties, no failure shows, the reload lists it', async (_case, text) => {
+  const { client, server } = await createTestApiClient();
+  const comment = { comment_id: 'c1', author_label: '我', action_label: '询问规格', body: '请问含量？', created_at: '2026-12-27T03:00:00Z' };
+  server.on('GET', '/api/v1/opportunities/feed/F1', { json: POST }, { json: { ...POST, comments: [comment] } });
+  server.on('POST', '/api/v1/opportunities/feed/F1/comments', { status: 201, text, headers: { 'content-type': 'application/json' } });
+  renderScreen({ 'market/[feedItemId]': () => <MarketDetailRoute sharePort={share()} /> }, { client, initialUrl: '/market/F1' });
+  fireEvent.changeText(await screen.findByLabelText('补充公开留言'), '请问含量？');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: '提交留言' })));
+  expect(await screen.findByText('请问含量？')).toBeOnTheScreen();
+  expect(screen.getByLabelText('补充公开留言').props.value).toBe('');
+  expect(screen.queryByText('网络连接失败，请检查网络后重试。')).toBeNull();
+  expect(server.requests.filter((request) => request.method === 'POST')).toHaveLength(1);
 });

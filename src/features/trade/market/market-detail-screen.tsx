@@ -11,6 +11,7 @@ import { systemSharePort, type TextSharePort } from '@/native/device';
 import { LoadingBlock } from '@/features/trade/paged-list';
 import { tradeStyles, useSingleFlight } from '@/features/trade/trade-screen-parts';
 import { useRouteParam } from '@/features/trade/route-params';
+import { replyOrUnread } from '@/features/write-key';
 import {
   ActionButton,
   colors,
@@ -77,7 +78,8 @@ export function MarketDetailRoute({ sharePort = systemSharePort }: MarketDetailR
     onSettled: liking.end,
   });
   const submitComment = useMutation({
-    mutationFn: (body: string) => createOpportunityComment(client, feedItemId, { body }),
+    // A 2xx whose body could not be read still added the comment: the reload lists it.
+    mutationFn: (body: string) => replyOrUnread(createOpportunityComment(client, feedItemId, { body }), () => undefined),
     onSuccess: () => {
       setComment('');
       void queryClient.invalidateQueries({ queryKey: marketDetailKey(feedItemId) });

@@ -15,7 +15,7 @@ import {
   validateSellerProductDraft,
   type SellerProductDraft,
 } from '@/features/trade/seller-product';
-import { createWriteKeyKeeper, isAcceptedUnreadableAnswer, sendWithHeldKey, type WriteKeyKeeper } from '@/features/write-key';
+import { heldWriteKeyKeeper, isAcceptedUnreadableAnswer, sendWithHeldKey, type WriteKeyKeeper } from '@/features/write-key';
 import { clientForSecondStep, type WriteOwner } from '@/features/write-owner';
 
 export const sellerProductsKey = ['seller-products'] as const;
@@ -45,7 +45,7 @@ export interface SellerProductWriteKeys {
 }
 
 export function createSellerProductWriteKeys(): SellerProductWriteKeys {
-  return { product: createWriteKeyKeeper(), snapshot: createWriteKeyKeeper() };
+  return { product: heldWriteKeyKeeper('seller-product'), snapshot: heldWriteKeyKeeper('seller-product-snapshot') };
 }
 
 export interface SellerProductSaveResult {

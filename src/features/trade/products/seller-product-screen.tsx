@@ -61,7 +61,7 @@ export function SellerProductForm({ product, productId }: { product: SellerProdu
   const running = useSingleFlight();
   const outcome = useFocusedOutcome();
   // Another account neither resends this one's keys nor updates the product it saved.
-  const { ownerRef } = useSessionOwner(() => {
+  const { ownerRef, userIdRef } = useSessionOwner(() => {
     setWriteKeys(createSellerProductWriteKeys());
     setSavedProductId(null);
     outcome.drop();
@@ -81,7 +81,7 @@ export function SellerProductForm({ product, productId }: { product: SellerProdu
     if (!running.begin()) return;
     const routeId = productId === NEW_PRODUCT_ID ? null : productId;
     // What a save answers belongs to the account it was started for.
-    const owner = captureWriteOwner(ownerRef);
+    const owner = captureWriteOwner({ ownerRef, userIdRef });
     save.mutate(
       {
         draft: { ...draft, product_id: savedProductId ?? routeId },

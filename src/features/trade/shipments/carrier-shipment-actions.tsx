@@ -77,7 +77,7 @@ export function CarrierShipmentActions({ shipment }: { shipment: ShipmentRecord 
   const bindRunning = useSingleFlight();
   const eventRunning = useSingleFlight();
   // An upload started for one account is never filed under another's.
-  const { ownerRef } = useSessionOwner(() => {});
+  const { ownerRef, userIdRef } = useSessionOwner(() => {});
 
   const vehicleList = vehicles.data ?? [];
   const effectiveVehicleId = chosenVehicleId || vehicleList[0]?.vehicle_profile_id || null;
@@ -91,7 +91,7 @@ export function CarrierShipmentActions({ shipment }: { shipment: ShipmentRecord 
 
   const submitCheckIn = (eventType: string, image: ImageAsset | null) => {
     if (!eventRunning.begin()) return;
-    checkIn.mutate({ eventType, image, hasUnloadingReceipt, owner: captureWriteOwner(ownerRef) }, { onSettled: eventRunning.end });
+    checkIn.mutate({ eventType, image, hasUnloadingReceipt, owner: captureWriteOwner({ ownerRef, userIdRef }) }, { onSettled: eventRunning.end });
   };
 
   const chooseProof = async (eventType: string, source: 'camera' | 'library') => {
@@ -120,7 +120,7 @@ export function CarrierShipmentActions({ shipment }: { shipment: ShipmentRecord 
     const result = await ports.capture.selectDocument();
     if (result.status === 'success') {
       const document = result.value;
-      if (eventRunning.begin()) waybill.mutate({ document, owner: captureWriteOwner(ownerRef) }, { onSettled: eventRunning.end });
+      if (eventRunning.begin()) waybill.mutate({ document, owner: captureWriteOwner({ ownerRef, userIdRef }) }, { onSettled: eventRunning.end });
     } else if (result.status !== 'cancelled') {
       setErrorLine(nativePortResultMessage(result, '电子运单选择失败。'));
     }

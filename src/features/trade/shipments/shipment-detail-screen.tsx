@@ -73,7 +73,7 @@ function ShipmentBody({ shipment, role, shipmentId }: { shipment: ShipmentRecord
   const weighFlight = useSingleFlight();
   const [weighRetry, setWeighRetry] = useState(createWeighTicketRetryState);
   // Another account neither files under this one's receipt key nor reuses its upload.
-  const { ownerRef } = useSessionOwner(() => setWeighRetry(createWeighTicketRetryState()));
+  const { ownerRef, userIdRef } = useSessionOwner(() => setWeighRetry(createWeighTicketRetryState()));
   const receiptFlight = useSingleFlight();
   const nodeFlight = useSingleFlight();
 
@@ -166,7 +166,7 @@ function ShipmentBody({ shipment, role, shipmentId }: { shipment: ShipmentRecord
                 tareText,
                 note,
                 retry: weighRetry,
-                owner: captureWriteOwner(ownerRef),
+                owner: captureWriteOwner({ ownerRef, userIdRef }),
               })
             }
           />

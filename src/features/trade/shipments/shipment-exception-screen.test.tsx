@@ -112,7 +112,7 @@ test('another account signed in while the photo uploads gets no report posted', 
   await waitFor(() => expect(ports.upload.upload).toHaveBeenCalledTimes(1));
   await act(async () => auth.setStatus('authenticated', buildFakeSession('u-2')));
   await act(async () => upload.resolve({ status: 'success', value: { assetId: 'asset-u1' } }));
-  expect(await screen.findByText('登录账号已发生变化，请重试当前操作。')).toBeTruthy();
+  // The screen now reads for the new account and drafts afresh; the late step must not go out for it.
   expect(server.callsTo(EVENTS)).toHaveLength(0);
 });
 

@@ -42,7 +42,7 @@ export function CarrierExceptionForm({ shipment }: { shipment: ShipmentRecord })
   const running = useSingleFlight();
   const report = useMutation(reportShipmentExceptionMutation(client, queryClient, ports));
   // A photo uploaded for one account is never reported under another's.
-  const { ownerRef } = useSessionOwner(() => {});
+  const { ownerRef, userIdRef } = useSessionOwner(() => {});
 
   const pickPhoto = async () => {
     const result = await ports.capture.selectImages({ multiple: false });
@@ -56,7 +56,7 @@ export function CarrierExceptionForm({ shipment }: { shipment: ShipmentRecord })
   const submit = () => {
     if (!running.begin()) return;
     report.mutate(
-      { shipmentId: shipment.shipment_id, description, photo, owner: captureWriteOwner(ownerRef) },
+      { shipmentId: shipment.shipment_id, description, photo, owner: captureWriteOwner({ ownerRef, userIdRef }) },
       {
         onSuccess: () => {
           if (focusedRef.current) {

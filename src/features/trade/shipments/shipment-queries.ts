@@ -30,7 +30,7 @@ import {
   type ShipmentRole,
 } from './shipment-detail-rules';
 import type { ShipmentPorts } from './shipment-ports';
-import { createWriteKeyKeeper, sendWithHeldKey, type WriteKeyKeeper } from '@/features/write-key';
+import { heldWriteKeyKeeper, sendWithHeldKey, type WriteKeyKeeper } from '@/features/write-key';
 import { clientForSecondStep, type WriteOwner } from '@/features/write-owner';
 import { wireText } from '@/core/api/wire-text';
 
@@ -101,7 +101,7 @@ export function createWeighTicketRetryState(): WeighTicketRetryState {
     forgetUpload: () => {
       upload = null;
     },
-    keys: createWriteKeyKeeper(),
+    keys: heldWriteKeyKeeper('weigh-ticket'),
   };
 }
 

@@ -212,6 +212,30 @@ describe('invoice request', () => {
     fireEvent.press(screen.getByRole('button', { name: '查看发票列表' }));
     expect(await screen.findByText('invoice list')).toBeTruthy();
   });
+
+  test('the settled line survives a failed refetch of the defaults, and no second request goes out', async () => {
+    const { server, queryClient } = render(
+      {
+        [LIST]: (_request: unknown, count: number) => {
+          if (count === 0) return orderAnswer;
+          throw new UserApiError({ status: 503, code: 'UNAVAILABLE', message: '开票服务不可用' });
+        },
+        [CREATE]: {},
+      },
+      '/wallet/invoices/new?tradeOrderId=to-1',
+    );
+    await screen.findByText(/关联订单/);
+    fireEvent.press(submitButton());
+    await waitFor(() => expect(server.callsTo(LIST)).toHaveLength(2));
+    expect(await screen.findByText('发票申请已提交，审核与开票进度可在发票列表中查看。')).toBeTruthy();
+    await act(async () => queryClient.invalidateQueries({ queryKey: ['wallet', 'invoices'] }));
+    await waitFor(() => expect(server.callsTo(LIST)).toHaveLength(3));
+    expect(screen.queryByText('开票资料加载失败')).toBeNull();
+    expect(screen.getByText('发票申请已提交，审核与开票进度可在发票列表中查看。')).toBeTruthy();
+    expect(submitButton().props.accessibilityState).toMatchObject({ disabled: true, busy: false });
+    fireEvent.press(submitButton());
+    expect(server.callsTo(CREATE)).toHaveLength(1);
+  });
 });
 
 describe('invoice detail', () => {

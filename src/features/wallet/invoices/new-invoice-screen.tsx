@@ -42,7 +42,7 @@ export function NewInvoiceRoute() {
   const draft = editedDraft ?? answerDraft;
   const [titleType, setTitleType] = useState<InvoiceTitleType>('enterprise');
   const [failure, setFailure] = useState<string | null>(null);
-  const submission = useGuardedSubmission<unknown>();
+  const submission = useGuardedSubmission<unknown>('new-invoice');
 
   const problem = invoiceDraftProblem(draft, titleType);
   const edit = (field: keyof InvoiceDraft) => (value: string) =>
@@ -64,6 +64,7 @@ export function NewInvoiceRoute() {
           setFailure(null);
           return createInvoiceRequest(client, body, { idempotencyKey });
         },
+        unreadReply: () => undefined,
         refresh: () => queryClient.invalidateQueries({ queryKey: invoiceQueryRoot }),
         showOutcome: (reply) => {
           const { id } = invoiceAcceptedView(reply);
@@ -81,7 +82,8 @@ export function NewInvoiceRoute() {
   );
 
   if (defaults.isPending) return frame(<StateView title="加载开票资料中" />);
-  if (defaults.isError) {
+  // Once the server took a request, a failed refetch of the defaults no longer hides the settled form.
+  if (accepted === null && defaults.isError) {
     return frame(
       <LoadErrorState title="开票资料加载失败" error={defaults.error} onReload={() => void defaults.refetch()} actionLabel="重试" />,
     );

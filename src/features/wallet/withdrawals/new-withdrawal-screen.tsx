@@ -41,7 +41,7 @@ export function NewWithdrawalRoute() {
 
   const [form, setForm] = useState<WithdrawalForm>(EMPTY_FORM);
   const [failure, setFailure] = useState<WithdrawalSubmitError | null>(null);
-  const submission = useGuardedSubmission<unknown>();
+  const submission = useGuardedSubmission<unknown>('new-withdrawal');
 
   const wallet = useMemo(() => pickWithdrawableWallet(overview.data), [overview.data]);
   const update = (patch: Partial<WithdrawalForm>) => setForm((previous) => ({ ...previous, ...patch }));
@@ -60,6 +60,7 @@ export function NewWithdrawalRoute() {
           setFailure(null);
           return createWithdrawalRequest(client, body, { idempotencyKey });
         },
+        unreadReply: () => undefined,
         refresh: () => queryClient.invalidateQueries({ queryKey: walletQueryRoot }),
         showOutcome: (reply) => {
           const { id } = withdrawalAcceptedView(reply);

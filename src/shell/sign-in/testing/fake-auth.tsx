@@ -57,18 +57,20 @@ export function createFakeAuth(overrides: Partial<AuthContextValue> = {}) {
     },
   };
 
+  // The session as the store would hold it: set at once, while the provider's value follows a render later.
+  let signedIn: UserAuthSession | null = operations.session;
+
   function FakeAuthProvider({ children }: { children?: ReactNode }) {
     const [state, setState] = useState({
       status: operations.status,
       session: operations.session,
       flow: operations.wechatMobileAuthFlow,
     });
-    controls.setStatus = (status, session) =>
-      setState((previous) => ({
-        ...previous,
-        status,
-        session: session !== undefined ? session : status === 'authenticated' ? buildFakeSession() : null,
-      }));
+    controls.setStatus = (status, session) => {
+      signedIn = session !== undefined ? session : status === 'authenticated' ? buildFakeSession() : null;
+      const next = signedIn;
+      setState((previous) => ({ ...previous, status, session: next }));
+    };
     controls.setFlow = (status) =>
       setState((previous) => ({ ...previous, flow: { status } }));
     const value: AuthContextValue = {
@@ -85,5 +87,6 @@ export function createFakeAuth(overrides: Partial<AuthContextValue> = {}) {
     FakeAuthProvider,
     setStatus: (status: AuthStatus, session?: UserAuthSession | null) => controls.setStatus(status, session),
     setFlow: (status: AuthContextValue['wechatMobileAuthFlow']['status']) => controls.setFlow(status),
+    currentSession: () => signedIn,
   };
 }
