@@ -15,19 +15,11 @@ import { IndexRoute, WelcomeRoute } from './start-gates';
 import { TabsLayout } from './tabs-layout';
 
 // The app-wide notification bridge mounts here too; the real module warns about Expo Go under jest.
-jest.mock('expo-notifications', () => {
-  const subscription = () => ({ remove: () => undefined });
-  return {
-    setNotificationHandler: jest.fn(),
-    setBadgeCountAsync: async () => true,
-    getPermissionsAsync: async () => ({ status: 'undetermined', granted: false, canAskAgain: true }),
-    addNotificationReceivedListener: subscription,
-    addNotificationResponseReceivedListener: subscription,
-    addPushTokenListener: subscription,
-    getLastNotificationResponse: () => null,
-    clearLastNotificationResponse: () => undefined,
-  };
-});
+jest.mock('expo-notifications', () =>
+  jest
+    .requireActual<typeof import('@/shell/testing/quiet-expo-notifications')>('@/shell/testing/quiet-expo-notifications')
+    .quietExpoNotifications(),
+);
 
 // The device keychain, in memory: the session store and the installation ids live here.
 jest.mock('expo-secure-store', () => {
@@ -119,13 +111,18 @@ function expectNothingOfA() {
   expect(cached.filter((data) => data.includes('WD-A-0001'))).toEqual([]);
 }
 
-test('A on the withdrawal list signs out, B signs in with nothing to go back to: nothing of A anywhere, B reads its own list', async () => {
+/** A is signed in when the app starts. */
+function storeSessionOfA() {
   keychain.set(SESSION_STORAGE_KEY, JSON.stringify({
     accessToken: 'access-user-a',
     refreshToken: 'refresh-user-a',
     expiresAt: '2099-01-01T00:00:00Z',
     user: { userId: 'user-a', tenantScope: 'personal', displayName: '用户甲', roleCodes: ['buyer'] },
   }));
+}
+
+test('A on the withdrawal list signs out, B signs in with nothing to go back to: nothing of A anywhere, B reads its own list', async () => {
+  storeSessionOfA();
   const app = renderApp();
   expect(await screen.findByText('市场')).toBeOnTheScreen();
 
@@ -162,12 +159,7 @@ test('A on the withdrawal list signs out, B signs in with nothing to go back to:
 });
 
 test('another account signing in over A starts afresh at the start route, and B never sees A\'s cached list', async () => {
-  keychain.set(SESSION_STORAGE_KEY, JSON.stringify({
-    accessToken: 'access-user-a',
-    refreshToken: 'refresh-user-a',
-    expiresAt: '2099-01-01T00:00:00Z',
-    user: { userId: 'user-a', tenantScope: 'personal', displayName: '用户甲', roleCodes: ['buyer'] },
-  }));
+  storeSessionOfA();
   const app = renderApp();
   expect(await screen.findByText('市场')).toBeOnTheScreen();
   await act(async () => router.push('/wallet/withdrawals'));

@@ -17,19 +17,11 @@ import { RootErrorBoundary, RootLayout } from './root-layout';
 import { TabsLayout } from './tabs-layout';
 
 // The app-wide notification bridge mounts here too; the real module warns about Expo Go under jest.
-jest.mock('expo-notifications', () => {
-  const subscription = () => ({ remove: () => undefined });
-  return {
-    setNotificationHandler: jest.fn(),
-    setBadgeCountAsync: async () => true,
-    getPermissionsAsync: async () => ({ status: 'undetermined', granted: false, canAskAgain: true }),
-    addNotificationReceivedListener: subscription,
-    addNotificationResponseReceivedListener: subscription,
-    addPushTokenListener: subscription,
-    getLastNotificationResponse: () => null,
-    clearLastNotificationResponse: () => undefined,
-  };
-});
+jest.mock('expo-notifications', () =>
+  jest
+    .requireActual<typeof import('@/shell/testing/quiet-expo-notifications')>('@/shell/testing/quiet-expo-notifications')
+    .quietExpoNotifications(),
+);
 
 function ProviderProbe() {
   const auth = useAuth();
