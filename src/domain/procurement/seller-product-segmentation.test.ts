@@ -106,6 +106,49 @@ describe('coverage, worksets and summary', () => {
     expect(() => validateCoverage(100, spans)).toThrow(new Error(message));
   });
 
+  const holed = [, 'i1'];
+  test.each([
+    ['{}', {}],
+    ['0', 0],
+    ['true', true],
+    ['"i1"', 'i1'],
+    ['null', null],
+    ['[null]', [null]],
+    ['[""]', ['']],
+    ['["i1", ""]', ['i1', '']],
+    ['["i1", 2]', ['i1', 2]],
+    ['[["i1"]]', [['i1']]],
+    ['a list with a hole', holed],
+    ['{ length: 1, 0: "i1" }', { length: 1, 0: 'i1' }],
+  ])('product evidence linking %s links no item', (_name, itemKeys) => {
+    const spans = [{ start: 0, end: 10, classification: 'product_evidence', item_keys: itemKeys as unknown as string[] }];
+    expect(() => validateCoverage(10, spans)).toThrow(new Error('product evidence coverage must link at least one item'));
+  });
+
+  test.each([
+    ['["i1"]', ['i1']],
+    ['["i1", "i2"]', ['i1', 'i2']],
+    ['[" "]', [' ']],
+  ])('product evidence linking %s is complete', (_name, itemKeys) => {
+    expect(validateCoverage(10, [span(0, 10, 'product_evidence', itemKeys)])).toEqual({ complete: true });
+  });
+
+  test('other classifications need no item keys, whatever they hold', () => {
+    const spans = [{ start: 0, end: 10, classification: 'noise', item_keys: {} as unknown as string[] }];
+    expect(validateCoverage(10, spans)).toEqual({ complete: true });
+  });
+
+  test.each([
+    ['null', [null]],
+    ['a number', [7]],
+    ['a list', [[0, 10]]],
+    ['a hole', [, span(0, 10)]],
+  ])('a span that is %s is no valid range', (_name, spans) => {
+    expect(() => validateCoverage(10, spans as unknown as { start: number; end: number; classification: string }[])).toThrow(
+      new Error('coverage span must be a valid source range'),
+    );
+  });
+
   test('worksets', () => {
     const items = Array.from({ length: 50 }, (_, index) => index);
     expect(paginateWorksets(items, 24).map((workset) => workset.length)).toEqual([24, 24, 2]);

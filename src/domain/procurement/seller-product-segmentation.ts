@@ -142,17 +142,30 @@ export function buildSegmentsFromAiBoundaries(source: string, boundaries: readon
   return segments;
 }
 
+/** Only a non-empty list of non-empty texts links items: `{}`, `0`, `[null]` or `[""]` link none. */
+function linksItems(itemKeys: unknown): boolean {
+  if (!Array.isArray(itemKeys) || itemKeys.length === 0) return false;
+  // Indexed, not `every`: a hole is no item key.
+  for (let index = 0; index < itemKeys.length; index += 1) {
+    const key: unknown = itemKeys[index];
+    if (typeof key !== 'string' || key === '') return false;
+  }
+  return true;
+}
+
 export function validateCoverage(length: number, spans: readonly ProductCoverageSpan[]): ProductCoverageResult {
   assertTextLength(length);
   const gaps: { start: number; end: number }[] = [];
   let cursor = 0;
   for (const span of spans) {
+    // A null or a hole in the model's span list is no range at all.
+    if (!isRecord(span)) throw new Error('coverage span must be a valid source range');
     const { start, end } = span;
     if (!Number.isInteger(start) || !Number.isInteger(end) || start < 0 || start >= end || end > length) {
       throw new Error('coverage span must be a valid source range');
     }
     if (start < cursor) throw new Error('coverage spans must be ordered and non-overlapping');
-    if (span.classification === 'product_evidence' && (span.item_keys ?? []).length === 0) {
+    if (span.classification === 'product_evidence' && !linksItems(span.item_keys)) {
       throw new Error('product evidence coverage must link at least one item');
     }
     if (start > cursor) gaps.push({ start: cursor, end: start });
