@@ -156,6 +156,31 @@ describe('coverage, worksets and summary', () => {
     expect(() => paginateWorksets(items, 0)).toThrow(new Error('workset size must be a positive integer'));
   });
 
+  test('worksets keep every item, undefined and null included', () => {
+    expect(paginateWorksets([undefined, null, 0, ''], 3)).toEqual([[undefined, null, 0], ['']]);
+  });
+
+  const sparse = (length: number, present: number[]) => {
+    const list: number[] = [];
+    list.length = length;
+    for (const index of present) list[index] = index;
+    return list;
+  };
+  test.each([
+    ['of length 2^32 − 1 holding one item', sparse(2 ** 32 - 1, [0]), 24],
+    ['of length 2^32 − 1 holding none', sparse(2 ** 32 - 1, []), 80],
+    ['of length 2^32 − 1 in worksets of one', sparse(2 ** 32 - 1, [0, 1, 2]), 1],
+    ['with one hole in the middle', sparse(50, [...Array(50).keys()].filter((index) => index !== 30)), 24],
+    ['that is all holes', sparse(5, []), 24],
+  ])('a sparse list %s is refused', (_name, items, size) => {
+    expect(() => paginateWorksets(items, size)).toThrow(new Error('workset items must be a list without gaps'));
+  });
+
+  test('an array-like that claims items it does not hold is refused', () => {
+    const claim = { length: 2 ** 32 - 1, slice: () => [] } as unknown as number[];
+    expect(() => paginateWorksets(claim, 24)).toThrow(new Error('workset items must be a list without gaps'));
+  });
+
   test('batch summary', () => {
     expect(
       buildSellerProductBatchSummary(7, [{ catalog_status: 'existing' }, { catalog_status: 'new' }, { catalog_status: 'new' }, { catalog_status: 'needs_review' }]),

@@ -177,6 +177,11 @@ export function validateCoverage(length: number, spans: readonly ProductCoverage
 
 export function paginateWorksets<T>(items: readonly T[], size: number): T[][] {
   if (!Number.isInteger(size) || size <= 0) throw new Error('workset size must be a positive integer');
+  // A sparse list claims a length it does not hold (2^32 − 1 costs nothing to make and minutes to
+  // cut): checked item by item, the work stops at the first gap and follows the items really there.
+  for (let index = 0; index < items.length; index += 1) {
+    if (!Object.hasOwn(items, index)) throw new Error('workset items must be a list without gaps');
+  }
   const worksets: T[][] = [];
   for (let start = 0; start < items.length; start += size) worksets.push(items.slice(start, start + size));
   return worksets;
