@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { isRecord, readOwn } from '@/domain/procurement/record-readers';
 import {
   buildRequestedBoundaryOffsets,
   buildSegmentsFromAiBoundaries,
@@ -6,6 +7,8 @@ import {
   buildSellerProductBatchSummary,
   normalizeSellerProductName,
   paginateWorksets,
+  type SellerProductAmbiguityPlan,
+  type SellerProductAmbiguityRequest,
   sellerProductNameSimilarity,
   validateCoverage,
 } from '@/domain/procurement/seller-product-segmentation';
@@ -106,11 +109,79 @@ describe('coverage, worksets and summary', () => {
     expect(() => validateCoverage(100, spans)).toThrow(new Error(message));
   });
 
+  const holed = [, 'i1'];
+  test.each([
+    ['{}', {}],
+    ['0', 0],
+    ['true', true],
+    ['"i1"', 'i1'],
+    ['null', null],
+    ['[null]', [null]],
+    ['[""]', ['']],
+    ['["i1", ""]', ['i1', '']],
+    ['["i1", 2]', ['i1', 2]],
+    ['[["i1"]]', [['i1']]],
+    ['a list with a hole', holed],
+    ['{ length: 1, 0: "i1" }', { length: 1, 0: 'i1' }],
+  ])('product evidence linking %s links no item', (_name, itemKeys) => {
+    const spans = [{ start: 0, end: 10, classification: 'product_evidence', item_keys: itemKeys as unknown as string[] }];
+    expect(() => validateCoverage(10, spans)).toThrow(new Error('product evidence coverage must link at least one item'));
+  });
+
+  test.each([
+    ['["i1"]', ['i1']],
+    ['["i1", "i2"]', ['i1', 'i2']],
+    ['[" "]', [' ']],
+  ])('product evidence linking %s is complete', (_name, itemKeys) => {
+    expect(validateCoverage(10, [span(0, 10, 'product_evidence', itemKeys)])).toEqual({ complete: true });
+  });
+
+  test('other classifications need no item keys, whatever they hold', () => {
+    const spans = [{ start: 0, end: 10, classification: 'noise', item_keys: {} as unknown as string[] }];
+    expect(validateCoverage(10, spans)).toEqual({ complete: true });
+  });
+
+  test.each([
+    ['null', [null]],
+    ['a number', [7]],
+    ['a list', [[0, 10]]],
+    ['a hole', [, span(0, 10)]],
+  ])('a span that is %s is no valid range', (_name, spans) => {
+    expect(() => validateCoverage(10, spans as unknown as { start: number; end: number; classification: string }[])).toThrow(
+      new Error('coverage span must be a valid source range'),
+    );
+  });
+
   test('worksets', () => {
     const items = Array.from({ length: 50 }, (_, index) => index);
     expect(paginateWorksets(items, 24).map((workset) => workset.length)).toEqual([24, 24, 2]);
     expect(paginateWorksets([], 24)).toEqual([]);
     expect(() => paginateWorksets(items, 0)).toThrow(new Error('workset size must be a positive integer'));
+  });
+
+  test('worksets keep every item, undefined and null included', () => {
+    expect(paginateWorksets([undefined, null, 0, ''], 3)).toEqual([[undefined, null, 0], ['']]);
+  });
+
+  const sparse = (length: number, present: number[]) => {
+    const list: number[] = [];
+    list.length = length;
+    for (const index of present) list[index] = index;
+    return list;
+  };
+  test.each([
+    ['of length 2^32 − 1 holding one item', sparse(2 ** 32 - 1, [0]), 24],
+    ['of length 2^32 − 1 holding none', sparse(2 ** 32 - 1, []), 80],
+    ['of length 2^32 − 1 in worksets of one', sparse(2 ** 32 - 1, [0, 1, 2]), 1],
+    ['with one hole in the middle', sparse(50, [...Array(50).keys()].filter((index) => index !== 30)), 24],
+    ['that is all holes', sparse(5, []), 24],
+  ])('a sparse list %s is refused', (_name, items, size) => {
+    expect(() => paginateWorksets(items, size)).toThrow(new Error('workset items must be a list without gaps'));
+  });
+
+  test('an array-like that claims items it does not hold is refused', () => {
+    const claim = { length: 2 ** 32 - 1, slice: () => [] } as unknown as number[];
+    expect(() => paginateWorksets(claim, 24)).toThrow(new Error('workset items must be a list without gaps'));
   });
 
   test('batch summary', () => {
@@ -129,6 +200,19 @@ describe('names and similarity', () => {
     ['  ', ''],
   ])('%j normalises to %j', (name, normalized) => {
     expect(normalizeSellerProductName(name)).toBe(normalized);
+  });
+
+  test.each([
+    ['İ', 'i\u0307'],
+    ['I', 'i'],
+    ['Ì', 'ì'],
+    ['ΑΣ', 'ας'],
+    ['ΑΣ Β', 'ας' + 'β'],
+    ['ﬃ', 'ffi'],
+    ['ẞ', 'ß'],
+  ])('%j lower-cases by the zh-CN rules to %j', (name, normalized) => {
+    expect(normalizeSellerProductName(name)).toBe(normalized);
+    expect(normalizeSellerProductName(name)).toBe(name.normalize('NFKC').toLocaleLowerCase('zh-CN').replace(/\s/g, ''));
   });
 
   test.each([
@@ -205,6 +289,175 @@ describe('buildSellerProductAmbiguityPlan', () => {
     expect(plan.pairs.map((pair) => [pair.left_candidate_key, pair.right_candidate_key, pair.match_kind, pair.retrieval_score])).toEqual([
       ['a', 'b', 'lexical', 1],
       ['e', 'f', 'alias', 0.99],
+    ]);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// The plan against comparing every two representatives
+
+const ORACLE_COLLATOR = new Intl.Collator('en');
+
+function oracleClamp(value: number | null | undefined, fallback: number, min: number, max: number): number {
+  const number = typeof value === 'number' && !Number.isNaN(value) ? value : fallback;
+  return Math.min(max, Math.max(min, number));
+}
+
+/**
+ * The plan as first built, comparing every two representatives in candidate order: too slow to
+ * serve large lists, kept as the reading that the plan must give, ties and numbering included.
+ */
+function allPairsPlan(request: SellerProductAmbiguityRequest): SellerProductAmbiguityPlan {
+  const threshold = oracleClamp(request.lexical_threshold, 0.42, 0, 1);
+  const rawTopK = typeof request.top_k_per_candidate === 'number' && Number.isFinite(request.top_k_per_candidate)
+    ? Math.trunc(request.top_k_per_candidate)
+    : 3;
+  const topK = oracleClamp(rawTopK, 3, 1, 8);
+  const identitiesOf = (key: string) => {
+    const table = request.alias_identity_keys;
+    if (key === '' || !isRecord(table)) return new Set<string>();
+    const listed = readOwn(table, key);
+    return new Set(Array.isArray(listed) ? listed.filter((identity): identity is string => typeof identity === 'string' && identity !== '') : []);
+  };
+  const baseOf = (normalized: string) => (normalized.includes('[') ? normalized.slice(0, normalized.indexOf('[')) : normalized);
+
+  type Candidate = { key: string; name: string; normalized: string; identities: Set<string> };
+  const candidates: Candidate[] = request.candidates.map((candidate) => {
+    const key = typeof candidate.candidate_key === 'string' ? candidate.candidate_key : '';
+    const name = typeof candidate.product_name === 'string' ? candidate.product_name : '';
+    return { key, name, normalized: normalizeSellerProductName(name), identities: identitiesOf(key) };
+  });
+  const byName = new Map<string, Candidate[]>();
+  for (const candidate of candidates) byName.set(candidate.normalized, [...(byName.get(candidate.normalized) ?? []), candidate]);
+  const exactGroups = [...byName.values()].filter((group) => group.length >= 2).map((group) => group.map((member) => member.key));
+  const representatives = candidates.filter((candidate) => byName.get(candidate.normalized)?.[0] === candidate);
+
+  const pairs: { left: Candidate; right: Candidate; kind: 'alias' | 'lexical'; score: number }[] = [];
+  const matches = new Map<Candidate, { pair: number; otherKey: string; score: number }[]>();
+  for (let i = 0; i < representatives.length; i += 1) {
+    for (let j = i + 1; j < representatives.length; j += 1) {
+      const left = representatives[i];
+      const right = representatives[j];
+      const alias = [...left.identities].some((identity) => right.identities.has(identity));
+      const similarity = sellerProductNameSimilarity(left.name, right.name);
+      const leftBase = baseOf(left.normalized);
+      const lexical = leftBase !== '' && leftBase === baseOf(right.normalized) ? Math.max(similarity, 0.98) : similarity;
+      if (!alias && lexical < threshold) continue;
+      const score = alias ? Math.max(lexical, 0.99) : lexical;
+      const pair = pairs.push({ left, right, kind: alias ? 'alias' : 'lexical', score }) - 1;
+      matches.set(left, [...(matches.get(left) ?? []), { pair, otherKey: right.key, score }]);
+      matches.set(right, [...(matches.get(right) ?? []), { pair, otherKey: left.key, score }]);
+    }
+  }
+  const nominated = new Set<number>();
+  for (const list of matches.values()) {
+    const ordered = [...list].sort((a, b) => b.score - a.score || ORACLE_COLLATOR.compare(a.otherKey, b.otherKey));
+    for (const match of ordered.slice(0, topK)) nominated.add(match.pair);
+  }
+  const planned = [...nominated].map((index) => {
+    const { left, right, kind, score } = pairs[index];
+    const [first, second] = left.key <= right.key ? [left, right] : [right, left];
+    return { first, second, kind, score, sortKey: `${first.key}\u0000${second.key}` };
+  });
+  planned.sort((a, b) => ORACLE_COLLATOR.compare(a.sortKey, b.sortKey));
+  return {
+    exact_groups: exactGroups,
+    pairs: planned.map((pair, index) => ({
+      pair_id: `p${index + 1}`,
+      left_candidate_key: pair.first.key,
+      right_candidate_key: pair.second.key,
+      left_product_name: pair.first.name,
+      right_product_name: pair.second.name,
+      match_kind: pair.kind,
+      retrieval_score: Math.round(pair.score * 10_000) / 10_000,
+    })),
+  };
+}
+
+/** mulberry32: the same lists on every run. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+// Few letters, so that names share bigrams in every degree; pieces that normalisation folds together.
+const NAME_LETTERS = [...'abcde硫酸钠碱'];
+const NAME_PIECES = ['', ' ', '[', ']', '[1]', '[2]', '【片碱，】', 'ＡＢ', 'ab', '－', '98%', ',]', '工业级', 'x', '\u3000'];
+// Keys that collate alike or apart from their code-unit order, repeat, or are empty.
+const ODD_KEYS = ['a', 'A', 'b', 'B', 'e', 'é', 'a\u0000', '\u0000a', '', 'k1', 'k10', 'k2', 'K1', 'k 1', 'k-1', 'ab', 'a b'];
+const IDENTITIES = ['cas:1310-73-2', 'cas:7664-93-9', 'cas:7647-14-5', '', 'same'];
+const THRESHOLDS = [undefined, null, 0, -1, 0.1, 0.3, 0.42, 0.5, 0.7, 0.98, 0.99, 1, 1.5, Number.NaN];
+const TOP_KS = [undefined, null, 0, 1, 2, 3, 5, 8, 20, 2.7, Number.NaN, Number.POSITIVE_INFINITY];
+
+function randomRequest(seed: number, size: number): SellerProductAmbiguityRequest {
+  const random = seededRandom(seed);
+  const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const names: string[] = [];
+  const candidates = Array.from({ length: size }, (_, index) => {
+    let name: string;
+    const roll = random();
+    if (index > 0 && roll < 0.15) name = pick(names); // the same name again
+    else if (index > 0 && roll < 0.35) name = `${pick(names).split('[')[0]}${pick(NAME_PIECES)}${pick(NAME_PIECES)}`; // a variant
+    else {
+      name = Array.from({ length: 1 + Math.floor(random() * 7) }, () => pick(NAME_LETTERS)).join('');
+      if (random() < 0.4) name += pick(NAME_PIECES) + pick(NAME_PIECES);
+      if (random() < 0.05) name = pick(NAME_PIECES);
+    }
+    names.push(name);
+    const key = random() < 0.3 ? pick(ODD_KEYS) : `k${Math.floor(random() * size * 4)}`;
+    return { candidate_key: key, product_name: name };
+  });
+  const aliasRoll = random();
+  let aliases: SellerProductAmbiguityRequest['alias_identity_keys'];
+  if (aliasRoll < 0.6) {
+    const table: Record<string, unknown> = {};
+    for (const { candidate_key } of candidates) {
+      if (random() < 0.25) table[candidate_key] = Array.from({ length: Math.floor(random() * 3) }, () => (random() < 0.1 ? 7 : pick(IDENTITIES)));
+      else if (random() < 0.03) table[candidate_key] = 'cas:1310-73-2';
+    }
+    aliases = table as Record<string, string[]>;
+  } else if (aliasRoll < 0.7) aliases = null;
+  else if (aliasRoll < 0.75) aliases = [['same']] as unknown as Record<string, string[]>;
+  return {
+    candidates,
+    alias_identity_keys: aliases,
+    lexical_threshold: pick(THRESHOLDS),
+    top_k_per_candidate: pick(TOP_KS),
+  };
+}
+
+describe('the ambiguity plan equals comparing every two representatives', () => {
+  const SIZES = [0, 1, 2, 3, 4, 6, 9, 14, 20, 30, 45, 70, 110, 170, 260];
+  const rows = SIZES.flatMap((size) => Array.from({ length: 8 }, (_, round) => [size, 1000 * size + round] as const));
+
+  test.each(rows)('%i candidates, seed %i', (size, seed) => {
+    const request = randomRequest(seed, size);
+    expect(buildSellerProductAmbiguityPlan(request)).toStrictEqual(allPairsPlan(request));
+  });
+
+  test.each(THRESHOLDS.map((threshold) => [threshold]))('threshold %p over one shared list', (threshold) => {
+    const request = { ...randomRequest(77, 120), lexical_threshold: threshold, top_k_per_candidate: 8 };
+    expect(buildSellerProductAmbiguityPlan(request)).toStrictEqual(allPairsPlan(request));
+  });
+
+  test('the oracle itself reads the plan of the written cases', () => {
+    const request = {
+      candidates: [
+        { candidate_key: 'b', product_name: 'abcd' },
+        { candidate_key: 'a', product_name: 'abce' },
+        { candidate_key: 'c', product_name: 'x[1]' },
+        { candidate_key: 'd', product_name: 'x[2]' },
+      ],
+    };
+    expect(allPairsPlan(request).pairs.map((pair) => [pair.left_candidate_key, pair.right_candidate_key, pair.retrieval_score])).toEqual([
+      ['a', 'b', 0.6667],
+      ['c', 'd', 0.98],
     ]);
   });
 });
