@@ -373,6 +373,8 @@ interface CompiledStep {
   /** Per code unit: 0 not yet known, 1 no match can begin with it, 2 one may. */
   startTable: Uint8Array | null;
   readonly anchor: Anchor | null;
+  /** Made on first use. */
+  lookahead: Lookahead | null;
 }
 
 /**
@@ -578,7 +580,7 @@ function compileStep(step: GrammarStep): CompiledStep {
     }
   };
   const root = build(step, ACCEPT_NODE);
-  const compiled: CompiledStep = { root, slots, memos: memos.size, startTable: null, anchor: anchorOf(root) };
+  const compiled: CompiledStep = { root, slots, memos: memos.size, startTable: null, anchor: anchorOf(root), lookahead: null };
   compiledSteps.set(step, compiled);
   return compiled;
 }
@@ -873,6 +875,318 @@ function mayStartAt(compiled: CompiledStep, code: number): boolean {
 }
 
 // ---------------------------------------------------------------------------
+// Lookahead over the first units of a match.
+//
+// A text made of one long run (of one digit, of "微信", of "联系人") lists nearly every position as a
+// start, and there the grammar fails only after a few steps, each a call of `run`. A small automaton
+// follows every path of the grammar at once over the next units instead, one table read per unit:
+// when no path is left before any of them could reach the end of the grammar, the grammar has no end
+// after the start there, which is a miss. It answers "may match" as soon as some path could end,
+// after `LOOKAHEAD` units, at the end of the text and on any surrogate, and `run` then decides; so it
+// only ever skips starts that `run` would fail at, and reads a bounded number of units at each.
+//
+// Its states are sets of places in the grammar's nodes (a node, and how much of a literal or how many
+// items of a run are taken), with the kind of the unit before for the assertions; they are made as
+// the texts reach them and kept. Units go through classes: units that every literal, character class
+// and assertion of the grammar treats alike share a class, and transitions are tabled per class.
+
+/** Units the automaton reads from a start before it lets `run` decide. */
+const LOOKAHEAD = 16;
+/** Beyond these the automaton lets `run` decide wherever it would need a new state or class. */
+const MAX_LOOKAHEAD_STATES = 2048;
+const MAX_LOOKAHEAD_CLASSES = 64;
+
+/** Transition entries: 0 not yet known, then these, then a state's index plus `FIRST_STATE`. */
+const NO_PATH = 1;
+const MAY_MATCH = 2;
+const FIRST_STATE = 3;
+
+/** A place in the grammar: node id, then literal index or items taken, then units of the literal taken. */
+const PLACE_NODE = 1 << 12;
+const PLACE_INDEX = 1 << 6;
+
+interface Lookahead {
+  readonly nodes: Node[];
+  readonly nodeIds: Map<Node, number>;
+  /** Per code unit: 0 not yet classed, else its class plus 1. */
+  readonly classOf: Uint8Array;
+  readonly classKeys: Map<string, number>;
+  /** A unit of each class, which stands for all of them. */
+  readonly classCodes: number[];
+  /** The codes the grammar's literals compare folded units with, per fold mode. */
+  readonly literalCodes: readonly Set<number>[];
+  readonly tests: readonly CharClass[];
+  readonly stateKeys: Map<string, number>;
+  readonly statePlaces: (readonly number[])[];
+  /** The kind of the unit before, per state: what the assertions at its places see. */
+  readonly stateBefore: number[];
+  /** Whether the state's places follow at least one unit taken (then reaching the end counts). */
+  readonly stateTook: boolean[];
+  /** Per state and class: see `NO_PATH`. */
+  transitions: Int32Array;
+  /** The start state per kind of the unit before the start. */
+  readonly starts: readonly number[];
+}
+
+function lookaheadOf(compiled: CompiledStep): Lookahead {
+  if (compiled.lookahead) return compiled.lookahead;
+  const nodes: Node[] = [];
+  const nodeIds = new Map<Node, number>();
+  const literalCodes = [new Set<number>(), new Set<number>(), new Set<number>()];
+  const tests = new Set<CharClass>();
+  const visit = (current: Node | null) => {
+    if (!current || nodeIds.has(current)) return;
+    nodeIds.set(current, nodes.length);
+    nodes.push(current);
+    if (current.kind === LITERAL) {
+      for (const codes of current.foldedLiterals) for (const code of codes) literalCodes[current.foldMode].add(code);
+    }
+    if (current.kind === REPEAT || current.kind === LONG_RUN || current.kind === RUN_END) tests.add(current.test);
+    visit(current.plainRun);
+    current.alternatives.forEach(visit);
+    visit(current.next);
+  };
+  visit(compiled.root);
+  const lookahead: Lookahead = {
+    nodes,
+    nodeIds,
+    classOf: new Uint8Array(0x10000),
+    classKeys: new Map(),
+    classCodes: [],
+    literalCodes,
+    tests: [...tests],
+    stateKeys: new Map(),
+    statePlaces: [],
+    stateBefore: [],
+    stateTook: [],
+    transitions: new Int32Array(8 * MAX_LOOKAHEAD_CLASSES),
+    starts: [],
+  };
+  const starts = [BEFORE_OTHER, BEFORE_WORD, BEFORE_DIGIT].map((before) =>
+    addLookaheadState(lookahead, [nodeIds.get(compiled.root)! * PLACE_NODE], before, false),
+  );
+  (lookahead.starts as number[]).push(...starts);
+  compiled.lookahead = lookahead;
+  return lookahead;
+}
+
+function addLookaheadState(lookahead: Lookahead, places: number[], before: number, took: boolean): number {
+  places.sort((a, b) => a - b);
+  const key = `${before}${took ? '+' : '-'}${places.join(',')}`;
+  const known = lookahead.stateKeys.get(key);
+  if (known !== undefined) return known;
+  const state = lookahead.statePlaces.length;
+  if (state >= MAX_LOOKAHEAD_STATES) return -1;
+  lookahead.stateKeys.set(key, state);
+  lookahead.statePlaces.push(places);
+  lookahead.stateBefore.push(before);
+  lookahead.stateTook.push(took);
+  if ((state + 1) * MAX_LOOKAHEAD_CLASSES > lookahead.transitions.length) {
+    const grown = new Int32Array(lookahead.transitions.length * 2);
+    grown.set(lookahead.transitions);
+    lookahead.transitions = grown;
+  }
+  return state;
+}
+
+/** The unit's class plus 1, or 0 when the grammar has too many classes to table. */
+function lookaheadClass(lookahead: Lookahead, code: number): number {
+  const known = lookahead.classOf[code];
+  if (known !== 0) return known;
+  let key: string;
+  if (isHighSurrogate(code) || isLowSurrogate(code)) {
+    key = 'surrogate';
+  } else {
+    key = String(beforeKindOf(code));
+    for (let mode = 0; mode < 3; mode += 1) {
+      const folded = foldCode(mode, code);
+      key += lookahead.literalCodes[mode].has(folded) ? `,${folded}` : ',';
+    }
+    for (const test of lookahead.tests) key += test(code) ? '1' : '0';
+  }
+  let found = lookahead.classKeys.get(key);
+  if (found === undefined) {
+    if (lookahead.classCodes.length >= MAX_LOOKAHEAD_CLASSES) return 0;
+    found = lookahead.classCodes.length;
+    lookahead.classKeys.set(key, found);
+    lookahead.classCodes.push(code);
+  }
+  lookahead.classOf[code] = found + 1;
+  return found + 1;
+}
+
+/**
+ * Where the places of a state go on a unit of the class: the next state, `NO_PATH` when none goes on
+ * and none reached the end, or `MAY_MATCH`.
+ */
+function lookaheadStep(lookahead: Lookahead, state: number, klass: number): number {
+  const code = lookahead.classCodes[klass];
+  if (isHighSurrogate(code) || isLowSurrogate(code)) return MAY_MATCH;
+  const before = lookahead.stateBefore[state];
+  const took = lookahead.stateTook[state];
+  const { nodes, nodeIds } = lookahead;
+  const out = new Set<number>();
+  const entered = new Set<number>();
+  const idOf = (target: Node) => {
+    let id = nodeIds.get(target);
+    if (id === undefined) {
+      id = nodes.length;
+      nodeIds.set(target, id);
+      nodes.push(target);
+    }
+    return id;
+  };
+  const placeOf = (target: Node, index: number, taken: number) => idOf(target) * PLACE_NODE + index * PLACE_INDEX + taken;
+  /** Follows the place over the unit; true when a path may end here. */
+  const follow = (id: number, index: number, taken: number): boolean => {
+    const current = nodes[id];
+    if (index === 0 && taken === 0) {
+      // Entering a node: the same for every path that enters it here.
+      if (entered.has(id)) return false;
+      entered.add(id);
+    }
+    const next = current.next as Node;
+    const enter = (target: Node) => follow(idOf(target), 0, 0);
+    switch (current.kind) {
+      case ACCEPT:
+        return took;
+      case LITERAL: {
+        const folded = foldCode(current.foldMode, code);
+        const { foldedLiterals } = current;
+        if (taken > 0) {
+          const codes = foldedLiterals[index];
+          if (codes[taken] === folded) {
+            if (taken + 1 === codes.length) out.add(placeOf(next, 0, 0));
+            else out.add(placeOf(current, index, taken + 1));
+          }
+          return false;
+        }
+        for (let k = 0; k < foldedLiterals.length; k += 1) {
+          const codes = foldedLiterals[k];
+          if (codes.length === 0) {
+            if (enter(next)) return true;
+          } else if (codes[0] === folded) {
+            if (codes.length === 1) out.add(placeOf(next, 0, 0));
+            else if (k < PLACE_INDEX && codes.length < PLACE_INDEX) out.add(placeOf(current, k, 1));
+            else return true;
+          }
+        }
+        return false;
+      }
+      case ASSERT:
+        return holdsAfter(current.assertion, before, code) && enter(next);
+      case BRANCH:
+        if (current.plainRun) return enter(current.plainRun);
+        return current.alternatives.some(enter);
+      case REPEAT:
+      case LONG_RUN:
+      case RUN_END: {
+        // Items taken so far: exact for a bounded run, counted up to the minimum for an unbounded one.
+        const items = index;
+        if (items >= current.min && enter(next)) return true;
+        if (items < current.max && current.test(code)) {
+          const more = current.max === Infinity ? Math.min(items + 1, current.min) : items + 1;
+          if (more >= PLACE_NODE / PLACE_INDEX) return true;
+          out.add(placeOf(current, more, 0));
+        }
+        return false;
+      }
+      default:
+        return true;
+    }
+  };
+  for (const place of lookahead.statePlaces[state]) {
+    const id = Math.floor(place / PLACE_NODE);
+    const rest = place % PLACE_NODE;
+    if (follow(id, Math.floor(rest / PLACE_INDEX), rest % PLACE_INDEX)) return MAY_MATCH;
+  }
+  if (out.size === 0) return NO_PATH;
+  const target = addLookaheadState(lookahead, [...out], beforeKindOf(code), true);
+  return target < 0 ? MAY_MATCH : target + FIRST_STATE;
+}
+
+/**
+ * How many units from the position the automaton read before every path failed, or 0 when the
+ * grammar may match there.
+ */
+function unitsToFail(lookahead: Lookahead, units: Uint16Array, position: number): number {
+  const { classOf } = lookahead;
+  let { transitions } = lookahead;
+  let state = lookahead.starts[position > 0 ? beforeKindOf(units[position - 1]) : BEFORE_OTHER];
+  const limit = units.length < position + LOOKAHEAD ? units.length : position + LOOKAHEAD;
+  for (let at = position; at < limit; at += 1) {
+    let klass = classOf[units[at]];
+    if (klass === 0) {
+      klass = lookaheadClass(lookahead, units[at]);
+      if (klass === 0) return 0;
+    }
+    const slot = state * MAX_LOOKAHEAD_CLASSES + klass - 1;
+    let next = transitions[slot];
+    if (next === 0) {
+      next = lookaheadStep(lookahead, state, klass - 1);
+      transitions = lookahead.transitions;
+      transitions[slot] = next;
+    }
+    if (next === NO_PATH) return at + 1 - position;
+    if (next === MAY_MATCH) return 0;
+    state = next - FIRST_STATE;
+  }
+  return 0;
+}
+
+/** How far back a failed start is compared with: a run of a piece up to this long repeats within it. */
+const MAX_REPEAT_DISTANCE = 16;
+
+/**
+ * The last start of one scan at which the automaton found every path failing, and which units around
+ * it later starts repeat. In a long run of one short piece each start repeats the last failed one a
+ * piece back, unit for unit, from the unit before it to the unit where the walk failed: the walk
+ * there would read the same and fail the same, so it is not taken.
+ */
+interface FailedStart {
+  start: number;
+  /** Units the walk read from the start. */
+  length: number;
+  /** Per distance d: units[j] equals units[j - d] for every j from `agreeFrom[d]` up to `agreeUntil[d]`. */
+  readonly agreeFrom: Int32Array;
+  readonly agreeUntil: Int32Array;
+}
+
+function newFailedStart(): FailedStart {
+  return {
+    start: -1,
+    length: 0,
+    agreeFrom: new Int32Array(MAX_REPEAT_DISTANCE + 1).fill(0x7fffffff),
+    agreeUntil: new Int32Array(MAX_REPEAT_DISTANCE + 1),
+  };
+}
+
+/** False only when the grammar has no end after the position: every path fails within the lookahead. */
+function mayMatchAt(lookahead: Lookahead, failed: FailedStart, units: Uint16Array, position: number): boolean {
+  const distance = position - failed.start;
+  // The start must have a unit before it, as the one it repeats has.
+  if (failed.start > 0 && distance <= MAX_REPEAT_DISTANCE) {
+    const from = position - 1;
+    let until = failed.agreeUntil[distance];
+    if (from < failed.agreeFrom[distance] || from >= until) {
+      until = from;
+      while (until < units.length && units[until] === units[until - distance]) until += 1;
+      failed.agreeFrom[distance] = from;
+      failed.agreeUntil[distance] = until;
+    }
+    if (until >= position + failed.length) {
+      failed.start = position;
+      return false;
+    }
+  }
+  const length = unitsToFail(lookahead, units, position);
+  if (length === 0) return true;
+  failed.start = position;
+  failed.length = length;
+  return false;
+}
+
+// ---------------------------------------------------------------------------
 // Start positions shared by a set of grammars.
 //
 // Testing every position of a text costs more than anything a grammar does at
@@ -994,7 +1308,9 @@ export class StartIndex {
       let list = this.lists[bit];
       const count = this.counts[bit];
       if (count === list.length) {
-        const grown = new Int32Array(count * 2);
+        // A grammar that begins at many positions usually goes on doing so (a long run): growing in
+        // big steps, never past one entry per unit, allocates and copies far less than doubling.
+        const grown = new Int32Array(Math.max(count + 1, Math.min(this.units.length, count * 8)));
         grown.set(list);
         this.lists[bit] = grown;
         list = grown;
@@ -1176,10 +1492,15 @@ export function* scanGrammar(
 ): Generator<ContactPatternMatch, void, undefined> {
   const compiled = compileStep(grammar.step);
   const state = newRunState(text, unitsOf(text), compiled);
+  const lookahead = lookaheadOf(compiled);
+  const failed = newFailedStart();
   const type = CONTACT_PATTERN_GRAMMAR_TYPES[grammarName];
   let position = 0;
   while (position < text.length) {
-    const end = mayStartAt(compiled, text.charCodeAt(position)) ? run(compiled.root, position, state) : -1;
+    const end =
+      mayStartAt(compiled, text.charCodeAt(position)) && mayMatchAt(lookahead, failed, state.units, position)
+        ? run(compiled.root, position, state)
+        : -1;
     if (end > position) {
       yield { grammar: grammarName, type, start: position, end, value: text.slice(position, end) };
       position = end;
@@ -1210,6 +1531,8 @@ export function listedMatches(
   const type = CONTACT_PATTERN_GRAMMAR_TYPES[grammarName];
   const { unicode } = grammar;
   const { anchor } = compiled;
+  const lookahead = lookaheadOf(compiled);
+  const failed = newFailedStart();
   const list = index.lists[bit];
   const count = index.counts[bit];
   const matches: ContactPatternMatch[] = [];
@@ -1234,7 +1557,7 @@ export function listedMatches(
         continue;
       }
     }
-    const end = run(compiled.root, position, state);
+    const end = mayMatchAt(lookahead, failed, units, position) ? run(compiled.root, position, state) : -1;
     if (end > position) {
       matches.push({ grammar: grammarName, type, start: position, end, value: text.slice(position, end) });
       position = end;
@@ -1297,6 +1620,8 @@ export function matchesInTurn(
     const compiled = compileStep(grammar.step);
     const state = newRunState(index.text, units, compiled);
     const { anchor } = compiled;
+    const lookahead = lookaheadOf(compiled);
+    const failed = newFailedStart();
     const { unicode } = grammar;
     const found: number[] = [];
     let position = 0;
@@ -1333,7 +1658,7 @@ export function matchesInTurn(
           continue;
         }
       }
-      const end = run(compiled.root, position, state);
+      const end = mayMatchAt(lookahead, failed, units, position) ? run(compiled.root, position, state) : -1;
       if (end > position) {
         found.push(position, end);
         position = end;
