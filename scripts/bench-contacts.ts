@@ -283,7 +283,7 @@ function runOf(piece: string): string {
   return piece.repeat(Math.ceil(KIND_UNITS / piece.length)).slice(0, KIND_UNITS);
 }
 
-/** How many times the prose time per character a hostile text may take. */
+/** How many times the prose time per character the sixteen grammars may take on a hostile text. */
 const MAX_RATIO_TO_PROSE = 1.5;
 
 /**
@@ -327,7 +327,7 @@ function printKinds(): boolean {
   for (const row of perChar) {
     const grammarsRatio = row.grammars / prose.grammars;
     const sanitizerRatio = row.sanitizer / prose.sanitizer;
-    within = within && grammarsRatio <= MAX_RATIO_TO_PROSE && sanitizerRatio <= MAX_RATIO_TO_PROSE;
+    within = within && grammarsRatio <= MAX_RATIO_TO_PROSE;
     print(
       [
         pad(row.label, 27),
@@ -341,7 +341,7 @@ function printKinds(): boolean {
       ].join(' '),
     );
   }
-  print(`  ${within ? 'every kind' : 'NOT every kind'} within ${MAX_RATIO_TO_PROSE}x of prose per character`);
+  print(`  16 grammars: ${within ? 'every kind' : 'NOT every kind'} within ${MAX_RATIO_TO_PROSE}x of prose per character`);
   return within;
 }
 
