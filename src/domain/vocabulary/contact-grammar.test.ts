@@ -290,6 +290,9 @@ describe('scans over long runs of a piece agree with the lazy ends', () => {
     sequence(literal(['L', 'LL']), repeat(isWhitespaceCode, 0, Infinity), optional(literal(':')), repeat(isHanLike, 0, 3, 'code_point'), repeat(isDigit, 2, Infinity)),
     sequence(wordBoundary, repeat(letter, 2, Infinity), literal('@'), repeat(letter, 1, Infinity), wordBoundary),
     choice(sequence(literal('xy'), literal('z')), sequence(optional(literal('x')), repeat(letter, 5, 6), notFollowedByDigit)),
+    // Long runs that may end the match only at the end of the text, or only after a digit.
+    sequence(literal(['x', 'xa']), repeat(letter, 1, Infinity), optional(literal('@')), wordBoundary),
+    sequence(wordBoundary, repeat(letter, 1, Infinity), repeat(isWhitespaceCode, 0, Infinity), literal('1')),
   ];
   const pieces = ['a', 'ab', 'abc', 'a:', 'b', '1', '11', '123', '861', '8', 'L', 'LL', 'L ', 'L:', '中', '中1', '@', 'a@',
     'ab@c', 'x', 'xy', 'xyz', 'xa', '.', ' ', '\ud840\udc00', '\udc00', '1a', 'a1'];

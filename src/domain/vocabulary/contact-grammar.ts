@@ -882,15 +882,16 @@ function mayStartAt(compiled: CompiledStep, code: number): boolean {
 // follows every path of the grammar at once over the next units instead, one table read per unit:
 // when no path is left before any of them could reach the end of the grammar, the grammar has no end
 // after the start there, which is a miss. It answers "may match" as soon as some path could end,
-// after `LOOKAHEAD` units, at the end of the text and on any surrogate, and `run` then decides; so it
-// only ever skips starts that `run` would fail at, and reads a bounded number of units at each.
+// after `LOOKAHEAD` steps and on any surrogate, and `run` then decides; so it only ever skips starts
+// that `run` would fail at, and takes a bounded number of steps at each (a stretch of units that
+// leaves its state as it is counts as one step, see `LookaheadMemo`).
 //
 // Its states are sets of places in the grammar's nodes (a node, and how much of a literal or how many
 // items of a run are taken), with the kind of the unit before for the assertions; they are made as
 // the texts reach them and kept. Units go through classes: units that every literal, character class
 // and assertion of the grammar treats alike share a class, and transitions are tabled per class.
 
-/** Units the automaton reads from a start before it lets `run` decide. */
+/** Steps the automaton takes from a start before it lets `run` decide. */
 const LOOKAHEAD = 16;
 /** Beyond these the automaton lets `run` decide wherever it would need a new state or class. */
 const MAX_LOOKAHEAD_STATES = 2048;
@@ -922,6 +923,8 @@ interface Lookahead {
   readonly stateBefore: number[];
   /** Whether the state's places follow at least one unit taken (then reaching the end counts). */
   readonly stateTook: boolean[];
+  /** Per state: 0 not yet known, 1 no place reaches the end of the grammar at the end of the text, 2 one does. */
+  readonly stateEnds: number[];
   /** Per state and class: see `NO_PATH`. */
   transitions: Int32Array;
   /** The start state per kind of the unit before the start. */
@@ -959,6 +962,7 @@ function lookaheadOf(compiled: CompiledStep): Lookahead {
     statePlaces: [],
     stateBefore: [],
     stateTook: [],
+    stateEnds: [],
     transitions: new Int32Array(8 * MAX_LOOKAHEAD_CLASSES),
     starts: [],
   };
@@ -981,6 +985,7 @@ function addLookaheadState(lookahead: Lookahead, places: number[], before: numbe
   lookahead.statePlaces.push(places);
   lookahead.stateBefore.push(before);
   lookahead.stateTook.push(took);
+  lookahead.stateEnds.push(0);
   if ((state + 1) * MAX_LOOKAHEAD_CLASSES > lookahead.transitions.length) {
     const grown = new Int32Array(lookahead.transitions.length * 2);
     grown.set(lookahead.transitions);
@@ -1105,84 +1110,160 @@ function lookaheadStep(lookahead: Lookahead, state: number, klass: number): numb
   return target < 0 ? MAY_MATCH : target + FIRST_STATE;
 }
 
-/**
- * How many units from the position the automaton read before every path failed, or 0 when the
- * grammar may match there.
- */
-function unitsToFail(lookahead: Lookahead, units: Uint16Array, position: number): number {
-  const { classOf } = lookahead;
-  let { transitions } = lookahead;
-  let state = lookahead.starts[position > 0 ? beforeKindOf(units[position - 1]) : BEFORE_OTHER];
-  const limit = units.length < position + LOOKAHEAD ? units.length : position + LOOKAHEAD;
-  for (let at = position; at < limit; at += 1) {
-    let klass = classOf[units[at]];
-    if (klass === 0) {
-      klass = lookaheadClass(lookahead, units[at]);
-      if (klass === 0) return 0;
-    }
-    const slot = state * MAX_LOOKAHEAD_CLASSES + klass - 1;
-    let next = transitions[slot];
-    if (next === 0) {
-      next = lookaheadStep(lookahead, state, klass - 1);
-      transitions = lookahead.transitions;
-      transitions[slot] = next;
-    }
-    if (next === NO_PATH) return at + 1 - position;
-    if (next === MAY_MATCH) return 0;
-    state = next - FIRST_STATE;
-  }
-  return 0;
-}
-
 /** How far back a failed start is compared with: a run of a piece up to this long repeats within it. */
 const MAX_REPEAT_DISTANCE = 16;
 
 /**
- * The last start of one scan at which the automaton found every path failing, and which units around
- * it later starts repeat. In a long run of one short piece each start repeats the last failed one a
- * piece back, unit for unit, from the unit before it to the unit where the walk failed: the walk
- * there would read the same and fail the same, so it is not taken.
+ * What the automaton keeps about one text during one grammar's scan.
+ *
+ * The last start at which every path failed, and which units around it later starts repeat: in a
+ * long run of one short piece each start repeats the last failed one a piece back, unit for unit,
+ * from the unit before it to the unit where the walk failed; the walk there would read the same and
+ * fail the same, so it is not taken.
+ *
+ * Stretches of units that leave a state as it is (a long run of letters inside an address): the
+ * walk passes over such a stretch at once, and every start that meets the state inside the same
+ * stretch shares its end.
  */
-interface FailedStart {
-  start: number;
-  /** Units the walk read from the start. */
-  length: number;
+interface LookaheadMemo {
+  failedStart: number;
+  /** Units the walk read from the failed start. */
+  failedLength: number;
   /** Per distance d: units[j] equals units[j - d] for every j from `agreeFrom[d]` up to `agreeUntil[d]`. */
   readonly agreeFrom: Int32Array;
   readonly agreeUntil: Int32Array;
+  /** Per state: the last maximal stretch measured, as [start, end). */
+  readonly stretches: Map<number, [number, number]>;
+  /** Units walked measuring stretches; past a few times the text, stretches are stepped through. */
+  walked: number;
 }
 
-function newFailedStart(): FailedStart {
+function newLookaheadMemo(): LookaheadMemo {
   return {
-    start: -1,
-    length: 0,
+    failedStart: -1,
+    failedLength: 0,
     agreeFrom: new Int32Array(MAX_REPEAT_DISTANCE + 1).fill(0x7fffffff),
     agreeUntil: new Int32Array(MAX_REPEAT_DISTANCE + 1),
+    stretches: new Map(),
+    walked: 0,
   };
 }
 
+/** The transition entry of the state on the unit (see `NO_PATH`), made when first needed. */
+function transitionOn(lookahead: Lookahead, state: number, code: number): number {
+  let klass = lookahead.classOf[code];
+  if (klass === 0) {
+    klass = lookaheadClass(lookahead, code);
+    if (klass === 0) return MAY_MATCH;
+  }
+  const slot = state * MAX_LOOKAHEAD_CLASSES + klass - 1;
+  let next = lookahead.transitions[slot];
+  if (next === 0) {
+    next = lookaheadStep(lookahead, state, klass - 1);
+    lookahead.transitions[slot] = next;
+  }
+  return next;
+}
+
+/**
+ * The end of the maximal stretch of units that leave the state as it is, around the position (whose
+ * unit does), or -1 once measuring has walked more than a few times the text.
+ */
+function stretchEnd(lookahead: Lookahead, memo: LookaheadMemo, units: Uint16Array, state: number, position: number): number {
+  const known = memo.stretches.get(state);
+  if (known && known[0] <= position && position < known[1]) return known[1];
+  if (memo.walked > 4 * (units.length + 1)) return -1;
+  const stays = FIRST_STATE + state;
+  let start = position;
+  while (start > 0 && transitionOn(lookahead, state, units[start - 1]) === stays) start -= 1;
+  let end = position + 1;
+  while (end < units.length && transitionOn(lookahead, state, units[end]) === stays) end += 1;
+  memo.walked += end - start;
+  memo.stretches.set(state, [start, end]);
+  return end;
+}
+
+/** Whether some place of the state reaches the end of the grammar with no unit left. */
+function endsWithoutUnit(lookahead: Lookahead, state: number): boolean {
+  if (lookahead.stateEnds[state] === 0) lookahead.stateEnds[state] = placesEndWithoutUnit(lookahead, state) ? 2 : 1;
+  return lookahead.stateEnds[state] === 2;
+}
+
+function placesEndWithoutUnit(lookahead: Lookahead, state: number): boolean {
+  if (!lookahead.stateTook[state]) return false;
+  const before = lookahead.stateBefore[state];
+  const { nodes } = lookahead;
+  const reaches = (current: Node, index: number, taken: number): boolean => {
+    const next = current.next as Node;
+    switch (current.kind) {
+      case ACCEPT:
+        return true;
+      case LITERAL:
+        return taken === 0 && current.foldedLiterals.some((codes) => codes.length === 0 && reaches(next, 0, 0));
+      case ASSERT:
+        return holdsAfter(current.assertion, before, NaN) && reaches(next, 0, 0);
+      case BRANCH:
+        return current.plainRun ? reaches(current.plainRun, 0, 0) : current.alternatives.some((alternative) => reaches(alternative, 0, 0));
+      case REPEAT:
+      case LONG_RUN:
+      case RUN_END:
+        return index >= current.min && reaches(next, 0, 0);
+      default:
+        return true;
+    }
+  };
+  return lookahead.statePlaces[state].some((place) => {
+    const rest = place % PLACE_NODE;
+    return reaches(nodes[Math.floor(place / PLACE_NODE)], Math.floor(rest / PLACE_INDEX), rest % PLACE_INDEX);
+  });
+}
+
+/**
+ * How many units from the position the automaton read before every path failed, or 0 when the
+ * grammar may match there.
+ */
+function unitsToFail(lookahead: Lookahead, memo: LookaheadMemo, units: Uint16Array, position: number): number {
+  const { length } = units;
+  let state = lookahead.starts[position > 0 ? beforeKindOf(units[position - 1]) : BEFORE_OTHER];
+  let at = position;
+  for (let steps = 0; steps < LOOKAHEAD; steps += 1) {
+    if (at === length) return endsWithoutUnit(lookahead, state) ? 0 : length - position;
+    const next = transitionOn(lookahead, state, units[at]);
+    if (next === NO_PATH) return at + 1 - position;
+    if (next === MAY_MATCH) return 0;
+    if (next === FIRST_STATE + state) {
+      const end = stretchEnd(lookahead, memo, units, state, at);
+      at = end < 0 ? at + 1 : end;
+    } else {
+      state = next - FIRST_STATE;
+      at += 1;
+    }
+  }
+  return 0;
+}
+
 /** False only when the grammar has no end after the position: every path fails within the lookahead. */
-function mayMatchAt(lookahead: Lookahead, failed: FailedStart, units: Uint16Array, position: number): boolean {
-  const distance = position - failed.start;
+function mayMatchAt(lookahead: Lookahead, memo: LookaheadMemo, units: Uint16Array, position: number): boolean {
+  const distance = position - memo.failedStart;
   // The start must have a unit before it, as the one it repeats has.
-  if (failed.start > 0 && distance <= MAX_REPEAT_DISTANCE) {
+  if (memo.failedStart > 0 && distance <= MAX_REPEAT_DISTANCE) {
     const from = position - 1;
-    let until = failed.agreeUntil[distance];
-    if (from < failed.agreeFrom[distance] || from >= until) {
+    let until = memo.agreeUntil[distance];
+    if (from < memo.agreeFrom[distance] || from >= until) {
       until = from;
       while (until < units.length && units[until] === units[until - distance]) until += 1;
-      failed.agreeFrom[distance] = from;
-      failed.agreeUntil[distance] = until;
+      memo.agreeFrom[distance] = from;
+      memo.agreeUntil[distance] = until;
     }
-    if (until >= position + failed.length) {
-      failed.start = position;
+    if (until >= position + memo.failedLength) {
+      memo.failedStart = position;
       return false;
     }
   }
-  const length = unitsToFail(lookahead, units, position);
+  const length = unitsToFail(lookahead, memo, units, position);
   if (length === 0) return true;
-  failed.start = position;
-  failed.length = length;
+  memo.failedStart = position;
+  memo.failedLength = length;
   return false;
 }
 
@@ -1493,12 +1574,12 @@ export function* scanGrammar(
   const compiled = compileStep(grammar.step);
   const state = newRunState(text, unitsOf(text), compiled);
   const lookahead = lookaheadOf(compiled);
-  const failed = newFailedStart();
+  const memo = newLookaheadMemo();
   const type = CONTACT_PATTERN_GRAMMAR_TYPES[grammarName];
   let position = 0;
   while (position < text.length) {
     const end =
-      mayStartAt(compiled, text.charCodeAt(position)) && mayMatchAt(lookahead, failed, state.units, position)
+      mayStartAt(compiled, text.charCodeAt(position)) && mayMatchAt(lookahead, memo, state.units, position)
         ? run(compiled.root, position, state)
         : -1;
     if (end > position) {
@@ -1532,7 +1613,7 @@ export function listedMatches(
   const { unicode } = grammar;
   const { anchor } = compiled;
   const lookahead = lookaheadOf(compiled);
-  const failed = newFailedStart();
+  const memo = newLookaheadMemo();
   const list = index.lists[bit];
   const count = index.counts[bit];
   const matches: ContactPatternMatch[] = [];
@@ -1557,7 +1638,7 @@ export function listedMatches(
         continue;
       }
     }
-    const end = mayMatchAt(lookahead, failed, units, position) ? run(compiled.root, position, state) : -1;
+    const end = mayMatchAt(lookahead, memo, units, position) ? run(compiled.root, position, state) : -1;
     if (end > position) {
       matches.push({ grammar: grammarName, type, start: position, end, value: text.slice(position, end) });
       position = end;
@@ -1621,7 +1702,7 @@ export function matchesInTurn(
     const state = newRunState(index.text, units, compiled);
     const { anchor } = compiled;
     const lookahead = lookaheadOf(compiled);
-    const failed = newFailedStart();
+    const memo = newLookaheadMemo();
     const { unicode } = grammar;
     const found: number[] = [];
     let position = 0;
@@ -1658,7 +1739,7 @@ export function matchesInTurn(
           continue;
         }
       }
-      const end = mayMatchAt(lookahead, failed, units, position) ? run(compiled.root, position, state) : -1;
+      const end = mayMatchAt(lookahead, memo, units, position) ? run(compiled.root, position, state) : -1;
       if (end > position) {
         found.push(position, end);
         position = end;
