@@ -928,7 +928,7 @@ interface Lookahead {
   /** Per state and class: see `NO_PATH`. */
   transitions: Int32Array;
   /** The start state per kind of the unit before the start. */
-  readonly starts: readonly number[];
+  readonly starts: number[];
 }
 
 function lookaheadOf(compiled: CompiledStep): Lookahead {
@@ -966,10 +966,9 @@ function lookaheadOf(compiled: CompiledStep): Lookahead {
     transitions: new Int32Array(8 * MAX_LOOKAHEAD_CLASSES),
     starts: [],
   };
-  const starts = [BEFORE_OTHER, BEFORE_WORD, BEFORE_DIGIT].map((before) =>
-    addLookaheadState(lookahead, [nodeIds.get(compiled.root)! * PLACE_NODE], before, false),
-  );
-  (lookahead.starts as number[]).push(...starts);
+  for (const before of [BEFORE_OTHER, BEFORE_WORD, BEFORE_DIGIT]) {
+    lookahead.starts[before] = addLookaheadState(lookahead, [(nodeIds.get(compiled.root) as number) * PLACE_NODE], before, false);
+  }
   compiled.lookahead = lookahead;
   return lookahead;
 }
@@ -1193,7 +1192,13 @@ function placesEndWithoutUnit(lookahead: Lookahead, state: number): boolean {
   if (!lookahead.stateTook[state]) return false;
   const before = lookahead.stateBefore[state];
   const { nodes } = lookahead;
+  // Entering a node again gives the same answer, and the first true one ends the search.
+  const entered = new Set<Node>();
   const reaches = (current: Node, index: number, taken: number): boolean => {
+    if (index === 0 && taken === 0) {
+      if (entered.has(current)) return false;
+      entered.add(current);
+    }
     const next = current.next as Node;
     switch (current.kind) {
       case ACCEPT:
