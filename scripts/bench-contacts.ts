@@ -270,49 +270,79 @@ function main(): void {
   for (const grammar of GRAMMARS) {
     print([pad(grammar, 27), ...rows.map((row) => pad(row.perGrammarMs[grammar].toFixed(2), 10))].join(' '));
   }
-  printKinds();
+  const within = printKinds();
   if (sink < 0) print('unreachable');
-  if (!linear) process.exitCode = 1;
+  if (!linear || !within) process.exitCode = 1;
 }
+
+/** Length in UTF-16 code units of each text of the per-kind table. */
+const KIND_UNITS = 256 * KIB;
+
+/** The piece repeated up to `KIND_UNITS` code units. */
+function runOf(piece: string): string {
+  return piece.repeat(Math.ceil(KIND_UNITS / piece.length)).slice(0, KIND_UNITS);
+}
+
+/** How many times the prose time per character the sixteen grammars may take on a hostile text. */
+const MAX_RATIO_TO_PROSE = 1.5;
 
 /**
  * Each kind of text alone: the prose of the benchmark (sentences with scattered contact details, no
- * hostile runs) and every hostile run at its 1 MiB length, as time per UTF-8 byte and as a multiple
- * of the prose figure.
+ * hostile runs), texts made of one long run of a digit, 微信, 联系人, QQ, "a." or "@", and every
+ * hostile run above at its 1 MiB length, as time per character (UTF-16 code unit) and as a multiple
+ * of the prose figure, measured in the same rounds.
  */
-function printKinds(): void {
-  const kinds: [string, string][] = [['prose', proseParts(1024 * KIB, randomSource(20260102)).join('')]];
-  const labels = ['digit run', 'repeated 微信', 'repeated 联系人', 'letters and dots', 'letter run and a dot',
-    'repeated email', '电话 and blanks', '邮箱, blanks, ：, blanks, @', '联系人： and blanks'];
+function printKinds(): boolean {
+  const kinds: [string, string][] = [
+    ['prose', proseParts(3 * KIND_UNITS, randomSource(20260102)).join('').slice(0, KIND_UNITS)],
+    ['run of 1', runOf('1')],
+    ['run of 8', runOf('8')],
+    ['run of 微信', runOf('微信')],
+    ['run of 联系人', runOf('联系人')],
+    ['run of QQ', runOf('QQ')],
+    ['run of qq', runOf('qq')],
+    ['run of a.', runOf('a.')],
+    ['run of @', runOf('@')],
+  ];
+  const labels = ['digits 1234567890', 'repeated 微信', 'repeated 联系人', 'letters and dots',
+    'letter run and a dot', 'repeated email', '电话 and blanks', '邮箱, blanks, ：, blanks, @', '联系人： and blanks'];
   hostileRuns(1024 * KIB).forEach((run, index) => kinds.push([labels[index], run]));
-  const rows = kinds.map(([label, text]) => ({ label, text, bytes: utf8Length(text), grammarsMs: Infinity, sanitizerMs: Infinity }));
+  const rows = kinds.map(([label, text]) => ({ label, text, grammarsMs: Infinity, sanitizerMs: Infinity }));
   // Rounds go through every kind in turn, as for the sizes above: a busy moment of the machine then
   // does not land on one kind's figures alone, the prose figure included.
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const row of rows) measureScans(row.text, row);
   }
-  const perByte = rows.map(({ label, bytes, grammarsMs, sanitizerMs }) => ({
+  const perChar = rows.map(({ label, text, grammarsMs, sanitizerMs }) => ({
     label,
-    bytes,
-    grammars: (grammarsMs * 1e6) / bytes,
-    sanitizer: (sanitizerMs * 1e6) / bytes,
+    units: text.length,
+    grammars: (grammarsMs * 1e6) / text.length,
+    sanitizer: (sanitizerMs * 1e6) / text.length,
   }));
-  const [prose] = perByte;
+  const [prose] = perChar;
+  let within = true;
   print();
-  print('Per kind of text (ns per UTF-8 byte; x prose):');
-  print([pad('text', 27), pad('bytes', 9), pad('16 gram.', 9), pad('x prose', 8), pad('sanit.', 9), pad('x prose', 8)].join(' '));
-  for (const row of perByte) {
+  print(`Per kind of text (best of ${ROUNDS} rounds; ns per character, a UTF-16 code unit; x prose):`);
+  print([pad('text', 27), pad('chars', 8), pad('16 gram.', 9), pad('prose', 7), pad('x prose', 8), pad('sanit.', 8), pad('prose', 7), pad('x prose', 8)].join(' '));
+  for (const row of perChar) {
+    const grammarsRatio = row.grammars / prose.grammars;
+    const sanitizerRatio = row.sanitizer / prose.sanitizer;
+    within = within && grammarsRatio <= MAX_RATIO_TO_PROSE;
     print(
       [
         pad(row.label, 27),
-        pad(String(row.bytes), 9),
+        pad(String(row.units), 8),
         pad(row.grammars.toFixed(1), 9),
-        pad((row.grammars / prose.grammars).toFixed(1), 8),
-        pad(row.sanitizer.toFixed(1), 9),
-        pad((row.sanitizer / prose.sanitizer).toFixed(1), 8),
+        pad(prose.grammars.toFixed(1), 7),
+        pad(grammarsRatio.toFixed(2), 8),
+        pad(row.sanitizer.toFixed(1), 8),
+        pad(prose.sanitizer.toFixed(1), 7),
+        pad(sanitizerRatio.toFixed(2), 8),
       ].join(' '),
     );
   }
+  print(`  16 grammars: ${within ? 'every kind' : 'NOT every kind'} within ${MAX_RATIO_TO_PROSE}x of prose per character`);
+  return within;
 }
 
 main();

@@ -274,3 +274,52 @@ describe('runs joined across a gap agree with the lazy ends', () => {
     }
   });
 });
+
+// A long run of one short piece lists a start at nearly every position: the scan then decides most
+// of them from the next few units alone, or from an earlier start that the units repeat. Every
+// match must stay that of the lazy ends, whatever the steps.
+describe('scans over long runs of a piece agree with the lazy ends', () => {
+  const isDigit: CharClass = (code) => code >= 0x30 && code <= 0x39;
+  const steps: GrammarStep[] = [
+    // Literals sharing a prefix, an empty literal, and an assertion after the first unit.
+    sequence(literal(['', 'ab', 'a', 'abc']), wordBoundary, literal(['b', ':']), repeat(letter, 0, 2)),
+    // A bounded run whose end is counted exactly, then an assertion on the unit before.
+    sequence(literal('1'), repeat(isDigit, 2, 4), notFollowedByDigit),
+    sequence(notPrecededByDigit, literal(['86', '1']), repeat(isDigit, 3, 3), notFollowedByDigit),
+    // An unbounded run with a minimum, a label gap and a run of Han characters before a digit.
+    sequence(literal(['L', 'LL']), repeat(isWhitespaceCode, 0, Infinity), optional(literal(':')), repeat(isHanLike, 0, 3, 'code_point'), repeat(isDigit, 2, Infinity)),
+    sequence(wordBoundary, repeat(letter, 2, Infinity), literal('@'), repeat(letter, 1, Infinity), wordBoundary),
+    choice(sequence(literal('xy'), literal('z')), sequence(optional(literal('x')), repeat(letter, 5, 6), notFollowedByDigit)),
+    // Long runs that may end the match only at the end of the text, or only after a digit.
+    sequence(literal(['x', 'xa']), repeat(letter, 1, Infinity), optional(literal('@')), wordBoundary),
+    sequence(wordBoundary, repeat(letter, 1, Infinity), repeat(isWhitespaceCode, 0, Infinity), literal('1')),
+  ];
+  const pieces = ['a', 'ab', 'abc', 'a:', 'b', '1', '11', '123', '861', '8', 'L', 'LL', 'L ', 'L:', '中', '中1', '@', 'a@',
+    'ab@c', 'x', 'xy', 'xyz', 'xa', '.', ' ', '\ud840\udc00', '\udc00', '1a', 'a1'];
+  function referenceScan(step: GrammarStep, text: string): [number, number, string][] {
+    return lazyScan(step, text).map(([start, end]) => [start, end, text.slice(start, end)]);
+  }
+
+  let seed = 19;
+  const random = (limit: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % limit;
+  };
+
+  test('on runs of random pieces with random text around and inside them', () => {
+    for (let round = 0; round < 300; round += 1) {
+      let piece = pieces[random(pieces.length)];
+      if (random(2) === 0) piece += pieces[random(pieces.length)];
+      let text = pieces[random(pieces.length)];
+      const count = 10 + random(60);
+      for (let i = 0; i < count; i += 1) {
+        text += piece;
+        if (random(25) === 0) text += pieces[random(pieces.length)];
+      }
+      text += pieces[random(pieces.length)];
+      for (const step of steps) {
+        expect([text, scan(step, text)]).toEqual([text, referenceScan(step, text)]);
+      }
+    }
+  });
+});

@@ -373,6 +373,8 @@ interface CompiledStep {
   /** Per code unit: 0 not yet known, 1 no match can begin with it, 2 one may. */
   startTable: Uint8Array | null;
   readonly anchor: Anchor | null;
+  /** Made on first use. */
+  lookahead: Lookahead | null;
 }
 
 /**
@@ -578,7 +580,7 @@ function compileStep(step: GrammarStep): CompiledStep {
     }
   };
   const root = build(step, ACCEPT_NODE);
-  const compiled: CompiledStep = { root, slots, memos: memos.size, startTable: null, anchor: anchorOf(root) };
+  const compiled: CompiledStep = { root, slots, memos: memos.size, startTable: null, anchor: anchorOf(root), lookahead: null };
   compiledSteps.set(step, compiled);
   return compiled;
 }
@@ -873,6 +875,404 @@ function mayStartAt(compiled: CompiledStep, code: number): boolean {
 }
 
 // ---------------------------------------------------------------------------
+// Lookahead over the first units of a match.
+//
+// A text made of one long run (of one digit, of "微信", of "联系人") lists nearly every position as a
+// start, and there the grammar fails only after a few steps, each a call of `run`. A small automaton
+// follows every path of the grammar at once over the next units instead, one table read per unit:
+// when no path is left before any of them could reach the end of the grammar, the grammar has no end
+// after the start there, which is a miss. It answers "may match" as soon as some path could end,
+// after `LOOKAHEAD` steps and on any surrogate, and `run` then decides; so it only ever skips starts
+// that `run` would fail at, and takes a bounded number of steps at each (a stretch of units that
+// leaves its state as it is counts as one step, see `LookaheadMemo`).
+//
+// Its states are sets of places in the grammar's nodes (a node, and how much of a literal or how many
+// items of a run are taken), with the kind of the unit before for the assertions; they are made as
+// the texts reach them and kept. Units go through classes: units that every literal, character class
+// and assertion of the grammar treats alike share a class, and transitions are tabled per class.
+
+/** Steps the automaton takes from a start before it lets `run` decide. */
+const LOOKAHEAD = 16;
+/** Beyond these the automaton lets `run` decide wherever it would need a new state or class. */
+const MAX_LOOKAHEAD_STATES = 2048;
+const MAX_LOOKAHEAD_CLASSES = 64;
+
+/** Transition entries: 0 not yet known, then these, then a state's index plus `FIRST_STATE`. */
+const NO_PATH = 1;
+const MAY_MATCH = 2;
+const FIRST_STATE = 3;
+
+/** A place in the grammar: node id, then literal index or items taken, then units of the literal taken. */
+const PLACE_NODE = 1 << 12;
+const PLACE_INDEX = 1 << 6;
+
+interface Lookahead {
+  readonly nodes: Node[];
+  readonly nodeIds: Map<Node, number>;
+  /** Per code unit: 0 not yet classed, else its class plus 1. */
+  readonly classOf: Uint8Array;
+  readonly classKeys: Map<string, number>;
+  /** A unit of each class, which stands for all of them. */
+  readonly classCodes: number[];
+  /** The codes the grammar's literals compare folded units with, per fold mode. */
+  readonly literalCodes: readonly Set<number>[];
+  readonly tests: readonly CharClass[];
+  readonly stateKeys: Map<string, number>;
+  readonly statePlaces: (readonly number[])[];
+  /** The kind of the unit before, per state: what the assertions at its places see. */
+  readonly stateBefore: number[];
+  /** Whether the state's places follow at least one unit taken (then reaching the end counts). */
+  readonly stateTook: boolean[];
+  /** Per state: 0 not yet known, 1 no place reaches the end of the grammar at the end of the text, 2 one does. */
+  readonly stateEnds: number[];
+  /** Per state and class: see `NO_PATH`. */
+  transitions: Int32Array;
+  /** The start state per kind of the unit before the start. */
+  readonly starts: number[];
+}
+
+function lookaheadOf(compiled: CompiledStep): Lookahead {
+  if (compiled.lookahead) return compiled.lookahead;
+  const nodes: Node[] = [];
+  const nodeIds = new Map<Node, number>();
+  const literalCodes = [new Set<number>(), new Set<number>(), new Set<number>()];
+  const tests = new Set<CharClass>();
+  const visit = (current: Node | null) => {
+    if (!current || nodeIds.has(current)) return;
+    nodeIds.set(current, nodes.length);
+    nodes.push(current);
+    if (current.kind === LITERAL) {
+      for (const codes of current.foldedLiterals) for (const code of codes) literalCodes[current.foldMode].add(code);
+    }
+    if (current.kind === REPEAT || current.kind === LONG_RUN || current.kind === RUN_END) tests.add(current.test);
+    visit(current.plainRun);
+    current.alternatives.forEach(visit);
+    visit(current.next);
+  };
+  visit(compiled.root);
+  const lookahead: Lookahead = {
+    nodes,
+    nodeIds,
+    classOf: new Uint8Array(0x10000),
+    classKeys: new Map(),
+    classCodes: [],
+    literalCodes,
+    tests: [...tests],
+    stateKeys: new Map(),
+    statePlaces: [],
+    stateBefore: [],
+    stateTook: [],
+    stateEnds: [],
+    transitions: new Int32Array(8 * MAX_LOOKAHEAD_CLASSES),
+    starts: [],
+  };
+  for (const before of [BEFORE_OTHER, BEFORE_WORD, BEFORE_DIGIT]) {
+    lookahead.starts[before] = addLookaheadState(lookahead, [(nodeIds.get(compiled.root) as number) * PLACE_NODE], before, false);
+  }
+  compiled.lookahead = lookahead;
+  return lookahead;
+}
+
+function addLookaheadState(lookahead: Lookahead, places: number[], before: number, took: boolean): number {
+  places.sort((a, b) => a - b);
+  const key = `${before}${took ? '+' : '-'}${places.join(',')}`;
+  const known = lookahead.stateKeys.get(key);
+  if (known !== undefined) return known;
+  const state = lookahead.statePlaces.length;
+  if (state >= MAX_LOOKAHEAD_STATES) return -1;
+  lookahead.stateKeys.set(key, state);
+  lookahead.statePlaces.push(places);
+  lookahead.stateBefore.push(before);
+  lookahead.stateTook.push(took);
+  lookahead.stateEnds.push(0);
+  if ((state + 1) * MAX_LOOKAHEAD_CLASSES > lookahead.transitions.length) {
+    const grown = new Int32Array(lookahead.transitions.length * 2);
+    grown.set(lookahead.transitions);
+    lookahead.transitions = grown;
+  }
+  return state;
+}
+
+/** The unit's class plus 1, or 0 when the grammar has too many classes to table. */
+function lookaheadClass(lookahead: Lookahead, code: number): number {
+  const known = lookahead.classOf[code];
+  if (known !== 0) return known;
+  let key: string;
+  if (isHighSurrogate(code) || isLowSurrogate(code)) {
+    key = 'surrogate';
+  } else {
+    key = String(beforeKindOf(code));
+    for (let mode = 0; mode < 3; mode += 1) {
+      const folded = foldCode(mode, code);
+      key += lookahead.literalCodes[mode].has(folded) ? `,${folded}` : ',';
+    }
+    for (const test of lookahead.tests) key += test(code) ? '1' : '0';
+  }
+  let found = lookahead.classKeys.get(key);
+  if (found === undefined) {
+    if (lookahead.classCodes.length >= MAX_LOOKAHEAD_CLASSES) return 0;
+    found = lookahead.classCodes.length;
+    lookahead.classKeys.set(key, found);
+    lookahead.classCodes.push(code);
+  }
+  lookahead.classOf[code] = found + 1;
+  return found + 1;
+}
+
+/**
+ * Where the places of a state go on a unit of the class: the next state, `NO_PATH` when none goes on
+ * and none reached the end, or `MAY_MATCH`.
+ */
+function lookaheadStep(lookahead: Lookahead, state: number, klass: number): number {
+  const code = lookahead.classCodes[klass];
+  if (isHighSurrogate(code) || isLowSurrogate(code)) return MAY_MATCH;
+  const before = lookahead.stateBefore[state];
+  const took = lookahead.stateTook[state];
+  const { nodes, nodeIds } = lookahead;
+  const out = new Set<number>();
+  const entered = new Set<number>();
+  const idOf = (target: Node) => {
+    let id = nodeIds.get(target);
+    if (id === undefined) {
+      id = nodes.length;
+      nodeIds.set(target, id);
+      nodes.push(target);
+    }
+    return id;
+  };
+  const placeOf = (target: Node, index: number, taken: number) => idOf(target) * PLACE_NODE + index * PLACE_INDEX + taken;
+  /** Follows the place over the unit; true when a path may end here. */
+  const follow = (id: number, index: number, taken: number): boolean => {
+    const current = nodes[id];
+    if (index === 0 && taken === 0) {
+      // Entering a node: the same for every path that enters it here.
+      if (entered.has(id)) return false;
+      entered.add(id);
+    }
+    const next = current.next as Node;
+    const enter = (target: Node) => follow(idOf(target), 0, 0);
+    switch (current.kind) {
+      case ACCEPT:
+        return took;
+      case LITERAL: {
+        const folded = foldCode(current.foldMode, code);
+        const { foldedLiterals } = current;
+        if (taken > 0) {
+          const codes = foldedLiterals[index];
+          if (codes[taken] === folded) {
+            if (taken + 1 === codes.length) out.add(placeOf(next, 0, 0));
+            else out.add(placeOf(current, index, taken + 1));
+          }
+          return false;
+        }
+        for (let k = 0; k < foldedLiterals.length; k += 1) {
+          const codes = foldedLiterals[k];
+          if (codes.length === 0) {
+            if (enter(next)) return true;
+          } else if (codes[0] === folded) {
+            if (codes.length === 1) out.add(placeOf(next, 0, 0));
+            else if (k < PLACE_INDEX && codes.length < PLACE_INDEX) out.add(placeOf(current, k, 1));
+            else return true;
+          }
+        }
+        return false;
+      }
+      case ASSERT:
+        return holdsAfter(current.assertion, before, code) && enter(next);
+      case BRANCH:
+        if (current.plainRun) return enter(current.plainRun);
+        return current.alternatives.some(enter);
+      case REPEAT:
+      case LONG_RUN:
+      case RUN_END: {
+        // Items taken so far: exact for a bounded run, counted up to the minimum for an unbounded one.
+        const items = index;
+        if (items >= current.min && enter(next)) return true;
+        if (items < current.max && current.test(code)) {
+          const more = current.max === Infinity ? Math.min(items + 1, current.min) : items + 1;
+          if (more >= PLACE_NODE / PLACE_INDEX) return true;
+          out.add(placeOf(current, more, 0));
+        }
+        return false;
+      }
+      default:
+        return true;
+    }
+  };
+  for (const place of lookahead.statePlaces[state]) {
+    const id = Math.floor(place / PLACE_NODE);
+    const rest = place % PLACE_NODE;
+    if (follow(id, Math.floor(rest / PLACE_INDEX), rest % PLACE_INDEX)) return MAY_MATCH;
+  }
+  if (out.size === 0) return NO_PATH;
+  const target = addLookaheadState(lookahead, [...out], beforeKindOf(code), true);
+  return target < 0 ? MAY_MATCH : target + FIRST_STATE;
+}
+
+/** How far back a failed start is compared with: a run of a piece up to this long repeats within it. */
+const MAX_REPEAT_DISTANCE = 16;
+
+/**
+ * What the automaton keeps about one text during one grammar's scan.
+ *
+ * The last start at which every path failed, and which units around it later starts repeat: in a
+ * long run of one short piece each start repeats the last failed one a piece back, unit for unit,
+ * from the unit before it to the unit where the walk failed; the walk there would read the same and
+ * fail the same, so it is not taken.
+ *
+ * Stretches of units that leave a state as it is (a long run of letters inside an address): the
+ * walk passes over such a stretch at once, and every start that meets the state inside the same
+ * stretch shares its end.
+ */
+interface LookaheadMemo {
+  failedStart: number;
+  /** Units the walk read from the failed start. */
+  failedLength: number;
+  /** Per distance d: units[j] equals units[j - d] for every j from `agreeFrom[d]` up to `agreeUntil[d]`. */
+  readonly agreeFrom: Int32Array;
+  readonly agreeUntil: Int32Array;
+  /** Per state: the last maximal stretch measured, as [start, end). */
+  readonly stretches: Map<number, [number, number]>;
+  /** Units walked measuring stretches; past a few times the text, stretches are stepped through. */
+  walked: number;
+}
+
+function newLookaheadMemo(): LookaheadMemo {
+  return {
+    failedStart: -1,
+    failedLength: 0,
+    agreeFrom: new Int32Array(MAX_REPEAT_DISTANCE + 1).fill(0x7fffffff),
+    agreeUntil: new Int32Array(MAX_REPEAT_DISTANCE + 1),
+    stretches: new Map(),
+    walked: 0,
+  };
+}
+
+/** The transition entry of the state on the unit (see `NO_PATH`), made when first needed. */
+function transitionOn(lookahead: Lookahead, state: number, code: number): number {
+  let klass = lookahead.classOf[code];
+  if (klass === 0) {
+    klass = lookaheadClass(lookahead, code);
+    if (klass === 0) return MAY_MATCH;
+  }
+  const slot = state * MAX_LOOKAHEAD_CLASSES + klass - 1;
+  let next = lookahead.transitions[slot];
+  if (next === 0) {
+    next = lookaheadStep(lookahead, state, klass - 1);
+    lookahead.transitions[slot] = next;
+  }
+  return next;
+}
+
+/**
+ * The end of the maximal stretch of units that leave the state as it is, around the position (whose
+ * unit does), or -1 once measuring has walked more than a few times the text.
+ */
+function stretchEnd(lookahead: Lookahead, memo: LookaheadMemo, units: Uint16Array, state: number, position: number): number {
+  const known = memo.stretches.get(state);
+  if (known && known[0] <= position && position < known[1]) return known[1];
+  if (memo.walked > 4 * (units.length + 1)) return -1;
+  const stays = FIRST_STATE + state;
+  let start = position;
+  while (start > 0 && transitionOn(lookahead, state, units[start - 1]) === stays) start -= 1;
+  let end = position + 1;
+  while (end < units.length && transitionOn(lookahead, state, units[end]) === stays) end += 1;
+  memo.walked += end - start;
+  memo.stretches.set(state, [start, end]);
+  return end;
+}
+
+/** Whether some place of the state reaches the end of the grammar with no unit left. */
+function endsWithoutUnit(lookahead: Lookahead, state: number): boolean {
+  if (lookahead.stateEnds[state] === 0) lookahead.stateEnds[state] = placesEndWithoutUnit(lookahead, state) ? 2 : 1;
+  return lookahead.stateEnds[state] === 2;
+}
+
+function placesEndWithoutUnit(lookahead: Lookahead, state: number): boolean {
+  if (!lookahead.stateTook[state]) return false;
+  const before = lookahead.stateBefore[state];
+  const { nodes } = lookahead;
+  // Entering a node again gives the same answer, and the first true one ends the search.
+  const entered = new Set<Node>();
+  const reaches = (current: Node, index: number, taken: number): boolean => {
+    if (index === 0 && taken === 0) {
+      if (entered.has(current)) return false;
+      entered.add(current);
+    }
+    const next = current.next as Node;
+    switch (current.kind) {
+      case ACCEPT:
+        return true;
+      case LITERAL:
+        return taken === 0 && current.foldedLiterals.some((codes) => codes.length === 0 && reaches(next, 0, 0));
+      case ASSERT:
+        return holdsAfter(current.assertion, before, NaN) && reaches(next, 0, 0);
+      case BRANCH:
+        return current.plainRun ? reaches(current.plainRun, 0, 0) : current.alternatives.some((alternative) => reaches(alternative, 0, 0));
+      case REPEAT:
+      case LONG_RUN:
+      case RUN_END:
+        return index >= current.min && reaches(next, 0, 0);
+      default:
+        return true;
+    }
+  };
+  return lookahead.statePlaces[state].some((place) => {
+    const rest = place % PLACE_NODE;
+    return reaches(nodes[Math.floor(place / PLACE_NODE)], Math.floor(rest / PLACE_INDEX), rest % PLACE_INDEX);
+  });
+}
+
+/**
+ * How many units from the position the automaton read before every path failed, or 0 when the
+ * grammar may match there.
+ */
+function unitsToFail(lookahead: Lookahead, memo: LookaheadMemo, units: Uint16Array, position: number): number {
+  const { length } = units;
+  let state = lookahead.starts[position > 0 ? beforeKindOf(units[position - 1]) : BEFORE_OTHER];
+  let at = position;
+  for (let steps = 0; steps < LOOKAHEAD; steps += 1) {
+    if (at === length) return endsWithoutUnit(lookahead, state) ? 0 : length - position;
+    const next = transitionOn(lookahead, state, units[at]);
+    if (next === NO_PATH) return at + 1 - position;
+    if (next === MAY_MATCH) return 0;
+    if (next === FIRST_STATE + state) {
+      const end = stretchEnd(lookahead, memo, units, state, at);
+      at = end < 0 ? at + 1 : end;
+    } else {
+      state = next - FIRST_STATE;
+      at += 1;
+    }
+  }
+  return 0;
+}
+
+/** False only when the grammar has no end after the position: every path fails within the lookahead. */
+function mayMatchAt(lookahead: Lookahead, memo: LookaheadMemo, units: Uint16Array, position: number): boolean {
+  const distance = position - memo.failedStart;
+  // The start must have a unit before it, as the one it repeats has.
+  if (memo.failedStart > 0 && distance <= MAX_REPEAT_DISTANCE) {
+    const from = position - 1;
+    let until = memo.agreeUntil[distance];
+    if (from < memo.agreeFrom[distance] || from >= until) {
+      until = from;
+      while (until < units.length && units[until] === units[until - distance]) until += 1;
+      memo.agreeFrom[distance] = from;
+      memo.agreeUntil[distance] = until;
+    }
+    if (until >= position + memo.failedLength) {
+      memo.failedStart = position;
+      return false;
+    }
+  }
+  const length = unitsToFail(lookahead, memo, units, position);
+  if (length === 0) return true;
+  memo.failedStart = position;
+  memo.failedLength = length;
+  return false;
+}
+
+// ---------------------------------------------------------------------------
 // Start positions shared by a set of grammars.
 //
 // Testing every position of a text costs more than anything a grammar does at
@@ -994,7 +1394,9 @@ export class StartIndex {
       let list = this.lists[bit];
       const count = this.counts[bit];
       if (count === list.length) {
-        const grown = new Int32Array(count * 2);
+        // A grammar that begins at many positions usually goes on doing so (a long run): growing in
+        // big steps, never past one entry per unit, allocates and copies far less than doubling.
+        const grown = new Int32Array(Math.max(count + 1, Math.min(this.units.length, count * 8)));
         grown.set(list);
         this.lists[bit] = grown;
         list = grown;
@@ -1176,10 +1578,15 @@ export function* scanGrammar(
 ): Generator<ContactPatternMatch, void, undefined> {
   const compiled = compileStep(grammar.step);
   const state = newRunState(text, unitsOf(text), compiled);
+  const lookahead = lookaheadOf(compiled);
+  const memo = newLookaheadMemo();
   const type = CONTACT_PATTERN_GRAMMAR_TYPES[grammarName];
   let position = 0;
   while (position < text.length) {
-    const end = mayStartAt(compiled, text.charCodeAt(position)) ? run(compiled.root, position, state) : -1;
+    const end =
+      mayStartAt(compiled, text.charCodeAt(position)) && mayMatchAt(lookahead, memo, state.units, position)
+        ? run(compiled.root, position, state)
+        : -1;
     if (end > position) {
       yield { grammar: grammarName, type, start: position, end, value: text.slice(position, end) };
       position = end;
@@ -1210,6 +1617,8 @@ export function listedMatches(
   const type = CONTACT_PATTERN_GRAMMAR_TYPES[grammarName];
   const { unicode } = grammar;
   const { anchor } = compiled;
+  const lookahead = lookaheadOf(compiled);
+  const memo = newLookaheadMemo();
   const list = index.lists[bit];
   const count = index.counts[bit];
   const matches: ContactPatternMatch[] = [];
@@ -1234,7 +1643,7 @@ export function listedMatches(
         continue;
       }
     }
-    const end = run(compiled.root, position, state);
+    const end = mayMatchAt(lookahead, memo, units, position) ? run(compiled.root, position, state) : -1;
     if (end > position) {
       matches.push({ grammar: grammarName, type, start: position, end, value: text.slice(position, end) });
       position = end;
@@ -1297,6 +1706,8 @@ export function matchesInTurn(
     const compiled = compileStep(grammar.step);
     const state = newRunState(index.text, units, compiled);
     const { anchor } = compiled;
+    const lookahead = lookaheadOf(compiled);
+    const memo = newLookaheadMemo();
     const { unicode } = grammar;
     const found: number[] = [];
     let position = 0;
@@ -1333,7 +1744,7 @@ export function matchesInTurn(
           continue;
         }
       }
-      const end = run(compiled.root, position, state);
+      const end = mayMatchAt(lookahead, memo, units, position) ? run(compiled.root, position, state) : -1;
       if (end > position) {
         found.push(position, end);
         position = end;

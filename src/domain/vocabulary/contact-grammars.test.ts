@@ -12,6 +12,7 @@ import {
   maskContactPatterns,
   replaceContactPatterns,
 } from './contact-grammars';
+import * as oracle from './testing/oracle/contact-grammars';
 import { referenceScan as lazyScan } from './testing/reference-scan';
 
 const MOBILE = '13812345678';
@@ -473,3 +474,111 @@ describe('replacing with one grammar after another agrees with the lazy definiti
   });
 });
 
+
+// The engine's shortcuts for long runs must not change a single match: every operation is held
+// against a frozen copy of the matcher as it stood before them, on seeded hostile and random texts
+// far longer than the lazy definition can judge.
+describe('same matches as the frozen matcher', () => {
+  const PIECES = [
+    '0', '1', '3', '5', '8', '9', '86', '+86', '+', '138', '1234', '13812345678', '+86 139 1234 5678', '138-1234-5678',
+    '021-55556666', '微信', '微', '信', '号', '微信号', '联系人', '联系电话', '联系方式', '手机', '手机号', '电话', '座机',
+    '邮箱', '电子邮箱', '邮件联系', 'email', 'e-mail', 'QQ', 'qq', 'Qq', '扣扣', '抖音', 'douyin', 'DY号', '小红书', '红书',
+    'xhs', 'XHS', '加我', '请加我', '私聊', 'wechat', 'wx', 'WX', 'VX', 'v信', 'weixin', 'id', 'ID', 'http', 'https', '://',
+    'www.', 'WWW.', 'a.', 'a', 'b', 'Z', 'abcdef', 'ab.cd.', '@', '.', '_', '-', '%', '(', ')', ' ', '  ', '\t', '\n',
+    '\u3000', '\u00a0', ':', '：', '=', '#', '，', '。', '＠', '．', '１', '３', '８', 'ｑｑ', 'ＱＱ', 'ｗｘ', '＃', '＋',
+    '\u017f', '\u212a', '张三', '王小明', '\ud840\udc00', '\ud840', '\udc00', 'sales@qor-chem.com', 'a@b.cc', 'x1@y.zz',
+    '微信号：abc123', '微信：12345', 'QQ：123456789', 'qq号 12345', '抖音：@qor_chem', '小红书 chem.shop',
+    'https://qor.example/p?1', '联系人：张三 13812345678', '本批次工业级甲醇现货充足，', '交货期一般为三到五个工作日。',
+  ];
+  // Long runs of one unit or one short piece, as hostile posts write them.
+  const RUN_PIECES = [
+    '1', '8', '0', '6', '3', '12', '86', '1234567890', '138', '微信', '微', '信', '联系人', '联系', 'QQ', 'qq', '扣扣', 'a.',
+    '@', 'a', '.', 'a@', '@a.', ' ', '\u3000', '：', '-', '1 ', '1-', '张', '\ud840\udc00', 'http://', 'www.', '私聊', '加我',
+    '微信：', '微信号', 'email', '邮箱', '电话', '手机', 'wx', 'id', '号', '＠', '１', 'ＱＱ', 'ab.cd.', '抖音', '小红书',
+  ];
+  let seed = 55;
+  const random = (limit: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % limit;
+  };
+  const pick = <T,>(list: readonly T[]): T => list[random(list.length)];
+
+  function randomText(pieces: number): string {
+    let text = '';
+    for (let i = 0; i < pieces; i += 1) text += pick(PIECES);
+    return text;
+  }
+
+  /** A long run of one piece, now and then broken by a random piece, with random text around it. */
+  function hostileText(): string {
+    const piece = random(4) === 0 ? pick(RUN_PIECES) + pick(RUN_PIECES) : pick(RUN_PIECES);
+    const count = 50 + random(1500);
+    const breakEvery = random(3) === 0 ? 1 + random(40) : 0;
+    let run = '';
+    for (let i = 0; i < count; i += 1) {
+      run += piece;
+      if (breakEvery > 0 && i % breakEvery === breakEvery - 1) run += pick(PIECES);
+    }
+    return randomText(random(4)) + run + randomText(random(4));
+  }
+
+  const texts: string[] = [];
+  for (let i = 0; i < 160; i += 1) texts.push(hostileText());
+  for (let i = 0; i < 120; i += 1) texts.push(randomText(1 + random(60)));
+  for (let i = 0; i < 20; i += 1) texts.push(hostileText() + hostileText() + randomText(10) + hostileText());
+
+  function summary(matches: readonly ContactPatternMatch[]): [string, string, number, number, string][] {
+    return matches.map(({ grammar, type, start, end, value }) => [grammar, type, start, end, value]);
+  }
+
+  test.each(NAMES)('%s: every match of detectContactPatterns and findFirstContactPattern', (grammar) => {
+    for (const text of texts) {
+      const expected = oracle.detectContactPatterns(text, grammar);
+      expect([text.slice(0, 40), summary(detectContactPatterns(text, grammar))]).toEqual([text.slice(0, 40), summary(expected)]);
+      expect(findFirstContactPattern(text, grammar)).toEqual(oracle.findFirstContactPattern(text, grammar));
+    }
+  });
+
+  test('every grammar over the same texts in turn, in a random order', () => {
+    for (const text of texts) {
+      const order = [...NAMES].sort(() => random(3) - 1);
+      for (const grammar of order) {
+        expect([text.slice(0, 40), grammar, summary(detectContactPatterns(text, grammar))]).toEqual([
+          text.slice(0, 40),
+          grammar,
+          summary(oracle.detectContactPatterns(text, grammar)),
+        ]);
+      }
+    }
+  });
+
+  test('replacing with one grammar after another', () => {
+    const replacements = ['****', '', '1', 'a', '微信：', ' ', '\udc00', '联系人'];
+    for (const text of texts) {
+      let actual = text;
+      let expected = text;
+      for (let step = 0; step < 5; step += 1) {
+        const grammar = pick(NAMES);
+        const replacement = pick(replacements);
+        const seen: ContactPatternMatch[] = [];
+        const oracleSeen: ContactPatternMatch[] = [];
+        actual = replaceContactPatterns(actual, grammar, (match) => (seen.push(match), replacement));
+        expected = oracle.replaceContactPatterns(expected, grammar, (match) => (oracleSeen.push(match), replacement));
+        expect([grammar, summary(seen)]).toEqual([grammar, summary(oracleSeen)]);
+        expect(actual).toBe(expected);
+      }
+    }
+  });
+
+  test.each(['****', '*', '1', '微信：', ''])('maskContactPatterns with the mask %j', (mask) => {
+    for (const text of texts) {
+      const grammars = NAMES.filter(() => random(4) > 0);
+      if (random(2) === 0) grammars.reverse();
+      expect([text.slice(0, 40), grammars, maskContactPatterns(text, grammars, mask)]).toEqual([
+        text.slice(0, 40),
+        grammars,
+        oracle.maskContactPatterns(text, grammars, mask),
+      ]);
+    }
+  });
+});
