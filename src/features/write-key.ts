@@ -4,7 +4,8 @@ import { createId } from '@/core/create-id';
 const REFUSAL_STATUSES: ReadonlySet<number> = new Set([400, 403, 404, 422]);
 
 // Business refusals of the keyed writes, whatever status they come with (a limit may come as 429,
-// a request in progress as 409): the server read the write and will not apply it.
+// a request in progress as 409): the server read the write and will not apply it. A code not listed
+// keeps the key, which at worst replays the same refusal for the same body.
 const BUSINESS_REFUSAL_CODES: ReadonlySet<string> = new Set([
   'qor_invalid_request',
   'qor_withdrawal_active_request_exists',
@@ -16,9 +17,6 @@ const BUSINESS_REFUSAL_CODES: ReadonlySet<string> = new Set([
   'qor_withdrawal_wallet_account_not_withdrawable',
   'qor_withdrawal_amount_invalid',
   'qor_withdrawal_balance_insufficient',
-  'qor_product_research_value_mismatch',
-  'qor_product_research_context_stale',
-  'qor_product_research_review_required',
 ]);
 
 /**
