@@ -4,13 +4,11 @@
 //
 // Each case builds its input at 64 KiB, 256 KiB and 1 MiB; any super-linear
 // behaviour shows as growth above 4x per step.
-import { performance } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 
 import { applyAgentPatchOperations } from '@/domain/agent/agent-patches';
 import { normalizeCanonicalMoney, normalizeCanonicalQuantity } from '@/domain/agent/canonical-values';
 import { assertNoIntentCardInternalSnapshot } from '@/domain/agent/intent-card-guard';
+import { pad, print, timeOnce } from './bench-support';
 
 const KIB = 1024;
 const SIZES = [64 * KIB, 256 * KIB, 1024 * KIB];
@@ -100,24 +98,6 @@ const CASES: Case[] = [
     run: (value) => assertNoIntentCardInternalSnapshot(value),
   },
 ];
-
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-
-function timeOnce(work: () => void): number {
-  collectGarbage();
-  const started = performance.now();
-  work();
-  return performance.now() - started;
-}
-
-function print(line = ''): void {
-  process.stdout.write(`${line}\n`);
-}
-
-function pad(value: string, width: number): string {
-  return value.length >= width ? value : ' '.repeat(width - value.length) + value;
-}
 
 function main(): void {
   print(`Agent parsers, patches and snapshot checks (best of ${ROUNDS} rounds; ms per call; growth = time ratio per 4x input)`);

@@ -5,9 +5,6 @@
 // runs whose lengths grow with the text (long digit runs, repeated "微信" and
 // "联系人" markers, runs of letters and dots, labels followed by long blank
 // runs), so any super-linear behaviour would show up as growth above 4x.
-import { performance } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 
 import { sanitizeOpportunityCommentBody } from '@/domain/vocabulary/comment-sanitizer';
 import {
@@ -15,6 +12,7 @@ import {
   type ContactPatternGrammarName,
   detectContactPatterns,
 } from '@/domain/vocabulary/contact-grammars';
+import { pad, print, timeOnce } from './bench-support';
 
 const KIB = 1024;
 const SIZES = [64 * KIB, 256 * KIB, 1024 * KIB];
@@ -113,30 +111,12 @@ function buildText(size: number, seed: number): string {
 
 // Collect garbage before each timed run so that one run's leftovers do not
 // land in the next one's time.
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-
-function timeOnce(work: () => void): number {
-  collectGarbage();
-  const started = performance.now();
-  work();
-  return performance.now() - started;
-}
-
 /**
  * Scans start from the start positions of the last text scanned, when the text is the same; a scan of
  * another text first makes the sanitiser's figure include finding them.
  */
 function forgetScannedText(): void {
   detectContactPatterns('-', 'url_link');
-}
-
-function print(line = ''): void {
-  process.stdout.write(`${line}\n`);
-}
-
-function pad(value: string, width: number): string {
-  return value.length >= width ? value : ' '.repeat(width - value.length) + value;
 }
 
 interface Row {

@@ -33,17 +33,10 @@ import {
   type TransactionWorkspace,
 } from '@/domain/trade/trade-lifecycle';
 import { resolveTransactionWorkspaceActions } from '@/domain/trade/transaction-workspace-actions';
+import { pad, print } from './bench-support';
 
 const SCALES = [1, 10, 100];
 const MIN_MS = 300;
-
-function print(line = ''): void {
-  process.stdout.write(`${line}\n`);
-}
-
-function pad(value: string, width: number): string {
-  return value.length >= width ? value : ' '.repeat(width - value.length) + value;
-}
 
 /** Operations per second of one call, repeated until MIN_MS have passed (after a warm-up). */
 function measure(work: () => unknown): number {

@@ -8,9 +8,6 @@
 // cost a few times 4,000, nowhere near the 16x of comparing every two. In the
 // all-alike lists every two names pass, so the work there is n² / 2 scored
 // pairs whatever the plan does; the figure to watch is the cost of each.
-import { performance } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 
 import {
   buildSellerProductAmbiguityPlan,
@@ -18,6 +15,7 @@ import {
   type SellerProductAmbiguityRequest,
   validateCoverage,
 } from '@/domain/procurement/seller-product-segmentation';
+import { pad, print, timeOnce } from './bench-support';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
@@ -104,24 +102,6 @@ function allAliases(size: number): SellerProductAmbiguityRequest {
   const random = randomSource(7);
   const candidates = Array.from({ length: size }, (_, i) => ({ candidate_key: `k${i}`, product_name: coreName(random) }));
   return { candidates, alias_identity_keys: Object.fromEntries(candidates.map((entry) => [entry.candidate_key, ['cas:1310-73-2']])) };
-}
-
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-
-function timeOnce(work: () => void): number {
-  collectGarbage();
-  const started = performance.now();
-  work();
-  return performance.now() - started;
-}
-
-function print(line = ''): void {
-  process.stdout.write(`${line}\n`);
-}
-
-function pad(value: string, width: number): string {
-  return value.length >= width ? value : ' '.repeat(width - value.length) + value;
 }
 
 interface PlanCase {
