@@ -4,127 +4,49 @@
 // trees of steps; at each start position the match ends at the first end in the
 // grammar's priority order, the order a backtracking regular-expression engine
 // would try. No regular expressions are used.
-import { freezeOwnKeyRecord } from '@/domain/vocabulary/own-keys';
 import { isAsciiDigitCode, isAsciiLetterCode, lowerAsciiCode } from '@/domain/vocabulary/text-kit';
+
+// The grammar types and step constructors build plain records; they are the shipped ones, so both
+// matchers read the same grammar definitions. Only the matching below is frozen.
+import {
+  CONTACT_PATTERN_GRAMMAR_TYPES,
+  type AssertionName,
+  type CharClass,
+  type ContactPatternGrammar,
+  type ContactPatternGrammarName,
+  type ContactPatternMatch,
+  type GrammarStep,
+  type LiteralMode,
+  type RepeatUnit,
+} from '@/domain/vocabulary/contact-grammar';
 
 // Bound once: module interop may otherwise look the functions up on every call.
 const isDigitCode = isAsciiDigitCode;
 const isLetterCode = isAsciiLetterCode;
 const lowerAscii = lowerAsciiCode;
 
-export type ContactPatternType =
-  | 'url'
-  | 'email'
-  | 'mobile'
-  | 'phone'
-  | 'messaging_handle'
-  | 'wechat'
-  | 'qq'
-  | 'douyin'
-  | 'xiaohongshu'
-  | 'contact_person'
-  | 'private_chat';
-
-export type ContactPatternGrammarName =
-  | 'url_link'
-  | 'labeled_email'
-  | 'labeled_mobile'
-  | 'labeled_phone_digits'
-  | 'labeled_messaging_handle'
-  | 'labeled_wechat_digits'
-  | 'labeled_qq_digits'
-  | 'labeled_douyin_handle'
-  | 'labeled_xiaohongshu_handle'
-  | 'labeled_contact_person'
-  | 'private_chat_invite'
-  | 'bounded_email'
-  | 'phone_number'
-  | 'bare_mobile'
-  | 'labeled_wechat_id'
-  | 'labeled_qq_id';
-
-export const CONTACT_PATTERN_GRAMMAR_TYPES: Readonly<Record<ContactPatternGrammarName, ContactPatternType>> =
-  freezeOwnKeyRecord({
-    url_link: 'url',
-    labeled_email: 'email',
-    labeled_mobile: 'mobile',
-    labeled_phone_digits: 'phone',
-    labeled_messaging_handle: 'messaging_handle',
-    labeled_wechat_digits: 'wechat',
-    labeled_qq_digits: 'qq',
-    labeled_douyin_handle: 'douyin',
-    labeled_xiaohongshu_handle: 'xiaohongshu',
-    labeled_contact_person: 'contact_person',
-    private_chat_invite: 'private_chat',
-    bounded_email: 'email',
-    phone_number: 'phone',
-    bare_mobile: 'mobile',
-    labeled_wechat_id: 'wechat',
-    labeled_qq_id: 'qq',
-  });
-
-export interface ContactPatternMatch {
-  readonly grammar: ContactPatternGrammarName;
-  readonly type: ContactPatternType;
-  readonly start: number;
-  /** Exclusive; always greater than `start`. */
-  readonly end: number;
-  readonly value: string;
-}
-
-export type LiteralMode = 'exact' | 'ascii' | 'unicode';
-export type RepeatUnit = 'code_unit' | 'code_point';
-/** Tests one item, given as its code point (for code-unit items, the unit's value). */
-export type CharClass = (code: number) => boolean;
-export type AssertionName = 'wordBoundary' | 'notPrecededByDigit' | 'notFollowedByDigit';
-
-export type GrammarStep =
-  | { readonly kind: 'literal'; readonly literals: readonly string[]; readonly mode: LiteralMode }
-  | {
-      readonly kind: 'repeat';
-      readonly test: CharClass;
-      readonly min: number;
-      /** `Infinity` for an unbounded run. */
-      readonly max: number;
-      readonly unit: RepeatUnit;
-    }
-  | { readonly kind: 'optional'; readonly step: GrammarStep }
-  | { readonly kind: 'sequence'; readonly steps: readonly GrammarStep[] }
-  | { readonly kind: 'choice'; readonly steps: readonly GrammarStep[] }
-  | { readonly kind: 'assertion'; readonly name: AssertionName };
-
-export interface ContactPatternGrammar {
-  /** After a miss the scan moves on by a whole code point when set, by one code unit when not. */
-  readonly unicode: boolean;
-  readonly step: GrammarStep;
-}
-
-// ---------------------------------------------------------------------------
-// Builders
-
-export function literal(literals: string | readonly string[], mode: LiteralMode = 'exact'): GrammarStep {
-  return { kind: 'literal', literals: typeof literals === 'string' ? [literals] : [...literals], mode };
-}
-
-export function repeat(test: CharClass, min: number, max: number, unit: RepeatUnit = 'code_unit'): GrammarStep {
-  return { kind: 'repeat', test, min, max, unit };
-}
-
-export function optional(step: GrammarStep): GrammarStep {
-  return { kind: 'optional', step };
-}
-
-export function sequence(...steps: GrammarStep[]): GrammarStep {
-  return { kind: 'sequence', steps };
-}
-
-export function choice(...steps: GrammarStep[]): GrammarStep {
-  return { kind: 'choice', steps };
-}
-
-export const wordBoundary: GrammarStep = { kind: 'assertion', name: 'wordBoundary' };
-export const notPrecededByDigit: GrammarStep = { kind: 'assertion', name: 'notPrecededByDigit' };
-export const notFollowedByDigit: GrammarStep = { kind: 'assertion', name: 'notFollowedByDigit' };
+export {
+  CONTACT_PATTERN_GRAMMAR_TYPES,
+  choice,
+  literal,
+  notFollowedByDigit,
+  notPrecededByDigit,
+  optional,
+  repeat,
+  sequence,
+  wordBoundary,
+} from '@/domain/vocabulary/contact-grammar';
+export type {
+  AssertionName,
+  CharClass,
+  ContactPatternGrammar,
+  ContactPatternGrammarName,
+  ContactPatternMatch,
+  ContactPatternType,
+  GrammarStep,
+  LiteralMode,
+  RepeatUnit,
+} from '@/domain/vocabulary/contact-grammar';
 
 // ---------------------------------------------------------------------------
 // Primitives
